@@ -1,0 +1,22 @@
+// Build-time settings. EXPO_PUBLIC_* values are written into the bundle when it is built.
+
+/** The server's base URL, without trailing "/" so that paths join with exactly one. */
+export const API_URL = trimTrailingSlashes(
+  process.env.EXPO_PUBLIC_API_URL ?? "http://127.0.0.1:8090",
+);
+
+/** Pseudo-domain of the sign-in identities; the server keeps each person's e-mail as username@domain. */
+export const SIGN_IN_DOMAIN =
+  process.env.EXPO_PUBLIC_SIGN_IN_DOMAIN ?? "zelvo.local";
+
+/** Key of the stored session on the device. */
+export const STORAGE_KEY = "zelvo.auth";
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** Language of requests, so that the server answers in the language errorMessage reads. */
+export const REQUEST_LANGUAGE = "en-US";
+
+export function trimTrailingSlashes(url: string): string {
+  return url.replace(/\/+$/, "");
+}

@@ -1,0 +1,38 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+const prettierRecommended = require("eslint-plugin-prettier/recommended");
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: ["dist/*", ".cache/*", ".expo/*", "server/pb_data/*", "test-results/*"],
+  },
+  {
+    files: ["server/**/*.js"],
+    languageOptions: {
+      globals: {
+        $app: "readonly",
+        $os: "readonly",
+        $dbx: "readonly",
+        __hooks: "readonly",
+        migrate: "readonly",
+        routerUse: "readonly",
+        onBootstrap: "readonly",
+        onRecordCreate: "readonly",
+        onRecordUpdate: "readonly",
+        onRecordCreateRequest: "readonly",
+        onRecordsListRequest: "readonly",
+        Collection: "readonly",
+        Record: "readonly",
+        TextField: "readonly",
+        SelectField: "readonly",
+        BoolField: "readonly",
+        DateTime: "readonly",
+        Timezone: "readonly",
+        ForbiddenError: "readonly",
+      },
+    },
+  },
+]);

@@ -1,0 +1,107 @@
+// Starts a PocketBase with this repository's migrations and hooks, on loopback.
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+
+import { HOOKS_DIR, MIGRATIONS_DIR, pocketBaseBinary } from "./pocketbase.mjs";
+
+/** A port that is free on 127.0.0.1 right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url, child, output, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`PocketBase exited with code ${child.exitCode}:\n${output.join("")}`);
+    }
+    try {
+      const response = await fetch(`${url}/api/health`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`PocketBase did not answer at ${url} within ${timeoutMs} ms:\n${output.join("")}`);
+}
+
+/**
+ * Starts PocketBase and resolves once it answers its health check.
+ * Without a dataDir a fresh temporary one is made, and removed by stop().
+ */
+export async function startPocketBase({
+  dataDir,
+  port,
+  env = {},
+  superuser,
+  quiet = true,
+  timeoutMs = 30000,
+} = {}) {
+  const binary = pocketBaseBinary();
+  const ownsDataDir = !dataDir;
+  const dir = dataDir ?? mkdtempSync(path.join(os.tmpdir(), "zelvo-pb-"));
+  const listenPort = port ?? (await freePort());
+  const url = `http://127.0.0.1:${listenPort}`;
+  const dirs = [`--dir=${dir}`, `--migrationsDir=${MIGRATIONS_DIR}`, `--hooksDir=${HOOKS_DIR}`];
+  const childEnv = { ...process.env, ...env };
+
+  // Apply the migrations first so that the superuser command finds the schema.
+  const migrate = spawnSync(binary, ["migrate", "up", ...dirs], { env: childEnv, encoding: "utf8" });
+  if (migrate.status !== 0) {
+    throw new Error(`PocketBase migrations failed:\n${migrate.stdout}${migrate.stderr}`);
+  }
+  if (superuser) {
+    const upsert = spawnSync(binary, ["superuser", "upsert", superuser.email, superuser.password, ...dirs], {
+      env: childEnv,
+      encoding: "utf8",
+    });
+    if (upsert.status !== 0) {
+      throw new Error(`Creating the superuser failed:\n${upsert.stdout}${upsert.stderr}`);
+    }
+  }
+
+  const child = spawn(binary, ["serve", `--http=127.0.0.1:${listenPort}`, ...dirs], {
+    env: childEnv,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const output = [];
+  const keep = (chunk) => {
+    output.push(chunk.toString());
+    if (!quiet) process.stdout.write(chunk);
+  };
+  child.stdout.on("data", keep);
+  child.stderr.on("data", keep);
+
+  try {
+    await waitForHealth(url, child, output, timeoutMs);
+  } catch (error) {
+    child.kill("SIGKILL");
+    if (ownsDataDir) rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    if (ownsDataDir) rmSync(dir, { recursive: true, force: true });
+  };
+
+  return { url, port: listenPort, dataDir: dir, process: child, output, stop };
+}

@@ -1,0 +1,141 @@
+// Plain HTTP access to the test file's PocketBase, for checking the server's
+// own contract without the app's client in between.
+import { solidPng } from "./images";
+
+type ServerInfo = {
+  url: string;
+  superuser: { email: string; password: string };
+  serverEnv: Record<string, string>;
+};
+
+declare global {
+  var __POCKETBASE__: ServerInfo;
+}
+
+export function server(): ServerInfo {
+  return globalThis.__POCKETBASE__;
+}
+
+export const SIGN_IN_DOMAIN = "zelvo.local";
+
+export type Answer = { status: number; body: Record<string, unknown> };
+
+export async function api(
+  method: string,
+  path: string,
+  options: { token?: string; json?: unknown; form?: FormData } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.Authorization = options.token;
+  let body: string | FormData | undefined;
+  if (options.form) {
+    body = options.form;
+  } else if (options.json !== undefined) {
+    headers["Content-Type"] = "application/json";
+    body = JSON.stringify(options.json);
+  }
+  const response = await fetch(server().url + path, { method, headers, body });
+  const text = await response.text();
+  let parsed: Record<string, unknown> = {};
+  try {
+    parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  } catch {
+    parsed = {};
+  }
+  return { status: response.status, body: parsed };
+}
+
+function expectOk(answer: Answer, what: string): Record<string, unknown> {
+  if (answer.status >= 400) {
+    throw new Error(`${what} failed with ${answer.status}: ${JSON.stringify(answer.body)}`);
+  }
+  return answer.body;
+}
+
+let superuserToken: string | undefined;
+
+export async function asSuperuser(): Promise<string> {
+  if (!superuserToken) {
+    const { email, password } = server().superuser;
+    const body = expectOk(
+      await api("POST", "/api/collections/_superusers/auth-with-password", {
+        json: { identity: email, password },
+      }),
+      "superuser sign-in",
+    );
+    superuserToken = String(body.token);
+  }
+  return superuserToken;
+}
+
+export type Person = { id: string; username: string; password: string; token: string };
+
+let personCount = 0;
+
+/** Creates a person as the superuser and signs them in. */
+export async function createPerson(
+  role: "admin" | "staff",
+  overrides: { username?: string; password?: string; name?: string; active?: boolean } = {},
+): Promise<Person> {
+  personCount += 1;
+  const username = overrides.username ?? `${role}${personCount}`;
+  const password = overrides.password ?? `senha-${role}-${personCount}`;
+  const record = expectOk(
+    await api("POST", "/api/collections/users/records", {
+      token: await asSuperuser(),
+      json: {
+        username,
+        name: overrides.name ?? `Pessoa ${personCount}`,
+        role,
+        active: overrides.active ?? true,
+        password,
+        passwordConfirm: password,
+      },
+    }),
+    "creating a person",
+  );
+  const person = { id: String(record.id), username: String(record.username), password, token: "" };
+  if (overrides.active !== false) person.token = await signIn(person.username, password);
+  return person;
+}
+
+export async function signIn(username: string, password: string): Promise<string> {
+  const body = expectOk(
+    await api("POST", "/api/collections/users/auth-with-password", {
+      json: { identity: `${username}@${SIGN_IN_DOMAIN}`, password },
+    }),
+    "sign-in",
+  );
+  return String(body.token);
+}
+
+export async function createTask(fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  return expectOk(
+    await api("POST", "/api/collections/tasks/records", {
+      token: await asSuperuser(),
+      json: { title: "Limpar as mesas", description: "", weekdays: [], active: true, position: 0, ...fields },
+    }),
+    "creating a task",
+  );
+}
+
+export function completionForm(taskId: string, extra: Record<string, string> = {}): FormData {
+  const form = new FormData();
+  form.append("task", taskId);
+  for (const [name, value] of Object.entries(extra)) form.append(name, value);
+  form.append("photo", new Blob([new Uint8Array(solidPng(40, 30))], { type: "image/png" }), "foto.png");
+  return form;
+}
+
+export async function createCompletion(
+  token: string,
+  taskId: string,
+  extra: Record<string, string> = {},
+): Promise<Answer> {
+  return api("POST", "/api/collections/completions/records", { token, form: completionForm(taskId, extra) });
+}
+
+/** The calendar day of now in an IANA time zone, as YYYY-MM-DD. */
+export function dayIn(timeZone: string, at: Date = new Date()): string {
+  return new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" }).format(at);
+}
