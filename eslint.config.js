@@ -7,7 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ["dist/*", ".cache/*", ".expo/*", "server/pb_data/*", "test-results/*"],
+    ignores: [
+      "dist/*",
+      ".data/*",
+      ".cache/*",
+      ".expo/*",
+      "server/pb_data/*",
+      "test-results/*",
+    ],
   },
   {
     files: ["server/**/*.js"],

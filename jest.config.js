@@ -2,7 +2,12 @@
 module.exports = {
   preset: "jest-expo",
   testMatch: ["<rootDir>/**/*.test.ts?(x)"],
-  testPathIgnorePatterns: ["/node_modules/", "\\.integration\\.test\\.ts$", "<rootDir>/e2e/", "<rootDir>/.cache/"],
+  testPathIgnorePatterns: [
+    "/node_modules/",
+    "\\.integration\\.test\\.ts$",
+    "<rootDir>/e2e/",
+    "<rootDir>/.cache/",
+  ],
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)",
   ],

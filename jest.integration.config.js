@@ -6,7 +6,11 @@ module.exports = {
   ...unit,
   testEnvironment: "<rootDir>/server/test/pocketbaseEnvironment.js",
   testMatch: ["<rootDir>/**/*.integration.test.ts"],
-  testPathIgnorePatterns: ["/node_modules/", "<rootDir>/e2e/", "<rootDir>/.cache/"],
+  testPathIgnorePatterns: [
+    "/node_modules/",
+    "<rootDir>/e2e/",
+    "<rootDir>/.cache/",
+  ],
   globalSetup: "<rootDir>/server/test/globalSetup.js",
   setupFilesAfterEnv: ["<rootDir>/server/test/realHttp.js"],
   testTimeout: 30000,

@@ -16,11 +16,19 @@ export function pocketBaseBinary() {
   const configured = process.env.POCKETBASE_BIN?.trim();
   if (configured) {
     if (!existsSync(configured)) {
-      throw new Error(`POCKETBASE_BIN points at ${configured}, which does not exist.`);
+      throw new Error(
+        `POCKETBASE_BIN points at ${configured}, which does not exist.`,
+      );
     }
     return configured;
   }
-  const binary = path.join(root, ".cache", "pocketbase", POCKETBASE_VERSION, "pocketbase");
+  const binary = path.join(
+    root,
+    ".cache",
+    "pocketbase",
+    POCKETBASE_VERSION,
+    "pocketbase",
+  );
   if (existsSync(binary)) return binary;
 
   const go = spawnSync("go", ["version"], { encoding: "utf8" });
@@ -32,7 +40,9 @@ export function pocketBaseBinary() {
     );
   }
   mkdirSync(path.dirname(binary), { recursive: true });
-  console.log(`Building PocketBase ${POCKETBASE_VERSION} (once; it is cached in .cache/)...`);
+  console.log(
+    `Building PocketBase ${POCKETBASE_VERSION} (once; it is cached in .cache/)...`,
+  );
   const build = spawnSync("go", ["build", "-trimpath", "-o", binary, "."], {
     cwd: SERVER_DIR,
     stdio: "inherit",

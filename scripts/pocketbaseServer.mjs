@@ -24,7 +24,9 @@ async function waitForHealth(url, child, output, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) {
-      throw new Error(`PocketBase exited with code ${child.exitCode}:\n${output.join("")}`);
+      throw new Error(
+        `PocketBase exited with code ${child.exitCode}:\n${output.join("")}`,
+      );
     }
     try {
       const response = await fetch(`${url}/api/health`);
@@ -34,7 +36,9 @@ async function waitForHealth(url, child, output, timeoutMs) {
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error(`PocketBase did not answer at ${url} within ${timeoutMs} ms:\n${output.join("")}`);
+  throw new Error(
+    `PocketBase did not answer at ${url} within ${timeoutMs} ms:\n${output.join("")}`,
+  );
 }
 
 /**
@@ -54,28 +58,47 @@ export async function startPocketBase({
   const dir = dataDir ?? mkdtempSync(path.join(os.tmpdir(), "zelvo-pb-"));
   const listenPort = port ?? (await freePort());
   const url = `http://127.0.0.1:${listenPort}`;
-  const dirs = [`--dir=${dir}`, `--migrationsDir=${MIGRATIONS_DIR}`, `--hooksDir=${HOOKS_DIR}`];
+  const dirs = [
+    `--dir=${dir}`,
+    `--migrationsDir=${MIGRATIONS_DIR}`,
+    `--hooksDir=${HOOKS_DIR}`,
+  ];
   const childEnv = { ...process.env, ...env };
 
   // Apply the migrations first so that the superuser command finds the schema.
-  const migrate = spawnSync(binary, ["migrate", "up", ...dirs], { env: childEnv, encoding: "utf8" });
+  const migrate = spawnSync(binary, ["migrate", "up", ...dirs], {
+    env: childEnv,
+    encoding: "utf8",
+  });
   if (migrate.status !== 0) {
-    throw new Error(`PocketBase migrations failed:\n${migrate.stdout}${migrate.stderr}`);
+    throw new Error(
+      `PocketBase migrations failed:\n${migrate.stdout}${migrate.stderr}`,
+    );
   }
   if (superuser) {
-    const upsert = spawnSync(binary, ["superuser", "upsert", superuser.email, superuser.password, ...dirs], {
-      env: childEnv,
-      encoding: "utf8",
-    });
+    const upsert = spawnSync(
+      binary,
+      ["superuser", "upsert", superuser.email, superuser.password, ...dirs],
+      {
+        env: childEnv,
+        encoding: "utf8",
+      },
+    );
     if (upsert.status !== 0) {
-      throw new Error(`Creating the superuser failed:\n${upsert.stdout}${upsert.stderr}`);
+      throw new Error(
+        `Creating the superuser failed:\n${upsert.stdout}${upsert.stderr}`,
+      );
     }
   }
 
-  const child = spawn(binary, ["serve", `--http=127.0.0.1:${listenPort}`, ...dirs], {
-    env: childEnv,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawn(
+    binary,
+    ["serve", `--http=127.0.0.1:${listenPort}`, ...dirs],
+    {
+      env: childEnv,
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   const output = [];
   const keep = (chunk) => {
     output.push(chunk.toString());

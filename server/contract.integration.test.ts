@@ -15,12 +15,18 @@ const TASKS = "/api/collections/tasks/records";
 const USERS = "/api/collections/users/records";
 
 async function setActive(id: string, active: boolean) {
-  const answer = await api("PATCH", `${USERS}/${id}`, { token: await asSuperuser(), json: { active } });
+  const answer = await api("PATCH", `${USERS}/${id}`, {
+    token: await asSuperuser(),
+    json: { active },
+  });
   expect(answer.status).toBe(200);
 }
 
 async function moveToDay(completionId: string, date: string) {
-  const answer = await api("PATCH", `${COMPLETIONS}/${completionId}`, { token: await asSuperuser(), json: { date } });
+  const answer = await api("PATCH", `${COMPLETIONS}/${completionId}`, {
+    token: await asSuperuser(),
+    json: { date },
+  });
   expect(answer.status).toBe(200);
 }
 
@@ -29,17 +35,32 @@ describe("people and sign-in", () => {
     const coordinator = await createPerson("admin");
     const created = await api("POST", USERS, {
       token: coordinator.token,
-      json: { name: "Ana", username: "  Ana Paula ", role: "staff", active: true, password: "segredo12", passwordConfirm: "segredo12" },
+      json: {
+        name: "Ana",
+        username: "  Ana Paula ",
+        role: "staff",
+        active: true,
+        password: "segredo12",
+        passwordConfirm: "segredo12",
+      },
     });
     expect(created.status).toBe(200);
     expect(created.body.username).toBe("anapaula");
 
-    const signedIn = await api("POST", "/api/collections/users/auth-with-password", {
-      json: { identity: `anapaula@${SIGN_IN_DOMAIN}`, password: "segredo12" },
-    });
+    const signedIn = await api(
+      "POST",
+      "/api/collections/users/auth-with-password",
+      {
+        json: { identity: `anapaula@${SIGN_IN_DOMAIN}`, password: "segredo12" },
+      },
+    );
     expect(signedIn.status).toBe(200);
     expect(typeof signedIn.body.token).toBe("string");
-    expect(signedIn.body.record).toMatchObject({ username: "anapaula", role: "staff", active: true });
+    expect(signedIn.body.record).toMatchObject({
+      username: "anapaula",
+      role: "staff",
+      active: true,
+    });
 
     const renamed = await api("PATCH", `${USERS}/${String(created.body.id)}`, {
       token: coordinator.token,
@@ -54,19 +75,33 @@ describe("people and sign-in", () => {
     ["an unknown identity", "x", 400],
   ])("refuses %s with 400", async (_case, password, status) => {
     const person = await createPerson("staff");
-    const identity = password === "x" ? `nobody@${SIGN_IN_DOMAIN}` : `${person.username}@${SIGN_IN_DOMAIN}`;
-    const answer = await api("POST", "/api/collections/users/auth-with-password", {
-      json: { identity, password },
-    });
+    const identity =
+      password === "x"
+        ? `nobody@${SIGN_IN_DOMAIN}`
+        : `${person.username}@${SIGN_IN_DOMAIN}`;
+    const answer = await api(
+      "POST",
+      "/api/collections/users/auth-with-password",
+      {
+        json: { identity, password },
+      },
+    );
     expect(answer.status).toBe(status);
     expect(answer.body.token).toBeUndefined();
   });
 
   it("refuses an inactive person at sign-in", async () => {
     const person = await createPerson("staff", { active: false });
-    const answer = await api("POST", "/api/collections/users/auth-with-password", {
-      json: { identity: `${person.username}@${SIGN_IN_DOMAIN}`, password: person.password },
-    });
+    const answer = await api(
+      "POST",
+      "/api/collections/users/auth-with-password",
+      {
+        json: {
+          identity: `${person.username}@${SIGN_IN_DOMAIN}`,
+          password: person.password,
+        },
+      },
+    );
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.body.token).toBeUndefined();
   });
@@ -76,12 +111,24 @@ describe("people and sign-in", () => {
     expect((await api("GET", TASKS, { token: person.token })).status).toBe(200);
     await setActive(person.id, false);
     expect((await api("GET", TASKS, { token: person.token })).status).toBe(403);
-    expect((await api("POST", "/api/collections/users/auth-refresh", { token: person.token })).status).toBe(403);
+    expect(
+      (
+        await api("POST", "/api/collections/users/auth-refresh", {
+          token: person.token,
+        })
+      ).status,
+    ).toBe(403);
   });
 
   it("has no public sign-up", async () => {
     const answer = await api("POST", USERS, {
-      json: { username: "intruso", role: "admin", active: true, password: "segredo12", passwordConfirm: "segredo12" },
+      json: {
+        username: "intruso",
+        role: "admin",
+        active: true,
+        password: "segredo12",
+        passwordConfirm: "segredo12",
+      },
     });
     expect(answer.status).toBe(403);
   });
@@ -109,7 +156,11 @@ describe("completions", () => {
       note: "faltou pano",
     });
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ task: task.id, user: staff.id, note: "faltou pano" });
+    expect(answer.body).toMatchObject({
+      task: task.id,
+      user: staff.id,
+      note: "faltou pano",
+    });
     expect(answer.body.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(answer.body.date).not.toBe("2001-01-01");
   });
@@ -118,7 +169,9 @@ describe("completions", () => {
     const first = await createPerson("staff");
     const second = await createPerson("staff");
     const task = await createTask();
-    expect((await createCompletion(first.token, String(task.id))).status).toBe(200);
+    expect((await createCompletion(first.token, String(task.id))).status).toBe(
+      200,
+    );
 
     const again = await createCompletion(second.token, String(task.id));
     expect(again.status).toBe(400);
@@ -130,39 +183,81 @@ describe("completions", () => {
   it("refuses to delete a task that has a completion, and keeps the completion", async () => {
     const coordinator = await createPerson("admin");
     const task = await createTask();
-    const completion = await createCompletion(coordinator.token, String(task.id));
+    const completion = await createCompletion(
+      coordinator.token,
+      String(task.id),
+    );
 
-    const answer = await api("DELETE", `${TASKS}/${String(task.id)}`, { token: coordinator.token });
+    const answer = await api("DELETE", `${TASKS}/${String(task.id)}`, {
+      token: coordinator.token,
+    });
     expect(answer.status).toBe(400);
     expect(answer.body.data).toEqual({});
-    expect((await api("GET", `${COMPLETIONS}/${String(completion.body.id)}`, { token: coordinator.token })).status).toBe(200);
-    expect((await api("GET", `${TASKS}/${String(task.id)}`, { token: coordinator.token })).status).toBe(200);
+    expect(
+      (
+        await api("GET", `${COMPLETIONS}/${String(completion.body.id)}`, {
+          token: coordinator.token,
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (
+        await api("GET", `${TASKS}/${String(task.id)}`, {
+          token: coordinator.token,
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it("serves both thumbs of the photo without a token", async () => {
     const staff = await createPerson("staff");
     const task = await createTask();
-    const completion = (await createCompletion(staff.token, String(task.id))).body;
+    const completion = (await createCompletion(staff.token, String(task.id)))
+      .body;
     const fileUrl = `${server().url}/api/files/${String(completion.collectionId)}/${String(completion.id)}/${String(completion.photo)}`;
 
     const square = await fetch(`${fileUrl}?thumb=120x120`);
     expect(square.status).toBe(200);
-    expect(pngSize(new Uint8Array(await square.arrayBuffer()))).toEqual({ width: 120, height: 120 });
+    expect(pngSize(new Uint8Array(await square.arrayBuffer()))).toEqual({
+      width: 120,
+      height: 120,
+    });
 
     const wide = await fetch(`${fileUrl}?thumb=1200x0`);
     expect(wide.status).toBe(200);
-    expect(pngSize(new Uint8Array(await wide.arrayBuffer()))).toEqual({ width: 1200, height: 900 });
+    expect(pngSize(new Uint8Array(await wide.arrayBuffer()))).toEqual({
+      width: 1200,
+      height: 900,
+    });
   });
 
   it("lets a person undo their own completion of today, and a coordinator any completion", async () => {
     const staff = await createPerson("staff");
     const coordinator = await createPerson("admin");
-    const own = await createCompletion(staff.token, String((await createTask()).id));
-    expect((await api("DELETE", `${COMPLETIONS}/${String(own.body.id)}`, { token: staff.token })).status).toBe(204);
+    const own = await createCompletion(
+      staff.token,
+      String((await createTask()).id),
+    );
+    expect(
+      (
+        await api("DELETE", `${COMPLETIONS}/${String(own.body.id)}`, {
+          token: staff.token,
+        })
+      ).status,
+    ).toBe(204);
 
-    const old = await createCompletion(staff.token, String((await createTask()).id));
+    const old = await createCompletion(
+      staff.token,
+      String((await createTask()).id),
+    );
     await moveToDay(String(old.body.id), "2020-02-02");
-    expect((await api("DELETE", `${COMPLETIONS}/${String(old.body.id)}`, { token: coordinator.token })).status).toBe(204);
+    expect(
+      (
+        await api("DELETE", `${COMPLETIONS}/${String(old.body.id)}`, {
+          token: coordinator.token,
+        })
+      ).status,
+    ).toBe(204);
   });
 });
 
@@ -176,43 +271,90 @@ describe("what staff may not do", () => {
   });
 
   it.each<[string, () => Promise<{ status: number }>]>([
-    ["create a task", async () => api("POST", TASKS, { token: staff.token, json: { title: "Nova", active: true } })],
+    [
+      "create a task",
+      async () =>
+        api("POST", TASKS, {
+          token: staff.token,
+          json: { title: "Nova", active: true },
+        }),
+    ],
     [
       "change a task",
-      async () => api("PATCH", `${TASKS}/${String((await createTask()).id)}`, { token: staff.token, json: { title: "X" } }),
+      async () =>
+        api("PATCH", `${TASKS}/${String((await createTask()).id)}`, {
+          token: staff.token,
+          json: { title: "X" },
+        }),
     ],
-    ["delete a task", async () => api("DELETE", `${TASKS}/${String((await createTask()).id)}`, { token: staff.token })],
+    [
+      "delete a task",
+      async () =>
+        api("DELETE", `${TASKS}/${String((await createTask()).id)}`, {
+          token: staff.token,
+        }),
+    ],
     ["list people", async () => api("GET", USERS, { token: staff.token })],
     [
       "create a person",
       async () =>
         api("POST", USERS, {
           token: staff.token,
-          json: { username: "novo", role: "admin", active: true, password: "segredo12", passwordConfirm: "segredo12" },
+          json: {
+            username: "novo",
+            role: "admin",
+            active: true,
+            password: "segredo12",
+            passwordConfirm: "segredo12",
+          },
         }),
     ],
-    ["change their own role", async () => api("PATCH", `${USERS}/${staff.id}`, { token: staff.token, json: { role: "admin" } })],
+    [
+      "change their own role",
+      async () =>
+        api("PATCH", `${USERS}/${staff.id}`, {
+          token: staff.token,
+          json: { role: "admin" },
+        }),
+    ],
     [
       "list another day's completions",
       async () => {
-        const old = await createCompletion(someoneElse.token, String((await createTask()).id));
+        const old = await createCompletion(
+          someoneElse.token,
+          String((await createTask()).id),
+        );
         await moveToDay(String(old.body.id), "2020-03-03");
-        return api("GET", `${COMPLETIONS}?filter=${encodeURIComponent('date = "2020-03-03"')}`, { token: staff.token });
+        return api(
+          "GET",
+          `${COMPLETIONS}?filter=${encodeURIComponent('date = "2020-03-03"')}`,
+          { token: staff.token },
+        );
       },
     ],
     [
       "delete someone else's completion",
       async () => {
-        const theirs = await createCompletion(someoneElse.token, String((await createTask()).id));
-        return api("DELETE", `${COMPLETIONS}/${String(theirs.body.id)}`, { token: staff.token });
+        const theirs = await createCompletion(
+          someoneElse.token,
+          String((await createTask()).id),
+        );
+        return api("DELETE", `${COMPLETIONS}/${String(theirs.body.id)}`, {
+          token: staff.token,
+        });
       },
     ],
     [
       "delete their own completion of another day",
       async () => {
-        const own = await createCompletion(staff.token, String((await createTask()).id));
+        const own = await createCompletion(
+          staff.token,
+          String((await createTask()).id),
+        );
         await moveToDay(String(own.body.id), "2020-04-04");
-        return api("DELETE", `${COMPLETIONS}/${String(own.body.id)}`, { token: staff.token });
+        return api("DELETE", `${COMPLETIONS}/${String(own.body.id)}`, {
+          token: staff.token,
+        });
       },
     ],
   ])("refuses to %s with 403", async (_case, request) => {
@@ -223,15 +365,31 @@ describe("what staff may not do", () => {
     const task = await createTask();
     const theirs = await createCompletion(someoneElse.token, String(task.id));
     const today = String(theirs.body.date);
-    const list = await api("GET", `${COMPLETIONS}?expand=user&filter=${encodeURIComponent(`date = "${today}"`)}`, {
-      token: staff.token,
-    });
+    const list = await api(
+      "GET",
+      `${COMPLETIONS}?expand=user&filter=${encodeURIComponent(`date = "${today}"`)}`,
+      {
+        token: staff.token,
+      },
+    );
     expect(list.status).toBe(200);
-    const items = list.body.items as { id: string; expand?: { user?: { id: string } } }[];
-    expect(items.find((item) => item.id === theirs.body.id)?.expand?.user?.id).toBe(someoneElse.id);
+    const items = list.body.items as {
+      id: string;
+      expand?: { user?: { id: string } };
+    }[];
+    expect(
+      items.find((item) => item.id === theirs.body.id)?.expand?.user?.id,
+    ).toBe(someoneElse.id);
 
-    const one = await api("GET", `${COMPLETIONS}/${String(theirs.body.id)}?expand=user,task`, { token: staff.token });
+    const one = await api(
+      "GET",
+      `${COMPLETIONS}/${String(theirs.body.id)}?expand=user,task`,
+      { token: staff.token },
+    );
     expect(one.status).toBe(200);
-    expect(one.body.expand).toMatchObject({ user: { id: someoneElse.id }, task: { id: task.id } });
+    expect(one.body.expand).toMatchObject({
+      user: { id: someoneElse.id },
+      task: { id: task.id },
+    });
   });
 });

@@ -27,7 +27,10 @@ function normalizeUsername(text) {
 
 // The café's calendar day as YYYY-MM-DD.
 function cafeToday() {
-  return new DateTime().time().in(new Timezone(settings().timeZone)).format("2006-01-02");
+  return new DateTime()
+    .time()
+    .in(new Timezone(settings().timeZone))
+    .format("2006-01-02");
 }
 
 // The username is stored normalised and the sign-in identity follows it.
@@ -71,7 +74,9 @@ function refusal(app, method, path, auth) {
   if (!match) return "";
   let collection;
   try {
-    collection = app.findCachedCollectionByNameOrId(decodeURIComponent(match[1]));
+    collection = app.findCachedCollectionByNameOrId(
+      decodeURIComponent(match[1]),
+    );
   } catch (_) {
     return "";
   }

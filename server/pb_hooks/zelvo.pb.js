@@ -2,7 +2,12 @@
 
 routerUse((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
-  const reason = zelvo.refusal(e.app, e.request.method, e.request.url.path, e.auth);
+  const reason = zelvo.refusal(
+    e.app,
+    e.request.method,
+    e.request.url.path,
+    e.auth,
+  );
   if (reason !== "") {
     throw new ForbiddenError(reason);
   }
@@ -34,7 +39,9 @@ onRecordsListRequest((e) => {
     const today = zelvo.cafeToday();
     for (const record of e.records) {
       if (record && record.getString("date") !== today) {
-        throw new ForbiddenError("Only coordinators list the completions of another day.");
+        throw new ForbiddenError(
+          "Only coordinators list the completions of another day.",
+        );
       }
     }
   }
@@ -50,10 +57,15 @@ onBootstrap((e) => {
 
   const zelvo = require(`${__hooks}/zelvo.js`);
   const { adminUsername, adminPassword } = zelvo.settings();
-  const coordinators = e.app.countRecords("users", $dbx.hashExp({ role: "admin" }));
+  const coordinators = e.app.countRecords(
+    "users",
+    $dbx.hashExp({ role: "admin" }),
+  );
   if (coordinators > 0) return;
   if (adminPassword === "") {
-    console.log("No coordinator yet: set ZELVO_ADMIN_PASSWORD (and ZELVO_ADMIN_USERNAME) to create the first one.");
+    console.log(
+      "No coordinator yet: set ZELVO_ADMIN_PASSWORD (and ZELVO_ADMIN_USERNAME) to create the first one.",
+    );
     return;
   }
   const record = new Record(e.app.findCollectionByNameOrId("users"));
@@ -63,5 +75,7 @@ onBootstrap((e) => {
   record.set("active", true);
   record.setPassword(adminPassword);
   e.app.save(record);
-  console.log(`Created the first coordinator "${zelvo.normalizeUsername(adminUsername)}".`);
+  console.log(
+    `Created the first coordinator "${zelvo.normalizeUsername(adminUsername)}".`,
+  );
 });

@@ -38,7 +38,14 @@ migrate(
         presentable: true,
       }),
     );
-    users.fields.add(new SelectField({ name: "role", required: true, maxSelect: 1, values: ["admin", "staff"] }));
+    users.fields.add(
+      new SelectField({
+        name: "role",
+        required: true,
+        maxSelect: 1,
+        values: ["admin", "staff"],
+      }),
+    );
     users.fields.add(new BoolField({ name: "active" }));
     users.addIndex("idx_users_username", true, "username", "");
     app.save(users);
@@ -52,9 +59,20 @@ migrate(
       updateRule: COORDINATOR,
       deleteRule: COORDINATOR,
       fields: [
-        { name: "title", type: "text", required: true, max: 120, presentable: true },
+        {
+          name: "title",
+          type: "text",
+          required: true,
+          max: 120,
+          presentable: true,
+        },
         { name: "description", type: "text", max: 1000 },
-        { name: "weekdays", type: "select", maxSelect: 7, values: ["0", "1", "2", "3", "4", "5", "6"] },
+        {
+          name: "weekdays",
+          type: "select",
+          maxSelect: 7,
+          values: ["0", "1", "2", "3", "4", "5", "6"],
+        },
         { name: "active", type: "bool" },
         { name: "position", type: "number" },
         { name: "created", type: "autodate", onCreate: true, onUpdate: false },
@@ -73,12 +91,33 @@ migrate(
       // The person and the day are set by the hooks from the session and the clock.
       createRule: SIGNED_IN,
       updateRule: null,
-      deleteRule: SIGNED_IN + ' && (@request.auth.role = "admin" || user = @request.auth.id)',
+      deleteRule:
+        SIGNED_IN +
+        ' && (@request.auth.role = "admin" || user = @request.auth.id)',
       fields: [
         // Not cascading and required: a task with history cannot be deleted.
-        { name: "task", type: "relation", required: true, collectionId: tasks.id, cascadeDelete: false, maxSelect: 1 },
-        { name: "user", type: "relation", required: true, collectionId: users.id, cascadeDelete: false, maxSelect: 1 },
-        { name: "date", type: "text", required: true, pattern: "^\\d{4}-\\d{2}-\\d{2}$" },
+        {
+          name: "task",
+          type: "relation",
+          required: true,
+          collectionId: tasks.id,
+          cascadeDelete: false,
+          maxSelect: 1,
+        },
+        {
+          name: "user",
+          type: "relation",
+          required: true,
+          collectionId: users.id,
+          cascadeDelete: false,
+          maxSelect: 1,
+        },
+        {
+          name: "date",
+          type: "text",
+          required: true,
+          pattern: "^\\d{4}-\\d{2}-\\d{2}$",
+        },
         { name: "note", type: "text", max: 500 },
         {
           name: "photo",
@@ -94,7 +133,9 @@ migrate(
         { name: "updated", type: "autodate", onCreate: true, onUpdate: true },
       ],
       // (date, task): one completion per task and day, and the index of the day's list.
-      indexes: ["CREATE UNIQUE INDEX idx_completions_date_task ON completions (date, task)"],
+      indexes: [
+        "CREATE UNIQUE INDEX idx_completions_date_task ON completions (date, task)",
+      ],
     });
     app.save(completions);
   },

@@ -47,7 +47,9 @@ export async function api(
 
 function expectOk(answer: Answer, what: string): Record<string, unknown> {
   if (answer.status >= 400) {
-    throw new Error(`${what} failed with ${answer.status}: ${JSON.stringify(answer.body)}`);
+    throw new Error(
+      `${what} failed with ${answer.status}: ${JSON.stringify(answer.body)}`,
+    );
   }
   return answer.body;
 }
@@ -68,14 +70,24 @@ export async function asSuperuser(): Promise<string> {
   return superuserToken;
 }
 
-export type Person = { id: string; username: string; password: string; token: string };
+export type Person = {
+  id: string;
+  username: string;
+  password: string;
+  token: string;
+};
 
 let personCount = 0;
 
 /** Creates a person as the superuser and signs them in. */
 export async function createPerson(
   role: "admin" | "staff",
-  overrides: { username?: string; password?: string; name?: string; active?: boolean } = {},
+  overrides: {
+    username?: string;
+    password?: string;
+    name?: string;
+    active?: boolean;
+  } = {},
 ): Promise<Person> {
   personCount += 1;
   const username = overrides.username ?? `${role}${personCount}`;
@@ -94,12 +106,21 @@ export async function createPerson(
     }),
     "creating a person",
   );
-  const person = { id: String(record.id), username: String(record.username), password, token: "" };
-  if (overrides.active !== false) person.token = await signIn(person.username, password);
+  const person = {
+    id: String(record.id),
+    username: String(record.username),
+    password,
+    token: "",
+  };
+  if (overrides.active !== false)
+    person.token = await signIn(person.username, password);
   return person;
 }
 
-export async function signIn(username: string, password: string): Promise<string> {
+export async function signIn(
+  username: string,
+  password: string,
+): Promise<string> {
   const body = expectOk(
     await api("POST", "/api/collections/users/auth-with-password", {
       json: { identity: `${username}@${SIGN_IN_DOMAIN}`, password },
@@ -109,21 +130,37 @@ export async function signIn(username: string, password: string): Promise<string
   return String(body.token);
 }
 
-export async function createTask(fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+export async function createTask(
+  fields: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
   return expectOk(
     await api("POST", "/api/collections/tasks/records", {
       token: await asSuperuser(),
-      json: { title: "Limpar as mesas", description: "", weekdays: [], active: true, position: 0, ...fields },
+      json: {
+        title: "Limpar as mesas",
+        description: "",
+        weekdays: [],
+        active: true,
+        position: 0,
+        ...fields,
+      },
     }),
     "creating a task",
   );
 }
 
-export function completionForm(taskId: string, extra: Record<string, string> = {}): FormData {
+export function completionForm(
+  taskId: string,
+  extra: Record<string, string> = {},
+): FormData {
   const form = new FormData();
   form.append("task", taskId);
   for (const [name, value] of Object.entries(extra)) form.append(name, value);
-  form.append("photo", new Blob([new Uint8Array(solidPng(40, 30))], { type: "image/png" }), "foto.png");
+  form.append(
+    "photo",
+    new Blob([new Uint8Array(solidPng(40, 30))], { type: "image/png" }),
+    "foto.png",
+  );
   return form;
 }
 
@@ -132,10 +169,18 @@ export async function createCompletion(
   taskId: string,
   extra: Record<string, string> = {},
 ): Promise<Answer> {
-  return api("POST", "/api/collections/completions/records", { token, form: completionForm(taskId, extra) });
+  return api("POST", "/api/collections/completions/records", {
+    token,
+    form: completionForm(taskId, extra),
+  });
 }
 
 /** The calendar day of now in an IANA time zone, as YYYY-MM-DD. */
 export function dayIn(timeZone: string, at: Date = new Date()): string {
-  return new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" }).format(at);
+  return new Intl.DateTimeFormat("en-CA", {
+    timeZone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  }).format(at);
 }

@@ -22,7 +22,11 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A PNG of one colour, so that tests can upload a real, decodable image of a chosen size. */
-export function solidPng(width: number, height: number, rgb: [number, number, number] = [111, 78, 55]): Buffer {
+export function solidPng(
+  width: number,
+  height: number,
+  rgb: [number, number, number] = [111, 78, 55],
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);

@@ -3,19 +3,34 @@
 // hooks, and a superuser. The app's client reads the server's URL from
 // EXPO_PUBLIC_API_URL, which is set before the test file loads.
 // Server settings come from the file's @jest-environment-options, as
-// {"serverEnv": {"ZELVO_TIME_ZONE": "..."}}.
+// {"serverEnv": {"ZELVO_TIME_ZONE": "..."}}; the zone "far-from-utc" stands
+// for one whose date is not UTC's at the moment the file runs.
 const { randomBytes } = require("node:crypto");
 const NodeEnvironment = require("jest-environment-node").TestEnvironment;
+
+// A zone whose calendar date differs from UTC's right now: UTC+14 from 10:00
+// UTC on, UTC-11 before 11:00 UTC.
+function zoneOnAnotherDateThanUtc() {
+  return new Date().getUTCHours() >= 10
+    ? "Pacific/Kiritimati"
+    : "Pacific/Pago_Pago";
+}
 
 class PocketBaseEnvironment extends NodeEnvironment {
   constructor(config, context) {
     super(config, context);
-    this.serverEnv = config.projectConfig.testEnvironmentOptions?.serverEnv ?? {};
+    this.serverEnv = {
+      ...(config.projectConfig.testEnvironmentOptions?.serverEnv ?? {}),
+    };
+    if (this.serverEnv.ZELVO_TIME_ZONE === "far-from-utc") {
+      this.serverEnv.ZELVO_TIME_ZONE = zoneOnAnotherDateThanUtc();
+    }
   }
 
   async setup() {
     await super.setup();
-    const { startPocketBase } = await import("../../scripts/pocketbaseServer.mjs");
+    const { startPocketBase } =
+      await import("../../scripts/pocketbaseServer.mjs");
     const superuser = {
       email: "superuser@example.com",
       password: randomBytes(12).toString("hex"),
@@ -23,7 +38,15 @@ class PocketBaseEnvironment extends NodeEnvironment {
     this.server = await startPocketBase({ superuser, env: this.serverEnv });
     this.global.process.env.EXPO_PUBLIC_API_URL = this.server.url;
     // The app's jest preset swaps in the native fetch stand-ins; these tests speak real HTTP.
-    this.global.__NODE_HTTP__ = { fetch, FormData, Blob, File, Headers, Request, Response };
+    this.global.__NODE_HTTP__ = {
+      fetch,
+      FormData,
+      Blob,
+      File,
+      Headers,
+      Request,
+      Response,
+    };
     this.global.__POCKETBASE__ = {
       url: this.server.url,
       superuser,

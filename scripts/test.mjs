@@ -1,0 +1,40 @@
+// `npm test`: every check and every test level, in order, stopping at the first failure.
+import { ensureNodeModules, run } from "./setup.mjs";
+
+const WORKERS = "--maxWorkers=2";
+// Date logic is tested in a zone that had daylight saving, and again in one far from UTC.
+const HOME_ZONE = "America/Sao_Paulo";
+const FAR_ZONE = "Pacific/Kiritimati";
+
+ensureNodeModules();
+
+const steps = [
+  ["typecheck", "npx", ["tsc", "--noEmit"]],
+  ["lint", "npx", ["eslint", "."]],
+  ["format", "npx", ["prettier", "--check", "."]],
+  ["unit tests", "npx", ["jest", WORKERS], { TZ: HOME_ZONE }],
+  [
+    "date tests, far from UTC",
+    "npx",
+    ["jest", WORKERS, "board/"],
+    { TZ: FAR_ZONE },
+  ],
+  [
+    "integration tests",
+    "npx",
+    ["jest", "--config", "jest.integration.config.js", WORKERS],
+    { TZ: HOME_ZONE },
+  ],
+];
+
+const only = process.argv.slice(2);
+for (const [name, command, args, env = {}] of steps) {
+  if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
+  console.log(`\n=== ${name}`);
+  const status = run(command, args, { env: { ...process.env, ...env } });
+  if (status !== 0) {
+    console.error(`\n${name} failed.`);
+    process.exit(status);
+  }
+}
+console.log("\nAll checks and tests passed.");
