@@ -1,0 +1,96 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from "react";
+import { AppState } from "react-native";
+
+import type { BackendClient } from "./client";
+import { pb } from "./pb";
+import type { UserRecord } from "./records";
+import { currentUser, refreshSession, restoreAuth } from "./session";
+import { usernameToEmail } from "./username";
+
+export type AuthState = {
+  user: UserRecord | null;
+  isAdmin: boolean;
+  ready: boolean;
+  signIn(username: string, password: string): Promise<void>;
+  signOut(): void;
+};
+
+const AuthContext = createContext<AuthState | null>(null);
+
+/** Holds the session for every screen: restores it at start and confirms it with the server. */
+export function AuthProvider({
+  children,
+  client = pb,
+}: {
+  children: ReactNode;
+  client?: BackendClient;
+}) {
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let closed = false;
+    const store = client.session;
+    const removeListener = store.onChange(() => {
+      if (!closed) setUser(store.isValid ? store.record : null);
+    });
+
+    void (async () => {
+      await restoreAuth(client);
+      if (closed) return;
+      setUser(currentUser(client));
+      setReady(true);
+      await refreshSession(client);
+    })();
+
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") void refreshSession(client);
+    });
+
+    return () => {
+      closed = true;
+      removeListener();
+      subscription.remove();
+    };
+  }, [client]);
+
+  const signIn = useCallback(
+    async (username: string, password: string) => {
+      await client.authWithPassword(
+        "users",
+        usernameToEmail(username),
+        password,
+      );
+    },
+    [client],
+  );
+
+  const signOut = useCallback(() => client.session.clear(), [client]);
+
+  const value = useMemo<AuthState>(
+    () => ({
+      user,
+      isAdmin: user?.role === "admin",
+      ready,
+      signIn,
+      signOut,
+    }),
+    [user, ready, signIn, signOut],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error("useAuth must be used inside <AuthProvider>");
+  return state;
+}

@@ -1,0 +1,324 @@
+import { isBackendError } from "./BackendError";
+import { API, fakeServer, page, records, tokenWith } from "./test/fakeServer";
+
+const me = {
+  id: "u1",
+  collectionId: "_pb_users_auth_",
+  collectionName: "users",
+  created: "",
+  username: "ana",
+  name: "Ana",
+  role: "staff",
+  active: true,
+  expand: { a: 1, b: 1 },
+};
+
+describe("requests", () => {
+  it("asks for the day board's completions exactly as the server expects", async () => {
+    const server = fakeServer();
+    await server.client.listAll("completions", {
+      filter: server.client.bindFilter("date = {:date}", {
+        date: "2026-03-07",
+      }),
+      expand: "user",
+      sort: "created",
+    });
+    expect(server.requests[0]?.method).toBe("GET");
+    expect(server.requests[0]?.url).toBe(
+      `${API}/api/collections/completions/records?page=1&perPage=1000&skipTotal=1&filter=date%20%3D%20%222026-03-07%22&expand=user&sort=created`,
+    );
+  });
+
+  it("percent-encodes every byte but letters, digits and - _ . ! ~ * ' ( )", async () => {
+    const server = fakeServer();
+    await server.client.listPage("tasks", 1, 5, {
+      filter: " !\"#$%&'()*+,-./:;<=>?@[\\]^_`{|}~é☕",
+    });
+    expect(server.requests[0]?.url).toBe(
+      `${API}/api/collections/tasks/records?page=1&perPage=5&filter=%20!%22%23%24%25%26'()*%2B%2C-.%2F%3A%3B%3C%3D%3E%3F%40%5B%5C%5D%5E_%60%7B%7C%7D~%C3%A9%E2%98%95`,
+    );
+  });
+
+  it("sends the JSON headers, the raw token, and no Content-Type on multipart", async () => {
+    const server = fakeServer();
+    const token = tokenWith({ exp: 1 }); // expired, and still sent
+    server.session.save(token, me);
+
+    await server.client.authRefresh("users");
+    const refresh = server.requests[0]!;
+    expect(refresh.body).toBeUndefined();
+    expect(refresh.headers).toEqual({
+      "Accept-Language": "en-US",
+      "Content-Type": "application/json",
+      Authorization: token,
+    });
+
+    const form = new FormData();
+    form.append("task", "t1");
+    await server.client.createRecord("completions", form);
+    expect(server.requests[1]!.body).toBe(form);
+    expect(server.requests[1]!.headers["Content-Type"]).toBeUndefined();
+  });
+
+  it("writes JSON members in order, keeps null and leaves out absent values", async () => {
+    const server = fakeServer();
+    await server.client.updateRecord("tasks", "t 1", {
+      title: "Mesas",
+      description: undefined,
+      position: null,
+      weekdays: ["1"],
+    });
+    expect(server.requests[0]).toMatchObject({
+      method: "PATCH",
+      url: `${API}/api/collections/tasks/records/t%201`,
+      body: '{"title":"Mesas","position":null,"weekdays":["1"]}',
+    });
+    expect(server.requests[0]!.headers["Content-Type"]).toBe(
+      "application/json",
+    );
+  });
+
+  it("sends fields holding a file as multipart, with objects under @jsonPayload", async () => {
+    const server = fakeServer();
+    const photo = new Blob(["jpeg"], { type: "image/jpeg" });
+    await server.client.createRecord("completions", {
+      task: "t1",
+      skipped: undefined,
+      count: 2,
+      meta: { a: 1 },
+      empty: null,
+      photo,
+    });
+    const form = server.requests[0]!.body as FormData;
+    const parts = [...form.entries()].map(([name, value]) => [
+      name,
+      typeof value === "string" ? value : "<file>",
+    ]);
+    expect(parts).toEqual([
+      ["task", "t1"],
+      ["count", "2"],
+      ["@jsonPayload", '{"meta":{"a":1}}'],
+      ["@jsonPayload", '{"empty":null}'],
+      ["photo", "<file>"],
+    ]);
+  });
+
+  it("fails getRecord with an empty id at once, without a request", async () => {
+    const server = fakeServer();
+    const error = await server.client.getRecord("tasks", "").catch((e) => e);
+    expect(isBackendError(error)).toBe(true);
+    expect(error).toMatchObject({
+      status: 404,
+      url: `${API}/api/collections/tasks/records/`,
+      response: { code: 404, message: "Missing required record id.", data: {} },
+    });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("answers", () => {
+  it("completes a deletion answered 204 without a body with true", async () => {
+    const server = fakeServer();
+    server.answer({ status: 204 });
+    await expect(server.client.deleteRecord("tasks", "t1")).resolves.toBe(true);
+  });
+
+  it.each([
+    [
+      "a 502 with an HTML page",
+      { status: 502, body: "<html>Bad gateway</html>" },
+      502,
+      {},
+      false,
+    ],
+    [
+      "a 400 with the server's JSON",
+      { status: 400, body: { code: 400, message: "x", data: {} } },
+      400,
+      { code: 400, message: "x", data: {} },
+      false,
+    ],
+    ["a 404 with a JSON list", { status: 404, body: [1] }, 404, {}, false],
+    ["no network", { fail: "network" as const }, 0, {}, false],
+    ["an abort", { fail: "abort" as const }, 0, {}, true],
+  ])(
+    "turns %s into a BackendError",
+    async (_case, answer, status, response, isAbort) => {
+      const server = fakeServer();
+      server.answer(answer);
+      const error = await server.client
+        .getRecord("tasks", "t1")
+        .catch((e: unknown) => e);
+      expect(isBackendError(error)).toBe(true);
+      expect(error).toMatchObject({
+        status,
+        response,
+        isAbort,
+        url: `${API}/api/collections/tasks/records/t1`,
+      });
+    },
+  );
+
+  it("keeps tokens out of error texts", async () => {
+    const server = fakeServer();
+    server.session.save("secret.token.value", me);
+    server.answer({ status: 500, body: { message: "secret.token.value" } });
+    const error = (await server.client
+      .listPage("tasks", 1, 1)
+      .catch((e: unknown) => e)) as Error;
+    expect(error.message).not.toContain("secret");
+  });
+});
+
+describe("listAll", () => {
+  it.each([
+    ["exactly 1000 records", [page(records(1000)), page([])], 1000],
+    [
+      "two full pages and part of a third",
+      [
+        page(records(1000)),
+        page(records(1000, 1000), 1000, 2),
+        page(records(5, 2000), 1000, 3),
+      ],
+      2005,
+    ],
+    [
+      "a page the server cut to its own size",
+      [page(records(3), 3), page([], 3)],
+      3,
+    ],
+  ])(
+    "pages through %s one request at a time",
+    async (_case, answers, count) => {
+      const server = fakeServer();
+      server.answer(...answers);
+      const all = await server.client.listAll("tasks", { sort: "position" });
+      expect(all).toHaveLength(count);
+      expect(server.requests.map((r) => new URL(r.url).search)).toEqual(
+        answers.map(
+          (_, index) =>
+            `?page=${index + 1}&perPage=1000&skipTotal=1&sort=position`,
+        ),
+      );
+    },
+  );
+
+  it("asks for a page only after the one before has answered, and drops everything when one fails", async () => {
+    const server = fakeServer();
+    let answerFirst: (value: {
+      status: number;
+      body: object;
+    }) => void = () => {};
+    server.answer(new Promise((resolve) => (answerFirst = resolve)), {
+      status: 500,
+      body: {},
+    });
+    const result = server.client.listAll("tasks").catch((e: unknown) => e);
+    await Promise.resolve();
+    expect(server.requests).toHaveLength(1);
+    answerFirst(page(records(1000)));
+    const error = await result;
+    expect(server.requests).toHaveLength(2);
+    expect(error).toMatchObject({ status: 500 });
+  });
+});
+
+describe("session upkeep", () => {
+  it("saves the session after a sign-in, before the call completes", async () => {
+    const server = fakeServer();
+    const token = tokenWith({ id: "u1" });
+    server.answer({ status: 200, body: { token, record: me } });
+    const answer = await server.client.authWithPassword(
+      "users",
+      "ana@zelvo.local",
+      "  senha ",
+    );
+    expect(server.requests[0]!.body).toBe(
+      '{"identity":"ana@zelvo.local","password":"  senha "}',
+    );
+    expect(answer.token).toBe(token);
+    expect(server.session.token).toBe(token);
+    expect(server.session.record).toEqual(me);
+  });
+
+  it("ignores a sign-in answer that arrives after the session was ended", async () => {
+    const server = fakeServer();
+    server.session.save(tokenWith({ id: "u1" }), me);
+    let answer: (value: { status: number; body: object }) => void = () => {};
+    server.answer(new Promise((resolve) => (answer = resolve)));
+    const refresh = server.client.authRefresh("users");
+    server.session.clear();
+    answer({
+      status: 200,
+      body: { token: tokenWith({ id: "u1" }), record: me },
+    });
+    await refresh;
+    expect(server.session.token).toBe("");
+    expect(server.session.record).toBeNull();
+  });
+
+  it("merges an update of one's own record into the session and keeps the token", async () => {
+    const server = fakeServer();
+    const token = tokenWith({ id: "u1" });
+    server.session.save(token, me);
+    server.answer(
+      {
+        status: 200,
+        body: { ...me, name: "Ana Paula", expand: { b: 2, c: 3 } },
+      },
+      { status: 200, body: { ...me, id: "u2", name: "Outra" } },
+    );
+    await server.client.updateRecord("users", "u1", { name: "Ana Paula" });
+    expect(server.session.token).toBe(token);
+    expect(server.session.record).toMatchObject({
+      name: "Ana Paula",
+      expand: { a: 1, b: 2, c: 3 },
+    });
+
+    await server.client.updateRecord("users", "u2", { name: "Outra" });
+    expect(server.session.record?.name).toBe("Ana Paula");
+  });
+
+  it("clears the session when one's own record is deleted", async () => {
+    const server = fakeServer();
+    server.session.save(tokenWith({ id: "u1" }), me);
+    server.answer({ status: 204 }, { status: 204 });
+    await server.client.deleteRecord("tasks", "u1");
+    expect(server.session.token).not.toBe("");
+    await server.client.deleteRecord("users", "u1");
+    expect(server.session.token).toBe("");
+  });
+});
+
+describe("file URLs", () => {
+  const completion = {
+    id: "c 1",
+    collectionId: "pbc_1",
+    collectionName: "completions",
+    photo: "foto ä.jpg",
+  };
+
+  it.each([
+    [
+      completion,
+      "120x120",
+      `${API}/api/files/pbc_1/c%201/foto%20%C3%A4.jpg?thumb=120x120`,
+    ],
+    [
+      completion,
+      "1200x0",
+      `${API}/api/files/pbc_1/c%201/foto%20%C3%A4.jpg?thumb=1200x0`,
+    ],
+    [completion, undefined, `${API}/api/files/pbc_1/c%201/foto%20%C3%A4.jpg`],
+    [
+      { ...completion, collectionId: "" },
+      "",
+      `${API}/api/files/completions/c%201/foto%20%C3%A4.jpg`,
+    ],
+    [{ ...completion, photo: "" }, "120x120", ""],
+    [{ ...completion, id: "" }, "120x120", ""],
+    [{ ...completion, collectionId: "", collectionName: "" }, "120x120", ""],
+  ])("photoUrl of %o with thumb %s", (record, thumb, url) => {
+    expect(fakeServer().client.photoUrl(record, thumb)).toBe(url);
+  });
+});

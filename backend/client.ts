@@ -1,0 +1,325 @@
+import { BackendError, type ErrorResponse } from "./BackendError";
+import { bindFilter } from "./bindFilter";
+import {
+  appendQuery,
+  buildQuery,
+  percentEncode,
+  type QueryValue,
+} from "./encoding";
+import type {
+  CollectionName,
+  CollectionRecords,
+  RecordBase,
+  UserRecord,
+} from "./records";
+import { encodeBody, type RecordBody } from "./requestBody";
+import type { SessionStore } from "./SessionStore";
+
+export type ListOptions = {
+  sort?: string;
+  filter?: string;
+  expand?: string;
+  fields?: string;
+};
+
+export type RecordOptions = { expand?: string; fields?: string };
+
+export type RecordPage<T> = { page: number; perPage: number; items: T[] };
+
+export type AuthAnswer = { token: string; record: UserRecord };
+
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+type Request = {
+  method: "GET" | "POST" | "PATCH" | "DELETE";
+  path: string;
+  query?: [string, QueryValue][];
+  body?: RecordBody;
+};
+
+const PAGE_SIZE = 1000;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function parseAnswer(text: string): unknown {
+  if (text === "") return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+function recordsPath(collection: string, id?: string): string {
+  const base = `/api/collections/${percentEncode(collection)}/records`;
+  return id === undefined ? base : `${base}/${percentEncode(id)}`;
+}
+
+function optionPairs(options: object | undefined): [string, QueryValue][] {
+  return Object.entries(options ?? {}) as [string, QueryValue][];
+}
+
+/**
+ * The one client of the server. Every operation sends one request (listAll one
+ * per page), reads the JSON answer and fails only with a BackendError. No
+ * request is retried, timed out or cancelled by a newer one.
+ */
+export class BackendClient {
+  readonly bindFilter = bindFilter;
+
+  constructor(
+    readonly baseUrl: string,
+    readonly session: SessionStore,
+    private readonly fetchImpl: Fetch = (url, init) =>
+      globalThis.fetch(url, init),
+    readonly language = "en-US",
+  ) {}
+
+  async listAll<C extends CollectionName>(
+    collection: C,
+    options?: ListOptions,
+  ): Promise<CollectionRecords[C][]> {
+    const records: CollectionRecords[C][] = [];
+    // Pages are fetched one after another, so that an interrupted list never
+    // mixes two states: a failed page drops everything.
+    for (let page = 1; ; page += 1) {
+      const answer = await this.fetchPage<CollectionRecords[C]>(
+        collection,
+        page,
+        PAGE_SIZE,
+        options,
+        true,
+      );
+      records.push(...answer.items);
+      if (answer.items.length === 0 || answer.items.length !== answer.perPage) {
+        return records;
+      }
+    }
+  }
+
+  listPage<C extends CollectionName>(
+    collection: C,
+    page: number,
+    perPage: number,
+    options?: ListOptions,
+  ): Promise<RecordPage<CollectionRecords[C]>> {
+    return this.fetchPage(collection, page, perPage, options, false);
+  }
+
+  async getRecord<C extends CollectionName>(
+    collection: C,
+    id: string,
+    options?: RecordOptions,
+  ): Promise<CollectionRecords[C]> {
+    if (id === "") {
+      throw new BackendError({
+        status: 404,
+        url: this.baseUrl + recordsPath(collection) + "/",
+        response: {
+          code: 404,
+          message: "Missing required record id.",
+          data: {},
+        },
+      });
+    }
+    return (await this.send({
+      method: "GET",
+      path: recordsPath(collection, id),
+      query: optionPairs(options),
+    })) as CollectionRecords[C];
+  }
+
+  async createRecord<C extends CollectionName>(
+    collection: C,
+    body: RecordBody,
+  ): Promise<CollectionRecords[C]> {
+    return (await this.send({
+      method: "POST",
+      path: recordsPath(collection),
+      body,
+    })) as CollectionRecords[C];
+  }
+
+  async updateRecord<C extends CollectionName>(
+    collection: C,
+    id: string,
+    body: RecordBody,
+  ): Promise<CollectionRecords[C]> {
+    const updated = (await this.send({
+      method: "PATCH",
+      path: recordsPath(collection, id),
+      body,
+    })) as CollectionRecords[C];
+    const own = this.session.record;
+    if (
+      own &&
+      isPlainObject(updated) &&
+      updated.id === own.id &&
+      this.isSessionCollection(collection)
+    ) {
+      // A change of one's own record shows everywhere at once; the token stays.
+      const expand = { ...(own.expand ?? {}), ...(updated.expand ?? {}) };
+      this.session.save(this.session.token, {
+        ...own,
+        ...(updated as object),
+        expand,
+      } as UserRecord);
+    }
+    return updated;
+  }
+
+  async deleteRecord(collection: CollectionName, id: string): Promise<true> {
+    await this.send({ method: "DELETE", path: recordsPath(collection, id) });
+    const own = this.session.record;
+    if (own && own.id === id && this.isSessionCollection(collection)) {
+      this.session.clear();
+    }
+    return true;
+  }
+
+  authWithPassword(
+    collection: CollectionName,
+    identity: string,
+    password: string,
+  ): Promise<AuthAnswer> {
+    return this.authenticate(
+      `/api/collections/${percentEncode(collection)}/auth-with-password`,
+      {
+        identity,
+        password,
+      },
+    );
+  }
+
+  authRefresh(collection: CollectionName): Promise<AuthAnswer> {
+    return this.authenticate(
+      `/api/collections/${percentEncode(collection)}/auth-refresh`,
+    );
+  }
+
+  /** The URL of a stored file, or "" when the record or file name is missing. */
+  fileUrl(
+    record: Partial<RecordBase> | null | undefined,
+    file: string | null | undefined,
+    query?: Record<string, QueryValue>,
+  ): string {
+    const collection = record?.collectionId || record?.collectionName;
+    if (!file || !record?.id || !collection) return "";
+    const url = `${this.baseUrl}/api/files/${percentEncode(collection)}/${percentEncode(record.id)}/${percentEncode(file)}`;
+    return appendQuery(url, buildQuery(optionPairs(query)));
+  }
+
+  /** A completion's photo, as the thumb given ("120x120" or "1200x0") or whole. */
+  photoUrl(
+    completion: (Partial<RecordBase> & { photo?: string }) | null | undefined,
+    thumb?: string,
+  ): string {
+    return this.fileUrl(
+      completion,
+      completion?.photo,
+      thumb ? { thumb } : undefined,
+    );
+  }
+
+  private isSessionCollection(collection: string): boolean {
+    const own = this.session.record;
+    return (
+      !!own &&
+      (own.collectionId === collection || own.collectionName === collection)
+    );
+  }
+
+  private async fetchPage<T>(
+    collection: string,
+    page: number,
+    perPage: number,
+    options: ListOptions | undefined,
+    skipTotal: boolean,
+  ): Promise<RecordPage<T>> {
+    const query: [string, QueryValue][] = [
+      ["page", page],
+      ["perPage", perPage],
+      ...(skipTotal ? ([["skipTotal", 1]] as [string, QueryValue][]) : []),
+      ...optionPairs(options),
+    ];
+    const answer = await this.send({
+      method: "GET",
+      path: recordsPath(collection),
+      query,
+    });
+    const body = isPlainObject(answer) ? answer : {};
+    return {
+      page: typeof body.page === "number" ? body.page : page,
+      perPage: typeof body.perPage === "number" ? body.perPage : 0,
+      items: Array.isArray(body.items) ? (body.items as T[]) : [],
+    };
+  }
+
+  private async authenticate(
+    path: string,
+    body?: Record<string, unknown>,
+  ): Promise<AuthAnswer> {
+    const sessionBefore = this.session.version;
+    const answer = await this.send({ method: "POST", path, body });
+    const fields = isPlainObject(answer) ? answer : {};
+    const result = {
+      ...fields,
+      token: typeof fields.token === "string" ? fields.token : "",
+      record: (isPlainObject(fields.record) ? fields.record : {}) as UserRecord,
+    };
+    // An answer that arrives after a sign-out or another sign-in must not bring
+    // the session it belonged to back.
+    if (this.session.version === sessionBefore) {
+      this.session.save(result.token, result.record);
+    }
+    return result;
+  }
+
+  private async send(request: Request): Promise<unknown> {
+    const url = appendQuery(
+      this.baseUrl + request.path,
+      buildQuery(request.query ?? []),
+    );
+    const headers: Record<string, string> = {
+      "Accept-Language": this.language,
+    };
+    const encoded =
+      request.body === undefined ? undefined : encodeBody(request.body);
+    // With a multipart body the HTTP layer writes the Content-Type and its boundary.
+    if (!encoded?.isMultipart) headers["Content-Type"] = "application/json";
+    if (this.session.token !== "") headers.Authorization = this.session.token;
+
+    let response: Response;
+    try {
+      response = await this.fetchImpl(url, {
+        method: request.method,
+        headers,
+        body: encoded?.body,
+      });
+    } catch (error) {
+      const isAbort =
+        typeof error === "object" &&
+        error !== null &&
+        (error as { name?: unknown }).name === "AbortError";
+      throw new BackendError({ status: 0, url, isAbort });
+    }
+
+    let text = "";
+    try {
+      text = await response.text();
+    } catch {
+      text = "";
+    }
+    const answer = parseAnswer(text);
+    if (response.status >= 400) {
+      throw new BackendError({
+        status: response.status,
+        url,
+        response: isPlainObject(answer) ? (answer as ErrorResponse) : {},
+      });
+    }
+    return answer;
+  }
+}

@@ -1,0 +1,99 @@
+// A stand-in for fetch that records each request and answers from a script.
+import { BackendClient } from "../client";
+import { SessionStore, type KeyValueStorage } from "../SessionStore";
+
+export type SentRequest = {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+};
+
+export type ScriptedAnswer =
+  | { status: number; body?: string | object }
+  | { fail: "network" | "abort" }
+  | Promise<{ status: number; body?: string | object }>;
+
+export const API = "https://cafe.example.com";
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly entries = new Map<string, string>();
+  readonly log: string[] = [];
+  /** Writes whose value holds this text fail. */
+  failOn: string | null = null;
+
+  async getItem(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string) {
+    await Promise.resolve();
+    if (this.failOn !== null && value.includes(this.failOn)) {
+      throw new Error("disk full");
+    }
+    this.log.push(`set ${value}`);
+    this.entries.set(key, value);
+  }
+
+  async removeItem(key: string) {
+    await Promise.resolve();
+    this.log.push("remove");
+    this.entries.delete(key);
+  }
+}
+
+export function fakeServer(now: () => number = Date.now) {
+  const requests: SentRequest[] = [];
+  const script: ScriptedAnswer[] = [];
+  const storage = new MemoryStorage();
+  const session = new SessionStore(storage, "zelvo.auth", now);
+
+  const fetchImpl = async (url: string, init: RequestInit) => {
+    requests.push({
+      url,
+      method: init.method ?? "GET",
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body,
+    });
+    const next = await (script.shift() ?? { status: 200, body: {} });
+    if ("fail" in next) {
+      const error = new Error("request failed");
+      if (next.fail === "abort") error.name = "AbortError";
+      throw error;
+    }
+    const text =
+      next.body === undefined
+        ? ""
+        : typeof next.body === "string"
+          ? next.body
+          : JSON.stringify(next.body);
+    return { status: next.status, text: async () => text } as Response;
+  };
+
+  const client = new BackendClient(API, session, fetchImpl);
+  return {
+    client,
+    session,
+    storage,
+    requests,
+    answer(...answers: ScriptedAnswer[]) {
+      script.push(...answers);
+    },
+  };
+}
+
+/** A token whose payload is the given claims. */
+export function tokenWith(claims: object): string {
+  const payload = Buffer.from(JSON.stringify(claims)).toString("base64url");
+  return `eyJhbGciOiJIUzI1NiJ9.${payload}.signature`;
+}
+
+export function page(items: object[], perPage = 1000, pageNumber = 1) {
+  return { status: 200, body: { page: pageNumber, perPage, items } };
+}
+
+export function records(count: number, offset = 0) {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `r${offset + index}`,
+  }));
+}
