@@ -1,4 +1,8 @@
 // Unit tests of the app: screens, controls and pure logic, without a server.
+
+// Dates are tested in a zone that had daylight saving unless the run names another.
+process.env.TZ ??= "America/Sao_Paulo";
+
 module.exports = {
   preset: "jest-expo",
   testMatch: ["<rootDir>/**/*.test.ts?(x)"],

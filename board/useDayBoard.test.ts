@@ -1,0 +1,130 @@
+import { act, renderHook } from "@testing-library/react-native";
+
+import { BackendError } from "../backend/BackendError";
+import { bindFilter } from "../backend/bindFilter";
+import type { CompletionRecord, TaskRecord } from "../backend/records";
+import { useDayBoard } from "./useDayBoard";
+import { completion, task } from "./test/records";
+
+type Pending = {
+  collection: string;
+  filter?: string;
+  resolve(records: object[]): void;
+  reject(error: unknown): void;
+};
+
+/** A client whose list answers the test gives by hand. */
+function manualClient() {
+  const pending: Pending[] = [];
+  const client = {
+    bindFilter,
+    listAll: jest.fn(
+      (collection: string, options?: { filter?: string }) =>
+        new Promise<never[]>((resolve, reject) => {
+          pending.push({
+            collection,
+            filter: options?.filter,
+            resolve: resolve as (records: object[]) => void,
+            reject,
+          });
+        }),
+    ),
+  };
+  /** Answers the two requests of the load with the given number (1 = first). */
+  async function answerLoad(
+    load: number,
+    tasks: TaskRecord[] | Error,
+    completions: CompletionRecord[] = [],
+  ) {
+    const tasksRequest = pending[(load - 1) * 2]!;
+    const completionsRequest = pending[(load - 1) * 2 + 1]!;
+    await act(async () => {
+      if (tasks instanceof Error) tasksRequest.reject(tasks);
+      else {
+        tasksRequest.resolve(tasks);
+        completionsRequest.resolve(completions);
+      }
+    });
+  }
+  return { client, pending, answerLoad };
+}
+
+const MONDAY = "2026-03-09";
+const TUESDAY = "2026-03-10";
+const offline = () => new BackendError({ status: 0, url: "x" });
+
+describe("useDayBoard", () => {
+  it("loads the day's tasks and completions at once", async () => {
+    const { client, pending, answerLoad } = manualClient();
+    const { result } = renderHook(() => useDayBoard(MONDAY, client));
+    expect(result.current).toMatchObject({ loading: true, items: [] });
+    expect(pending.map((p) => [p.collection, p.filter])).toEqual([
+      ["tasks", undefined],
+      ["completions", 'date = "2026-03-09"'],
+    ]);
+    await answerLoad(1, [task("a")], [completion("c", "a")]);
+    expect(result.current.loading).toBe(false);
+    expect(result.current.items.map((item) => item.completion?.id)).toEqual([
+      "c",
+    ]);
+  });
+
+  it("lets only the latest load change the board, even when an older one answers last", async () => {
+    const { client, answerLoad } = manualClient();
+    const { result } = renderHook(() => useDayBoard(MONDAY, client));
+    act(() => void result.current.reload("refresh"));
+    expect(result.current.refreshing).toBe(true);
+
+    await answerLoad(2, [task("new")]);
+    expect(result.current).toMatchObject({ loading: false, refreshing: false });
+    await answerLoad(1, [task("old")]);
+    expect(result.current.items.map((item) => item.task.id)).toEqual(["new"]);
+
+    act(() => void result.current.reload());
+    await answerLoad(3, offline());
+    await answerLoad(3, [task("ignored")]);
+    expect(result.current.items.map((item) => item.task.id)).toEqual(["new"]);
+  });
+
+  it("keeps the rows when a reload fails, and clears the error at the next success", async () => {
+    const { client, answerLoad } = manualClient();
+    const { result } = renderHook(() => useDayBoard(MONDAY, client));
+    await answerLoad(1, [task("a")]);
+
+    act(() => void result.current.reload("refresh"));
+    await answerLoad(2, offline());
+    expect(result.current).toMatchObject({
+      error:
+        "Sem conexão com o servidor. Verifique a internet e tente de novo.",
+      refreshing: false,
+    });
+    expect(result.current.items).toHaveLength(1);
+
+    act(() => void result.current.reload());
+    await answerLoad(3, [task("a"), task("b")]);
+    expect(result.current.error).toBeNull();
+    expect(result.current.items).toHaveLength(2);
+  });
+
+  it("empties the board on a change of day at once, keeping the old error until the new day loads", async () => {
+    const { client, pending, answerLoad } = manualClient();
+    const { result, rerender } = renderHook(
+      ({ day }: { day: string }) => useDayBoard(day, client),
+      {
+        initialProps: { day: MONDAY },
+      },
+    );
+    await answerLoad(1, [task("a")]);
+    act(() => void result.current.reload());
+    await answerLoad(2, offline());
+
+    rerender({ day: TUESDAY });
+    expect(result.current).toMatchObject({ items: [], loading: true });
+    expect(result.current.error).not.toBeNull();
+    expect(pending[5]?.filter).toBe('date = "2026-03-10"');
+
+    await answerLoad(3, [task("b")]);
+    expect(result.current).toMatchObject({ loading: false, error: null });
+    expect(result.current.items.map((item) => item.task.id)).toEqual(["b"]);
+  });
+});
