@@ -6,6 +6,7 @@ process.env.TZ ??= "America/Sao_Paulo";
 module.exports = {
   preset: "jest-expo",
   testMatch: ["<rootDir>/**/*.test.ts?(x)"],
+  setupFilesAfterEnv: ["<rootDir>/jest.setup.tsx"],
   testPathIgnorePatterns: [
     "/node_modules/",
     "\\.integration\\.test\\.ts$",

@@ -1,0 +1,9 @@
+// Icons load their font asynchronously; in unit tests a glyph is its name.
+jest.mock("@expo/vector-icons/Ionicons", () => {
+  const { Text } =
+    jest.requireActual<typeof import("react-native")>("react-native");
+  return {
+    __esModule: true,
+    default: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>,
+  };
+});

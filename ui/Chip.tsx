@@ -1,0 +1,35 @@
+import { Pressable, StyleSheet, Text } from "react-native";
+
+import { colors } from "./theme";
+
+type ChipProps = { label: string; selected: boolean; onPress: () => void };
+
+export function Chip({ label, selected, onPress }: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.selected]}
+    >
+      <Text style={[styles.text, selected && styles.selectedText]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  selected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  text: { color: colors.text, fontSize: 14, fontWeight: "600" },
+  selectedText: { color: colors.white },
+});

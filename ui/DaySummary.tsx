@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { formatDateLong, type DateKey } from "../board/dates";
+import { Card } from "./Card";
+import { colors } from "./theme";
+
+type DaySummaryProps = {
+  title?: string;
+  dateKey: DateKey;
+  done: number;
+  total: number;
+};
+
+/** The share done as a whole percentage, halves rounded up. */
+export function progressPercent(done: number, total: number): number {
+  return total > 0 ? Math.round((done / total) * 100) : 0;
+}
+
+export function DaySummary({ title, dateKey, done, total }: DaySummaryProps) {
+  const complete = total > 0 && done === total;
+  const count =
+    total === 0
+      ? "Nenhuma tarefa neste dia"
+      : complete
+        ? `Tudo zelvo! ${total} de ${total} concluídas`
+        : `${done} de ${total} concluídas`;
+  return (
+    <Card style={styles.card}>
+      {title ? <Text style={styles.title}>{title}</Text> : null}
+      <Text style={styles.date}>{formatDateLong(dateKey)}</Text>
+      <View style={styles.track}>
+        <View
+          testID="progress-fill"
+          style={[
+            styles.fill,
+            {
+              width: `${progressPercent(done, total)}%`,
+              backgroundColor: complete ? colors.success : colors.accent,
+            },
+          ]}
+        />
+      </View>
+      <Text style={[styles.count, complete && styles.complete]}>{count}</Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 8 },
+  title: { color: colors.text, fontSize: 22, fontWeight: "800" },
+  date: { color: colors.muted, fontSize: 14 },
+  track: {
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: colors.border,
+    overflow: "hidden",
+  },
+  fill: { height: "100%", borderRadius: 5 },
+  count: { color: colors.text, fontSize: 14, fontWeight: "600" },
+  complete: { color: colors.success },
+});

@@ -1,0 +1,39 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { StyleSheet, Text, View } from "react-native";
+
+import type { IconName } from "./icons";
+import { colors } from "./theme";
+
+export function EmptyState({
+  icon,
+  title,
+  message,
+}: {
+  icon: IconName;
+  title: string;
+  message?: string;
+}) {
+  return (
+    <View style={styles.empty}>
+      <Ionicons name={icon} size={56} color={colors.border} />
+      <Text style={styles.title}>{title}</Text>
+      {message ? <Text style={styles.message}>{message}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: {
+    alignItems: "center",
+    gap: 8,
+    paddingVertical: 40,
+    paddingHorizontal: 24,
+  },
+  title: {
+    color: colors.text,
+    fontSize: 17,
+    fontWeight: "700",
+    textAlign: "center",
+  },
+  message: { color: colors.muted, fontSize: 14, textAlign: "center" },
+});

@@ -1,0 +1,37 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors, radius } from "./theme";
+
+export function ErrorBanner({
+  message,
+  onRetry,
+}: {
+  message: string;
+  onRetry?: () => void;
+}) {
+  return (
+    <View style={styles.banner} accessibilityRole="alert">
+      <Ionicons name="alert-circle" size={20} color={colors.danger} />
+      <Text style={styles.message}>{message}</Text>
+      {onRetry ? (
+        <Pressable onPress={onRetry} hitSlop={8} accessibilityRole="link">
+          <Text style={styles.retry}>Tentar de novo</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    backgroundColor: colors.dangerBg,
+    borderRadius: radius,
+    padding: 12,
+  },
+  message: { flex: 1, color: colors.danger, fontSize: 14 },
+  retry: { color: colors.danger, fontSize: 14, fontWeight: "700" },
+});

@@ -1,0 +1,50 @@
+import { StyleSheet, Switch, Text, View } from "react-native";
+
+import { colors, DISABLED_OPACITY } from "./theme";
+
+type SwitchRowProps = {
+  label: string;
+  hint?: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+};
+
+export function SwitchRow({
+  label,
+  hint,
+  value,
+  onValueChange,
+  disabled = false,
+}: SwitchRowProps) {
+  return (
+    <View style={[styles.row, disabled && styles.disabled]}>
+      <View style={styles.texts}>
+        <Text style={styles.label}>{label}</Text>
+        {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      </View>
+      <Switch
+        accessibilityLabel={label}
+        accessibilityState={{ disabled, checked: value }}
+        value={value}
+        onValueChange={onValueChange}
+        disabled={disabled}
+        trackColor={{ false: colors.border, true: colors.accent }}
+        thumbColor={value ? colors.primary : colors.white}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingVertical: 8,
+  },
+  texts: { flex: 1, gap: 2 },
+  label: { color: colors.text, fontSize: 15, fontWeight: "600" },
+  hint: { color: colors.muted, fontSize: 13 },
+  disabled: { opacity: DISABLED_OPACITY },
+});

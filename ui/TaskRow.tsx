@@ -1,0 +1,99 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Image } from "expo-image";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { pb } from "../backend/pb";
+import type { BoardItem } from "../board/buildBoard";
+import { formatTime } from "../board/dates";
+import { displayName } from "../board/people";
+import { colors, PRESSED_OPACITY, radius, shadow } from "./theme";
+
+const DONE_ROW = "#FBFDFB";
+
+type TaskRowProps = { item: BoardItem; onPress: () => void };
+
+export function TaskRow({ item, onPress }: TaskRowProps) {
+  const { task, completion } = item;
+  const done = completion !== null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        done && styles.doneRow,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Ionicons
+        name={done ? "checkmark-circle" : "ellipse-outline"}
+        size={26}
+        color={done ? colors.success : colors.muted}
+      />
+      <View style={styles.texts}>
+        <Text
+          numberOfLines={2}
+          style={[styles.title, done && styles.doneTitle]}
+        >
+          {task.title}
+        </Text>
+        {completion ? (
+          <Text numberOfLines={1} style={styles.doneBy}>
+            {`${displayName(completion.expand?.user)} · ${formatTime(completion.created)}`}
+          </Text>
+        ) : task.description ? (
+          <Text numberOfLines={2} style={styles.description}>
+            {task.description}
+          </Text>
+        ) : null}
+      </View>
+      {completion ? (
+        <Image
+          source={{ uri: pb.photoUrl(completion, "120x120") }}
+          contentFit="cover"
+          transition={150}
+          accessibilityLabel="Foto da tarefa"
+          style={styles.thumbnail}
+        />
+      ) : (
+        <View style={styles.cameraHint}>
+          <Ionicons name="camera" size={18} color={colors.white} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    backgroundColor: colors.card,
+    borderRadius: radius,
+    padding: 14,
+    marginBottom: 10,
+    ...shadow,
+  },
+  doneRow: { backgroundColor: DONE_ROW },
+  pressed: { opacity: PRESSED_OPACITY },
+  texts: { flex: 1, gap: 3 },
+  title: { color: colors.text, fontSize: 16, fontWeight: "600" },
+  doneTitle: { color: colors.muted },
+  description: { color: colors.muted, fontSize: 13 },
+  doneBy: { color: colors.success, fontSize: 13, fontWeight: "600" },
+  thumbnail: {
+    width: 48,
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: colors.border,
+  },
+  cameraHint: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.primary,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});

@@ -1,0 +1,120 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { router } from "expo-router";
+import { StyleSheet } from "react-native";
+
+import { completion, task } from "../board/test/records";
+import { DaySummary } from "./DaySummary";
+import { openBoardItem } from "./openBoardItem";
+import { TaskRow } from "./TaskRow";
+import { colors } from "./theme";
+
+jest.mock("expo-router", () => ({ router: { push: jest.fn() } }));
+
+const person = {
+  id: "u1",
+  collectionId: "_pb_users_auth_",
+  collectionName: "users",
+  created: "",
+  username: "ana",
+  name: "Ana Paula",
+  role: "staff",
+  active: true,
+};
+
+describe("TaskRow", () => {
+  it("shows an open task with its instructions and the camera hint", () => {
+    const onPress = jest.fn();
+    render(
+      <TaskRow
+        item={{
+          task: task("t1", { title: "Limpar", description: "Com álcool" }),
+          completion: null,
+        }}
+        onPress={onPress}
+      />,
+    );
+    expect(screen.getByText("Com álcool")).toBeTruthy();
+    expect(screen.getByText("[camera]")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button"));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows who did a done task and when, not its instructions, with the small thumbnail", () => {
+    const done = completion("c1", "t1", {
+      created: new Date(2026, 2, 9, 14, 5).toISOString().replace("T", " "),
+      expand: { user: person },
+    });
+    render(
+      <TaskRow
+        item={{
+          task: task("t1", { title: "Limpar", description: "Com álcool" }),
+          completion: done,
+        }}
+        onPress={() => {}}
+      />,
+    );
+    expect(screen.getByText("Ana Paula · 14:05")).toBeTruthy();
+    expect(screen.queryByText("Com álcool")).toBeNull();
+    const thumbnail = screen.getByLabelText("Foto da tarefa");
+    expect(JSON.stringify(thumbnail.props.source)).toContain(
+      "/api/files/pbc_completions/c1/foto.jpg?thumb=120x120",
+    );
+  });
+
+  it("names nobody in particular when the person is not expanded, and leaves an unreadable time empty", () => {
+    render(
+      <TaskRow
+        item={{
+          task: task("t1"),
+          completion: completion("c1", "t1", { created: "???" }),
+        }}
+        onPress={() => {}}
+      />,
+    );
+    expect(screen.getByText("Alguém · ")).toBeTruthy();
+  });
+});
+
+describe("DaySummary", () => {
+  const fillWidth = () =>
+    StyleSheet.flatten(screen.getByTestId("progress-fill").props.style).width;
+
+  it.each([
+    [1, 8, "13%", "1 de 8 concluídas"],
+    [2, 3, "67%", "2 de 3 concluídas"],
+    [0, 0, "0%", "Nenhuma tarefa neste dia"],
+  ])("with %i of %i done fills %s and reads %s", (done, total, width, text) => {
+    render(<DaySummary dateKey="2026-03-07" done={done} total={total} />);
+    expect(fillWidth()).toBe(width);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("celebrates a complete day in the success colour, below the title and the date", () => {
+    render(
+      <DaySummary title="Olá, Ana!" dateKey="2026-03-07" done={4} total={4} />,
+    );
+    expect(screen.getByText("Olá, Ana!")).toBeTruthy();
+    expect(screen.getByText("Sábado, 7 de março")).toBeTruthy();
+    expect(fillWidth()).toBe("100%");
+    expect(
+      StyleSheet.flatten(screen.getByTestId("progress-fill").props.style)
+        .backgroundColor,
+    ).toBe(colors.success);
+    expect(
+      StyleSheet.flatten(
+        screen.getByText("Tudo zelvo! 4 de 4 concluídas").props.style,
+      ).color,
+    ).toBe(colors.success);
+  });
+});
+
+describe("openBoardItem", () => {
+  it("opens the completion of a done item and the complete-task screen of an open one", () => {
+    openBoardItem({ task: task("t1"), completion: completion("c1", "t1") });
+    openBoardItem({ task: task("t2"), completion: null });
+    expect(jest.mocked(router.push).mock.calls).toEqual([
+      [{ pathname: "/completion/[id]", params: { id: "c1" } }],
+      [{ pathname: "/complete/[taskId]", params: { taskId: "t2" } }],
+    ]);
+  });
+});

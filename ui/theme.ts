@@ -1,0 +1,40 @@
+import { Platform, type ViewStyle } from "react-native";
+
+/** The palette; screens and controls name colours only by these roles. */
+export const colors = {
+  primary: "#6F4E37",
+  primaryDark: "#4B3425",
+  accent: "#CC863E",
+  cream: "#F5E6D3",
+  bg: "#F7F3EE",
+  card: "#FFFFFF",
+  text: "#2B211B",
+  muted: "#7A6C62",
+  border: "#E6DDD3",
+  success: "#2E7D32",
+  successBg: "#E8F5E9",
+  danger: "#C62828",
+  dangerBg: "#FDECEA",
+  white: "#FFFFFF",
+} as const;
+
+export type ColorRole = keyof typeof colors;
+
+export const radius = 12;
+
+/** The soft card shadow, as each platform draws shadows. */
+export const shadow: ViewStyle =
+  Platform.select<ViewStyle>({
+    ios: {
+      shadowColor: "#000",
+      shadowOpacity: 0.06,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    android: { elevation: 2 },
+    web: { boxShadow: "0px 2px 6px rgba(0, 0, 0, 0.06)" },
+  }) ?? {};
+
+/** How much a pressed control is dimmed, and a disabled one. */
+export const PRESSED_OPACITY = 0.8;
+export const DISABLED_OPACITY = 0.5;
