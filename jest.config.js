@@ -13,7 +13,4 @@ module.exports = {
     "<rootDir>/e2e/",
     "<rootDir>/.cache/",
   ],
-  transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)",
-  ],
 };

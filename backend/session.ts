@@ -14,7 +14,7 @@ export async function restoreAuth(client: BackendClient = pb): Promise<void> {
   const store = client.session;
   try {
     const text = await store.read();
-    if (text === null || text === "") return;
+    if (text === null || text === undefined || text === "") return;
     const stored: unknown = JSON.parse(text);
     if (stored === null) {
       store.clear();

@@ -1,5 +1,66 @@
+import * as SplashScreen from "expo-splash-screen";
 import { Stack } from "expo-router";
+import { StatusBar } from "expo-status-bar";
+import { useEffect, useRef } from "react";
+
+import { AuthProvider, useAuth } from "../backend/AuthProvider";
+import { DialogHost } from "../ui/DialogHost";
+import { colors } from "../ui/theme";
+
+// Keep the splash up until the stored session is known.
+SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <AuthProvider>
+      <StatusBar style="light" />
+      <RootNavigator />
+      <DialogHost />
+    </AuthProvider>
+  );
+}
+
+/** The root stack; the session opens and closes its guarded groups. */
+export function RootNavigator() {
+  const { user, isAdmin, ready } = useAuth();
+  const splashReleased = useRef(false);
+
+  useEffect(() => {
+    if (ready && !splashReleased.current) {
+      splashReleased.current = true;
+      SplashScreen.hideAsync().catch(() => {});
+    }
+  }, [ready]);
+
+  if (!ready) return null;
+
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: colors.primary },
+        headerTintColor: colors.white,
+        headerTitleStyle: { fontWeight: "bold" },
+        contentStyle: { backgroundColor: colors.bg },
+      }}
+    >
+      <Stack.Protected guard={!user}>
+        <Stack.Screen name="login" options={{ headerShown: false }} />
+      </Stack.Protected>
+      <Stack.Protected guard={!!user}>
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen
+          name="complete/[taskId]"
+          options={{ title: "Concluir tarefa", presentation: "modal" }}
+        />
+        <Stack.Screen
+          name="completion/[id]"
+          options={{ title: "Tarefa concluída" }}
+        />
+      </Stack.Protected>
+      <Stack.Protected guard={isAdmin}>
+        <Stack.Screen name="task/[id]" options={{ title: "Tarefa" }} />
+        <Stack.Screen name="member/[id]" options={{ title: "Pessoa" }} />
+      </Stack.Protected>
+    </Stack>
+  );
 }

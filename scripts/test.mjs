@@ -1,5 +1,5 @@
 // `npm test`: every check and every test level, in order, stopping at the first failure.
-import { ensureNodeModules, run } from "./setup.mjs";
+import { ensureChromium, ensureNodeModules, run } from "./setup.mjs";
 
 const WORKERS = "--maxWorkers=2";
 // Date logic is tested in a zone that had daylight saving, and again in one far from UTC.
@@ -25,11 +25,14 @@ const steps = [
     ["jest", "--config", "jest.integration.config.js", WORKERS],
     { TZ: HOME_ZONE },
   ],
+  ["end-to-end tests", "node", ["e2e/run.mjs"], { TZ: HOME_ZONE }],
 ];
 
 const only = process.argv.slice(2);
 for (const [name, command, args, env = {}] of steps) {
   if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
+  if (name.startsWith("end-to-end"))
+    process.env.CHROMIUM_PATH ||= ensureChromium();
   console.log(`\n=== ${name}`);
   const status = run(command, args, { env: { ...process.env, ...env } });
   if (status !== 0) {

@@ -1,0 +1,127 @@
+// Set-up for the browser flows, straight against the test server.
+import { expect, type Page } from "@playwright/test";
+
+const API_URL = process.env.E2E_API_URL ?? "";
+const CONTROL_URL = process.env.E2E_CONTROL_URL ?? "";
+
+type Json = Record<string, unknown>;
+
+async function request(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Json> {
+  const response = await fetch(API_URL + path, {
+    method,
+    headers: {
+      "Content-Type": "application/json",
+      ...(token ? { Authorization: token } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json().catch(() => ({}))) as Json;
+  if (!response.ok)
+    throw new Error(
+      `${method} ${path}: ${response.status} ${JSON.stringify(answer)}`,
+    );
+  return answer;
+}
+
+let superuserToken: Promise<string> | undefined;
+
+function asSuperuser(): Promise<string> {
+  superuserToken ??= request(
+    "POST",
+    "/api/collections/_superusers/auth-with-password",
+    {
+      identity: process.env.E2E_SUPERUSER_EMAIL,
+      password: process.env.E2E_SUPERUSER_PASSWORD,
+    },
+  ).then((answer) => String(answer.token));
+  return superuserToken;
+}
+
+export type Person = {
+  id: string;
+  username: string;
+  name: string;
+  password: string;
+};
+
+/** A new person with a name and username of their own, so that flows never share people. */
+export async function createPerson(
+  role: "admin" | "staff",
+  name: string,
+): Promise<Person> {
+  const suffix = Math.random().toString(36).slice(2, 8);
+  const username = `${name.split(" ")[0]!.toLowerCase()}.${suffix}`;
+  const password = `senha-${suffix}`;
+  const record = await request(
+    "POST",
+    "/api/collections/users/records",
+    { name, username, role, active: true, password, passwordConfirm: password },
+    await asSuperuser(),
+  );
+  return { id: String(record.id), username, name, password };
+}
+
+export async function updatePerson(id: string, fields: Json): Promise<void> {
+  await request(
+    "PATCH",
+    `/api/collections/users/records/${id}`,
+    fields,
+    await asSuperuser(),
+  );
+}
+
+export async function createTask(fields: Json): Promise<Json> {
+  return request(
+    "POST",
+    "/api/collections/tasks/records",
+    { description: "", weekdays: [], active: true, position: 0, ...fields },
+    await asSuperuser(),
+  );
+}
+
+export async function getRecord(collection: string, id: string): Promise<Json> {
+  return request(
+    "GET",
+    `/api/collections/${collection}/records/${id}`,
+    undefined,
+    await asSuperuser(),
+  );
+}
+
+export async function listRecords(
+  collection: string,
+  filter: string,
+): Promise<Json[]> {
+  const answer = await request(
+    "GET",
+    `/api/collections/${collection}/records?perPage=200&filter=${encodeURIComponent(filter)}`,
+    undefined,
+    await asSuperuser(),
+  );
+  return answer.items as Json[];
+}
+
+export function fileUrl(record: Json, thumb?: string): string {
+  const url = `${API_URL}/api/files/${String(record.collectionId)}/${String(record.id)}/${String(record.photo)}`;
+  return thumb ? `${url}?thumb=${thumb}` : url;
+}
+
+/** Stops the test server, or starts it again on the same port and data. */
+export async function pocketBase(action: "stop" | "start"): Promise<void> {
+  const response = await fetch(`${CONTROL_URL}/${action}`, { method: "POST" });
+  if (!response.ok)
+    throw new Error(`could not ${action} the server: ${await response.text()}`);
+}
+
+export async function signIn(page: Page, person: Person): Promise<void> {
+  await page.goto("/");
+  await page.getByLabel("Usuário").fill(person.username);
+  await page.getByLabel("Senha").fill(person.password);
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await expect(page.getByRole("button", { name: "Sair" })).toBeVisible();
+}

@@ -1,0 +1,10 @@
+// The matcher that expo-router/testing-library adds to expect, which it ships without types.
+export {};
+
+declare global {
+  namespace jest {
+    interface Matchers<R> {
+      toHavePathname(pathname: string): R;
+    }
+  }
+}

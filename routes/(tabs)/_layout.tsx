@@ -1,0 +1,91 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { router, Tabs } from "expo-router";
+import type { ColorValue } from "react-native";
+
+import { useAuth } from "../../backend/AuthProvider";
+import { HeaderButton } from "../../ui/HeaderButton";
+import type { IconName } from "../../ui/icons";
+import { LogoutButton } from "../../ui/LogoutButton";
+import { colors } from "../../ui/theme";
+
+function tabIcon(name: IconName) {
+  return function TabIcon({
+    color,
+    size,
+  }: {
+    color: ColorValue;
+    size: number;
+  }) {
+    return <Ionicons name={name} color={color} size={size} />;
+  };
+}
+
+/** The four tabs; staff see only Today, without a tab bar. */
+export default function TabsLayout() {
+  const { isAdmin } = useAuth();
+  const adminOnly = isAdmin ? {} : { href: null };
+  return (
+    <Tabs
+      screenOptions={{
+        headerStyle: { backgroundColor: colors.primary },
+        headerTintColor: colors.white,
+        headerTitleStyle: { fontWeight: "bold" },
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarStyle: isAdmin ? undefined : { display: "none" },
+        sceneStyle: { backgroundColor: colors.bg },
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{
+          title: "Hoje",
+          tabBarIcon: tabIcon("checkbox-outline"),
+          headerRight: () => <LogoutButton />,
+        }}
+      />
+      <Tabs.Screen
+        name="history"
+        options={{
+          title: "Histórico",
+          tabBarIcon: tabIcon("calendar-outline"),
+          ...adminOnly,
+        }}
+      />
+      <Tabs.Screen
+        name="tasks"
+        options={{
+          title: "Tarefas",
+          tabBarIcon: tabIcon("list-outline"),
+          headerRight: () => (
+            <HeaderButton
+              icon="add"
+              label="Nova"
+              onPress={() =>
+                router.push({ pathname: "/task/[id]", params: { id: "new" } })
+              }
+            />
+          ),
+          ...adminOnly,
+        }}
+      />
+      <Tabs.Screen
+        name="team"
+        options={{
+          title: "Equipe",
+          tabBarIcon: tabIcon("people-outline"),
+          headerRight: () => (
+            <HeaderButton
+              icon="person-add-outline"
+              label="Nova"
+              onPress={() =>
+                router.push({ pathname: "/member/[id]", params: { id: "new" } })
+              }
+            />
+          ),
+          ...adminOnly,
+        }}
+      />
+    </Tabs>
+  );
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from "../../ui/Placeholder";
+
+export default function CompleteTaskScreen() {
+  return <Placeholder title="Concluir tarefa" />;
+}

@@ -1,0 +1,155 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import Constants from "expo-constants";
+import { useRef, useState } from "react";
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { useAuth } from "../backend/AuthProvider";
+import { errorMessage } from "../backend/errorMessage";
+import { Button } from "../ui/Button";
+import { ErrorBanner } from "../ui/ErrorBanner";
+import { Field } from "../ui/Field";
+import { colors, radius, shadow } from "../ui/theme";
+
+const APP_VERSION = Constants.expoConfig?.version || "—";
+
+export default function LoginScreen() {
+  const { signIn } = useAuth();
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [loading, setLoading] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const passwordInput = useRef<TextInput>(null);
+
+  async function submit() {
+    if (username.trim() === "" || password === "") {
+      setMessage("Informe seu usuário e sua senha.");
+      return;
+    }
+    setLoading(true);
+    setMessage(null);
+    try {
+      // Both as typed: signIn normalises the username, and passwords are never trimmed.
+      await signIn(username, password);
+      // Success leaves the spinner on until the tabs take this screen's place.
+    } catch (error) {
+      setMessage(errorMessage(error, "login"));
+      setLoading(false);
+    }
+  }
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === "ios" ? "padding" : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.brand}>
+            <View style={styles.badge}>
+              <Ionicons
+                name="checkmark-done"
+                size={44}
+                color={colors.primary}
+              />
+            </View>
+            <Text style={styles.title}>Zelvo</Text>
+            <Text style={styles.subtitle}>Tarefas do café</Text>
+          </View>
+
+          <View style={styles.card}>
+            <Field
+              label="Usuário"
+              placeholder="ex.: joao"
+              value={username}
+              onChangeText={setUsername}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordInput.current?.focus()}
+            />
+            <Field
+              label="Senha"
+              placeholder="Sua senha"
+              inputRef={passwordInput}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={() => void submit()}
+            />
+            {message ? <ErrorBanner message={message} /> : null}
+            <Button
+              title="Entrar"
+              icon="log-in-outline"
+              loading={loading}
+              onPress={() => void submit()}
+            />
+          </View>
+
+          <Text style={styles.footer}>
+            {"Esqueceu a senha? Fale com a coordenação.\nVersão "}
+            {APP_VERSION}
+          </Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary },
+  content: {
+    flexGrow: 1,
+    justifyContent: "center",
+    padding: 24,
+    gap: 28,
+    width: "100%",
+    maxWidth: 480,
+    alignSelf: "center",
+  },
+  brand: { alignItems: "center", gap: 6 },
+  badge: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: colors.cream,
+    borderWidth: 4,
+    borderColor: colors.accent,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 8,
+  },
+  title: { color: colors.white, fontSize: 38, fontWeight: "900" },
+  subtitle: { color: colors.cream, fontSize: 16 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius,
+    padding: 20,
+    gap: 16,
+    ...shadow,
+  },
+  footer: {
+    color: colors.cream,
+    textAlign: "center",
+    fontSize: 13,
+    lineHeight: 20,
+  },
+});

@@ -1,0 +1,144 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { router } from "expo-router";
+import { renderRouter } from "expo-router/testing-library";
+import { Alert } from "react-native";
+
+import { pb } from "../backend/pb";
+import { tokenWith } from "../backend/test/fakeServer";
+
+jest.mock("../backend/deviceStorage", () => {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    deviceStorage: {
+      getItem: async (key: string) => entries.get(key) ?? null,
+      setItem: async (key: string, value: string) =>
+        void entries.set(key, value),
+      removeItem: async (key: string) => void entries.delete(key),
+    },
+  };
+});
+
+const { entries } = jest.requireMock<{ entries: Map<string, string> }>(
+  "../backend/deviceStorage",
+);
+
+function person(id: string, name: string, role: string) {
+  return {
+    id,
+    collectionId: "_pb_users_auth_",
+    collectionName: "users",
+    created: "",
+    username: id,
+    name,
+    role,
+    active: true,
+  };
+}
+
+const staff = person("ana", "Ana", "staff");
+const coordinator = person("carla", "Carla", "admin");
+const validToken = (id: string) =>
+  tokenWith({ id, exp: Date.now() / 1000 + 3600 });
+
+function storeSession(record: ReturnType<typeof person>) {
+  entries.set(
+    "zelvo.auth",
+    JSON.stringify({ token: validToken(record.id), record }),
+  );
+}
+
+async function start(initialUrl = "/") {
+  renderRouter("./routes", { initialUrl });
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  entries.clear();
+  pb.session.clear();
+  // No server: the refresh at start fails without an answer and keeps the session.
+  jest.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("offline"));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe("the route guards", () => {
+  it("show only the login to nobody signed in, whatever the path", async () => {
+    for (const path of ["/", "/history", "/task/new", "/completion/c1"]) {
+      await start(path);
+      expect(screen).toHavePathname("/login");
+      expect(screen.getByRole("button", { name: "Entrar" })).toBeTruthy();
+      screen.unmount();
+    }
+  });
+
+  it("never let a staff member open a task or a person", async () => {
+    storeSession(staff);
+    await start("/task/t1");
+    expect(screen).toHavePathname("/");
+    for (const path of ["/task/[id]", "/member/[id]"] as const) {
+      act(() => router.push({ pathname: path, params: { id: "new" } }));
+      expect(screen.queryByText("Tarefa")).toBeNull();
+      expect(screen.queryByText("Pessoa")).toBeNull();
+    }
+    act(() =>
+      router.push({ pathname: "/complete/[taskId]", params: { taskId: "t1" } }),
+    );
+    expect(screen).toHavePathname("/complete/t1");
+  });
+
+  it("let a coordinator open the forms", async () => {
+    storeSession(coordinator);
+    await start("/");
+    act(() => router.push({ pathname: "/task/[id]", params: { id: "new" } }));
+    expect(screen).toHavePathname("/task/new");
+  });
+
+  it("leave only the login when the session is cleared under the complete-task modal", async () => {
+    storeSession(staff);
+    await start("/");
+    act(() =>
+      router.push({ pathname: "/complete/[taskId]", params: { taskId: "t1" } }),
+    );
+    expect(screen).toHavePathname("/complete/t1");
+
+    act(() => pb.session.clear());
+    expect(screen).toHavePathname("/login");
+    expect(screen.queryByText("Concluir tarefa")).toBeNull();
+  });
+
+  it("leave nothing of the first person after signing out and in as someone else", async () => {
+    storeSession(coordinator);
+    await start("/");
+    act(() => router.push({ pathname: "/member/[id]", params: { id: "new" } }));
+    expect(screen).toHavePathname("/member/new");
+
+    act(() => pb.session.clear());
+    expect(screen).toHavePathname("/login");
+    act(() => pb.session.save(validToken(staff.id), staff));
+    expect(screen).toHavePathname("/");
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByText("Pessoa")).toBeNull();
+  });
+});
+
+describe("the sign-out button", () => {
+  it("asks first: Cancelar keeps the session, Sair ends it", async () => {
+    const alert = jest.spyOn(Alert, "alert");
+    storeSession(staff);
+    await start("/");
+
+    fireEvent.press(screen.getByRole("button", { name: "Sair" }));
+    const [title, message, buttons] = alert.mock.calls[0]!;
+    expect([title, message]).toEqual(["Sair", "Sair da conta de Ana?"]);
+    expect(buttons?.map((button) => [button.text, button.style])).toEqual([
+      ["Cancelar", "cancel"],
+      ["Sair", "destructive"],
+    ]);
+
+    act(() => buttons?.[0]?.onPress?.());
+    expect(screen).toHavePathname("/");
+    act(() => buttons?.[1]?.onPress?.());
+    expect(screen).toHavePathname("/login");
+  });
+});
