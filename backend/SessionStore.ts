@@ -28,7 +28,7 @@ export class SessionStore {
   constructor(
     private readonly storage: KeyValueStorage,
     readonly storageKey: string,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   get token(): string {

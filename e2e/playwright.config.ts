@@ -6,7 +6,8 @@ export default defineConfig({
   outputDir: "../test-results",
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  workers: 2,
+  // One at a time: a flow may stop the shared server.
+  workers: 1,
   forbidOnly: !!process.env.CI,
   reporter: [["list"]],
   use: {

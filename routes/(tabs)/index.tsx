@@ -1,5 +1,108 @@
-import { Placeholder } from "../../ui/Placeholder";
+import { useFocusEffect } from "expo-router";
+import { useCallback, useState } from "react";
+import { RefreshControl, SectionList, StyleSheet, View } from "react-native";
+
+import { useAuth } from "../../backend/AuthProvider";
+import type { BoardItem } from "../../board/buildBoard";
+import { todayKey } from "../../board/dates";
+import { firstName } from "../../board/people";
+import { useDayBoard } from "../../board/useDayBoard";
+import { DaySummary } from "../../ui/DaySummary";
+import { EmptyState } from "../../ui/EmptyState";
+import { ErrorBanner } from "../../ui/ErrorBanner";
+import { Loading } from "../../ui/Loading";
+import { openBoardItem } from "../../ui/openBoardItem";
+import { SectionTitle } from "../../ui/SectionTitle";
+import { TaskRow } from "../../ui/TaskRow";
+import { colors } from "../../ui/theme";
+
+/** How often Today checks the clock while it is in front. */
+export const DAY_CHECK_INTERVAL_MS = 30_000;
 
 export default function TodayScreen() {
-  return <Placeholder title="Hoje" />;
+  const { user, isAdmin } = useAuth();
+  const [day, setDay] = useState(todayKey);
+  const { items, loading, refreshing, error, reload } = useDayBoard(day);
+
+  // While in front: reload now and every 30 s, and move to the new day after midnight.
+  useFocusEffect(
+    useCallback(() => {
+      const checkDay = () => {
+        const today = todayKey();
+        if (today === day) void reload("silent");
+        else setDay(today);
+      };
+      checkDay();
+      const timer = setInterval(checkDay, DAY_CHECK_INTERVAL_MS);
+      return () => clearInterval(timer);
+    }, [day, reload]),
+  );
+
+  if (loading && items.length === 0 && !error) return <Loading />;
+
+  const open = items.filter((item) => !item.completion);
+  const done = items.filter((item) => item.completion);
+  const sections = [
+    { title: `A fazer (${open.length})`, data: open },
+    { title: `Concluídas (${done.length})`, data: done },
+  ].filter((section) => section.data.length > 0);
+
+  return (
+    <SectionList<BoardItem>
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      sections={sections}
+      keyExtractor={(item) => item.task.id}
+      stickySectionHeadersEnabled={false}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void reload("refresh")}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <DaySummary
+            title={`Olá, ${firstName(user)}!`}
+            dateKey={day}
+            done={done.length}
+            total={items.length}
+          />
+          {error ? (
+            <ErrorBanner
+              message={error}
+              onRetry={() => void reload("refresh")}
+            />
+          ) : null}
+        </View>
+      }
+      renderSectionHeader={({ section }) => (
+        <SectionTitle>{section.title}</SectionTitle>
+      )}
+      renderItem={({ item }) => (
+        <TaskRow item={item} onPress={() => openBoardItem(item)} />
+      )}
+      ListEmptyComponent={
+        error ? null : (
+          <EmptyState
+            icon="cafe-outline"
+            title="Nenhuma tarefa para hoje"
+            message={
+              isAdmin
+                ? "Cadastre as tarefas na aba Tarefas."
+                : "Quando a coordenação cadastrar tarefas, elas aparecem aqui."
+            }
+          />
+        )
+      }
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, paddingBottom: 32 },
+  header: { gap: 12 },
+});

@@ -1,5 +1,215 @@
-import { Placeholder } from "../../ui/Placeholder";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Image } from "expo-image";
+import * as ImagePicker from "expo-image-picker";
+import { router, useLocalSearchParams } from "expo-router";
+import { useEffect, useState } from "react";
+import {
+  ActivityIndicator,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+
+import { errorMessage } from "../../backend/errorMessage";
+import { pb } from "../../backend/pb";
+import type { TaskRecord } from "../../backend/records";
+import { photoFormPart } from "../../photo/photoFormPart";
+import { shrinkPhoto } from "../../photo/shrinkPhoto";
+import { Button } from "../../ui/Button";
+import { showDialog } from "../../ui/dialog";
+import { ErrorBanner } from "../../ui/ErrorBanner";
+import { Field } from "../../ui/Field";
+import { Loading } from "../../ui/Loading";
+import { colors, radius } from "../../ui/theme";
 
 export default function CompleteTaskScreen() {
-  return <Placeholder title="Concluir tarefa" />;
+  const { taskId = "" } = useLocalSearchParams<{ taskId: string }>();
+  const [task, setTask] = useState<TaskRecord | null>(null);
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [note, setNote] = useState("");
+  const [shrinking, setShrinking] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    pb.getRecord("tasks", taskId).then(
+      (loaded) => current && setTask(loaded),
+      (error: unknown) => current && setMessage(errorMessage(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [taskId]);
+
+  async function takePhoto() {
+    setMessage(null);
+    let capture: ImagePicker.ImagePickerResult;
+    try {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) {
+        showDialog({
+          title: "Câmera bloqueada",
+          message:
+            "Permita o acesso à câmera para fotografar a tarefa concluída.",
+          buttons: [
+            { text: "Agora não", style: "cancel" },
+            {
+              text: "Abrir configurações",
+              onPress: () => void Linking.openSettings(),
+            },
+          ],
+        });
+        return;
+      }
+      capture = await ImagePicker.launchCameraAsync({
+        mediaTypes: ["images"],
+        quality: 0.8,
+        exif: false,
+      });
+    } catch {
+      // The camera could not be used; what the screen holds stays as it was.
+      return;
+    }
+    const image = capture.canceled ? undefined : capture.assets[0];
+    if (!image) return;
+    setShrinking(true);
+    setPhoto(await shrinkPhoto(image));
+    setShrinking(false);
+  }
+
+  async function send() {
+    if (!photo) {
+      setMessage("Tire uma foto para concluir a tarefa.");
+      return;
+    }
+    setSending(true);
+    setMessage(null);
+    try {
+      // The server adds who made it and the day; the parts go in this order.
+      const body = new FormData();
+      body.append("task", taskId);
+      const trimmedNote = note.trim();
+      if (trimmedNote !== "") body.append("note", trimmedNote);
+      body.append("photo", (await photoFormPart(photo)) as Blob);
+      await pb.createRecord("completions", body);
+      router.back();
+    } catch (error) {
+      setMessage(errorMessage(error));
+      setSending(false);
+    }
+  }
+
+  if (!task && !message) return <Loading />;
+
+  const busy = shrinking || sending;
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {task ? (
+        <View style={styles.heading}>
+          <Text style={styles.title}>{task.title}</Text>
+          {task.description ? (
+            <Text style={styles.description}>{task.description}</Text>
+          ) : null}
+        </View>
+      ) : null}
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={photo ? "Tirar outra foto" : "Tirar foto"}
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={() => void takePhoto()}
+        style={styles.frame}
+      >
+        {shrinking ? (
+          <ActivityIndicator size="large" color={colors.primary} />
+        ) : photo ? (
+          <Image
+            source={{ uri: photo }}
+            contentFit="cover"
+            style={styles.photo}
+          />
+        ) : (
+          <View style={styles.prompt}>
+            <View style={styles.cameraCircle}>
+              <Ionicons name="camera" size={40} color={colors.white} />
+            </View>
+            <Text style={styles.promptTitle}>Toque para tirar a foto</Text>
+            <Text style={styles.promptHint}>
+              A foto mostra que a tarefa foi feita.
+            </Text>
+          </View>
+        )}
+      </Pressable>
+
+      {photo ? (
+        <Button
+          title="Tirar outra foto"
+          icon="camera-reverse-outline"
+          variant="ghost"
+          disabled={busy}
+          onPress={() => void takePhoto()}
+        />
+      ) : null}
+
+      <Field
+        label="Observação (opcional)"
+        placeholder="Ex.: faltou produto de limpeza"
+        value={note}
+        onChangeText={setNote}
+        multiline
+        maxLength={500}
+      />
+
+      {message ? <ErrorBanner message={message} /> : null}
+
+      <Button
+        title="Concluir tarefa"
+        icon="checkmark-circle-outline"
+        loading={sending}
+        disabled={!photo || shrinking || !task}
+        onPress={() => void send()}
+      />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, gap: 16, paddingBottom: 40 },
+  heading: { gap: 6 },
+  title: { color: colors.text, fontSize: 22, fontWeight: "800" },
+  description: { color: colors.muted, fontSize: 15 },
+  frame: {
+    width: "100%",
+    aspectRatio: 3 / 4,
+    borderRadius: radius,
+    borderWidth: 2,
+    borderStyle: "dashed",
+    borderColor: colors.accent,
+    backgroundColor: colors.cream,
+    overflow: "hidden",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  photo: { width: "100%", height: "100%" },
+  prompt: { alignItems: "center", gap: 10, padding: 24 },
+  cameraCircle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: colors.primary,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  promptTitle: { color: colors.primary, fontSize: 17, fontWeight: "700" },
+  promptHint: { color: colors.muted, fontSize: 14, textAlign: "center" },
+});

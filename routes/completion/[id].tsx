@@ -1,5 +1,153 @@
-import { Placeholder } from "../../ui/Placeholder";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Image } from "expo-image";
+import { router, useLocalSearchParams } from "expo-router";
+import { useEffect, useState } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { useAuth } from "../../backend/AuthProvider";
+import { errorMessage } from "../../backend/errorMessage";
+import { pb } from "../../backend/pb";
+import type { CompletionRecord } from "../../backend/records";
+import { formatDateLong, formatTime, todayKey } from "../../board/dates";
+import { displayName } from "../../board/people";
+import { Button } from "../../ui/Button";
+import { Card } from "../../ui/Card";
+import { showDialog } from "../../ui/dialog";
+import { ErrorBanner } from "../../ui/ErrorBanner";
+import type { IconName } from "../../ui/icons";
+import { Loading } from "../../ui/Loading";
+import { colors } from "../../ui/theme";
+
+/** A coordinator undoes any completion; anyone else only their own, on its day. */
+export function mayUndo(
+  completion: Pick<CompletionRecord, "user" | "date">,
+  user: { id: string } | null,
+  isAdmin: boolean,
+): boolean {
+  return (
+    isAdmin ||
+    (!!user && completion.user === user.id && completion.date === todayKey())
+  );
+}
+
+function Row({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.row}>
+      <Ionicons name={icon} size={20} color={colors.primary} />
+      <Text style={styles.rowText}>{text}</Text>
+    </View>
+  );
+}
 
 export default function CompletionScreen() {
-  return <Placeholder title="Tarefa concluída" />;
+  const { id = "" } = useLocalSearchParams<{ id: string }>();
+  const { user, isAdmin } = useAuth();
+  const [completion, setCompletion] = useState<CompletionRecord | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [undoing, setUndoing] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    pb.getRecord("completions", id, { expand: "user,task" }).then(
+      (loaded) => current && setCompletion(loaded),
+      (error: unknown) => current && setMessage(errorMessage(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [id]);
+
+  async function undo() {
+    setUndoing(true);
+    try {
+      await pb.deleteRecord("completions", id);
+      router.back();
+    } catch (error) {
+      setMessage(errorMessage(error));
+      setUndoing(false);
+    }
+  }
+
+  function confirmUndo() {
+    showDialog({
+      title: "Desfazer conclusão?",
+      message: 'A tarefa volta para "A fazer" e a foto é apagada.',
+      buttons: [
+        { text: "Cancelar", style: "cancel" },
+        { text: "Desfazer", style: "destructive", onPress: () => void undo() },
+      ],
+    });
+  }
+
+  if (!completion) {
+    return message ? (
+      <View style={styles.screen}>
+        <View style={styles.content}>
+          <ErrorBanner message={message} />
+        </View>
+      </View>
+    ) : (
+      <Loading />
+    );
+  }
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.photoFrame}>
+        <Image
+          source={{ uri: pb.photoUrl(completion, "1200x0") }}
+          placeholder={{ uri: pb.photoUrl(completion, "120x120") }}
+          placeholderContentFit="contain"
+          contentFit="contain"
+          transition={200}
+          accessibilityLabel="Foto da tarefa concluída"
+          style={styles.photo}
+        />
+      </View>
+      <Card style={styles.card}>
+        <Text style={styles.title}>
+          {completion.expand?.task?.title ?? "Tarefa"}
+        </Text>
+        <Row
+          icon="person-circle-outline"
+          text={`Feita por ${displayName(completion.expand?.user)}`}
+        />
+        <Row icon="calendar-outline" text={formatDateLong(completion.date)} />
+        <Row
+          icon="time-outline"
+          text={`Às ${formatTime(completion.created)}`}
+        />
+        {completion.note ? (
+          <Row icon="chatbubble-ellipses-outline" text={completion.note} />
+        ) : null}
+      </Card>
+      {message ? <ErrorBanner message={message} /> : null}
+      {mayUndo(completion, user, isAdmin) ? (
+        <Button
+          title="Desfazer conclusão"
+          icon="arrow-undo-outline"
+          variant="danger"
+          loading={undoing}
+          onPress={confirmUndo}
+        />
+      ) : null}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, gap: 16, paddingBottom: 40 },
+  photoFrame: {
+    width: "100%",
+    aspectRatio: 3 / 4,
+    backgroundColor: colors.text,
+    borderRadius: 12,
+    overflow: "hidden",
+  },
+  photo: { width: "100%", height: "100%" },
+  card: { gap: 12 },
+  title: { color: colors.text, fontSize: 20, fontWeight: "800" },
+  row: { flexDirection: "row", alignItems: "flex-start", gap: 10 },
+  rowText: { flex: 1, color: colors.text, fontSize: 15 },
+});

@@ -1,8 +1,8 @@
 import { render, screen, userEvent } from "@testing-library/react-native";
 
-import { AuthProvider } from "../backend/AuthProvider";
-import { fakeServer, tokenWith } from "../backend/test/fakeServer";
-import LoginScreen from "./login";
+import { AuthProvider } from "../../backend/AuthProvider";
+import { fakeServer, tokenWith } from "../../backend/test/fakeServer";
+import LoginScreen from "../../routes/login";
 
 jest.mock("expo-constants", () => ({ expoConfig: { version: "1.2.3" } }));
 

@@ -3,10 +3,10 @@ import { router } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
 import { Alert } from "react-native";
 
-import { pb } from "../backend/pb";
-import { tokenWith } from "../backend/test/fakeServer";
+import { pb } from "../../backend/pb";
+import { tokenWith } from "../../backend/test/fakeServer";
 
-jest.mock("../backend/deviceStorage", () => {
+jest.mock("../../backend/deviceStorage", () => {
   const entries = new Map<string, string>();
   return {
     entries,
@@ -20,7 +20,7 @@ jest.mock("../backend/deviceStorage", () => {
 });
 
 const { entries } = jest.requireMock<{ entries: Map<string, string> }>(
-  "../backend/deviceStorage",
+  "../../backend/deviceStorage",
 );
 
 function person(id: string, name: string, role: string) {

@@ -1,0 +1,200 @@
+import {
+  act,
+  fireEvent,
+  screen,
+  userEvent,
+} from "@testing-library/react-native";
+import * as ImagePicker from "expo-image-picker";
+import { router } from "expo-router";
+import { renderRouter } from "expo-router/testing-library";
+import { Alert } from "react-native";
+
+import { pb } from "../../backend/pb";
+import { task } from "../../board/test/records";
+import { shrinkPhoto } from "../../photo/shrinkPhoto";
+import { installFakeBackend, person, validToken } from "../fakeBackend";
+
+jest.mock("../../backend/deviceStorage", () => ({
+  deviceStorage: {
+    getItem: async () => null,
+    setItem: async () => {},
+    removeItem: async () => {},
+  },
+}));
+jest.mock("expo-image-picker", () => ({
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+jest.mock("../../photo/shrinkPhoto", () => ({ shrinkPhoto: jest.fn() }));
+
+const picker = jest.mocked(ImagePicker);
+const shrink = jest.mocked(shrinkPhoto);
+let backend: ReturnType<typeof installFakeBackend>;
+
+function capture(uri: string) {
+  return {
+    canceled: false,
+    assets: [{ uri, width: 4032, height: 3024 }],
+  } as never;
+}
+
+async function openCompleteTask(taskId = "t1") {
+  pb.session.save(validToken("ana"), person("ana", "Ana", "staff"));
+  renderRouter("./routes", { initialUrl: "/" });
+  await act(async () => {});
+  act(() =>
+    router.push({ pathname: "/complete/[taskId]", params: { taskId } }),
+  );
+  await act(async () => {});
+}
+
+const sentCompletion = () =>
+  backend.state.requests.find(
+    (request) =>
+      request.method === "POST" &&
+      request.url.pathname === "/api/collections/completions/records",
+  );
+
+const concluir = () => screen.getByRole("button", { name: "Concluir tarefa" });
+const frame = () =>
+  screen.getByRole("button", { name: /^Tirar (outra )?foto$/ });
+
+beforeEach(() => {
+  backend = installFakeBackend();
+  backend.state.tasks = [
+    task("t1", { title: "Limpar as mesas", description: "Com álcool" }),
+  ];
+  picker.requestCameraPermissionsAsync.mockResolvedValue({
+    granted: true,
+  } as never);
+  picker.launchCameraAsync.mockResolvedValue(capture("file:///capture.jpg"));
+  shrink.mockImplementation(async (photo) =>
+    photo.uri.replace("capture", "small"),
+  );
+});
+
+afterEach(() => {
+  backend.restore();
+  pb.session.clear();
+  jest.clearAllMocks();
+});
+
+describe("CompleteTaskScreen", () => {
+  it("enables Concluir tarefa only with the task and a photo, and not while shrinking", async () => {
+    await openCompleteTask();
+    expect(await screen.findByText("Limpar as mesas")).toBeTruthy();
+    expect(concluir()).toBeDisabled();
+
+    let finishShrink: (uri: string) => void = () => {};
+    shrink.mockImplementationOnce(
+      () => new Promise((resolve) => (finishShrink = resolve)),
+    );
+    await act(async () => fireEvent.press(frame()));
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith({
+      mediaTypes: ["images"],
+      quality: 0.8,
+      exif: false,
+    });
+    expect(concluir()).toBeDisabled();
+    expect(frame()).toBeDisabled();
+
+    await act(async () => finishShrink("file:///small.jpg"));
+    expect(concluir()).toBeEnabled();
+    for (const retake of screen.getAllByRole("button", {
+      name: "Tirar outra foto",
+    })) {
+      expect(retake).toBeEnabled();
+    }
+  });
+
+  it("keeps Concluir tarefa disabled when the task cannot be loaded, with the reason shown", async () => {
+    await openCompleteTask("gone");
+    expect(
+      await screen.findByText(
+        "Não encontrado (talvez já tenha sido removido).",
+      ),
+    ).toBeTruthy();
+    expect(concluir()).toBeDisabled();
+  });
+
+  it("shows the blocked camera dialog and changes nothing else", async () => {
+    const alert = jest.spyOn(Alert, "alert");
+    picker.requestCameraPermissionsAsync.mockResolvedValue({
+      granted: false,
+    } as never);
+    await openCompleteTask();
+    await screen.findByText("Limpar as mesas");
+    await act(async () => fireEvent.press(frame()));
+
+    const [title, message, buttons] = alert.mock.calls[0]!;
+    expect([title, message]).toEqual([
+      "Câmera bloqueada",
+      "Permita o acesso à câmera para fotografar a tarefa concluída.",
+    ]);
+    expect(buttons?.map((button) => [button.text, button.style])).toEqual([
+      ["Agora não", "cancel"],
+      ["Abrir configurações", undefined],
+    ]);
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
+  it("keeps the earlier photo when a retake is cancelled, and sends the parts in order with the note trimmed", async () => {
+    const user = userEvent.setup();
+    await openCompleteTask();
+    await screen.findByText("Limpar as mesas");
+    await act(async () => fireEvent.press(frame()));
+    picker.launchCameraAsync.mockResolvedValueOnce({
+      canceled: true,
+      assets: null,
+    } as never);
+    await act(async () =>
+      fireEvent.press(
+        screen.getAllByRole("button", { name: "Tirar outra foto" })[1]!,
+      ),
+    );
+    expect(concluir()).toBeEnabled();
+
+    await user.type(
+      screen.getByLabelText("Observação (opcional)"),
+      "  faltou pano  ",
+    );
+    await act(async () => fireEvent.press(concluir()));
+    const sent = sentCompletion();
+    const parts = [...(sent?.body as FormData).entries()].map(([name]) => name);
+    expect(parts).toEqual(["task", "note", "photo"]);
+    expect((sent?.body as FormData).get("task")).toBe("t1");
+    expect((sent?.body as FormData).get("note")).toBe("faltou pano");
+    expect(screen).toHavePathname("/");
+  });
+
+  it("sends no note made of spaces, and keeps photo and note after a failed send", async () => {
+    const user = userEvent.setup();
+    await openCompleteTask();
+    await screen.findByText("Limpar as mesas");
+    await act(async () => fireEvent.press(frame()));
+    await user.type(screen.getByLabelText("Observação (opcional)"), "   ");
+    backend.state.failWith = {
+      status: 400,
+      body: {
+        code: 400,
+        message: "Failed",
+        data: { task: { code: "validation_not_unique", message: "" } },
+      },
+    };
+    await act(async () => fireEvent.press(concluir()));
+
+    expect(screen.getByText("Esta tarefa já foi concluída hoje.")).toBeTruthy();
+    const sent = sentCompletion();
+    expect([...(sent?.body as FormData).keys()]).toEqual(["task", "photo"]);
+    expect(screen.getByLabelText("Observação (opcional)").props.value).toBe(
+      "   ",
+    );
+    expect(concluir()).toBeEnabled();
+    for (const retake of screen.getAllByRole("button", {
+      name: "Tirar outra foto",
+    })) {
+      expect(retake).toBeEnabled();
+    }
+    expect(screen).toHavePathname("/complete/t1");
+  });
+});

@@ -1,0 +1,106 @@
+import { act, screen } from "@testing-library/react-native";
+import { renderRouter } from "expo-router/testing-library";
+
+import { pb } from "../../backend/pb";
+import { addDays, todayKey } from "../../board/dates";
+import { completion } from "../../board/test/records";
+import { mayUndo } from "../../routes/completion/[id]";
+import { installFakeBackend, person, validToken } from "../fakeBackend";
+
+jest.mock("../../backend/deviceStorage", () => ({
+  deviceStorage: {
+    getItem: async () => null,
+    setItem: async () => {},
+    removeItem: async () => {},
+  },
+}));
+
+const ana = { id: "ana" };
+
+describe("who may undo a completion", () => {
+  it.each([
+    [
+      "their own, of today",
+      { user: "ana", date: todayKey() },
+      ana,
+      false,
+      true,
+    ],
+    [
+      "their own, of another day",
+      { user: "ana", date: addDays(todayKey(), -1) },
+      ana,
+      false,
+      false,
+    ],
+    [
+      "someone else's, of today",
+      { user: "bia", date: todayKey() },
+      ana,
+      false,
+      false,
+    ],
+    [
+      "a coordinator, anyone's of any day",
+      { user: "bia", date: "2020-01-01" },
+      ana,
+      true,
+      true,
+    ],
+  ])("staff or not: %s", (_case, record, user, isAdmin, allowed) => {
+    expect(mayUndo(record, user, isAdmin)).toBe(allowed);
+  });
+});
+
+describe("CompletionScreen", () => {
+  let backend: ReturnType<typeof installFakeBackend>;
+  beforeEach(() => {
+    backend = installFakeBackend();
+  });
+  afterEach(() => {
+    backend.restore();
+    pb.session.clear();
+  });
+
+  async function show(record: ReturnType<typeof completion>) {
+    backend.state.completions = [record];
+    pb.session.save(validToken("ana"), person("ana", "Ana", "staff"));
+    renderRouter("./routes", { initialUrl: `/completion/${record.id}` });
+    await act(async () => {});
+  }
+
+  it("reads as Alguém and Tarefa without its person and task, and has three rows without a note", async () => {
+    await show(completion("c1", "t1", { user: "bia", date: todayKey() }));
+    expect(await screen.findByText("Feita por Alguém")).toBeTruthy();
+    expect(screen.getByText("Tarefa")).toBeTruthy();
+    expect(
+      screen.getAllByText(
+        /^\[(person-circle|calendar|time|chatbubble-ellipses)-outline\]$/,
+      ),
+    ).toHaveLength(3);
+    expect(
+      screen.queryByRole("button", { name: "Desfazer conclusão" }),
+    ).toBeNull();
+  });
+
+  it("shows the note as a fourth row and offers the undo on one's own completion of today", async () => {
+    await show(
+      completion("c2", "t1", {
+        user: "ana",
+        date: todayKey(),
+        note: "faltou pano",
+        expand: { user: person("ana", "Ana Paula", "staff") },
+      }),
+    );
+    expect(await screen.findByText("Feita por Ana Paula")).toBeTruthy();
+    expect(screen.getByText("faltou pano")).toBeTruthy();
+    expect(
+      screen.getAllByText(
+        /^\[(person-circle|calendar|time|chatbubble-ellipses)-outline\]$/,
+      ),
+    ).toHaveLength(4);
+    expect(
+      screen.getByRole("button", { name: "Desfazer conclusão" }),
+    ).toBeTruthy();
+  });
+});

@@ -1,0 +1,136 @@
+import { act, screen } from "@testing-library/react-native";
+import { router } from "expo-router";
+import { renderRouter } from "expo-router/testing-library";
+
+import { pb } from "../../backend/pb";
+import { todayKey } from "../../board/dates";
+import { completion, task } from "../../board/test/records";
+import { installFakeBackend, person, validToken } from "../fakeBackend";
+
+jest.mock("../../backend/deviceStorage", () => ({
+  deviceStorage: {
+    getItem: async () => null,
+    setItem: async () => {},
+    removeItem: async () => {},
+  },
+}));
+
+const staff = person("ana", "Ana Paula", "staff");
+const coordinator = person("carla", "Carla", "admin");
+
+let backend: ReturnType<typeof installFakeBackend>;
+
+/** Lets pending answers and renders run. */
+async function flush() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+async function showToday(who = staff) {
+  pb.session.save(validToken(who.id), who);
+  renderRouter("./routes", { initialUrl: "/" });
+  await flush();
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+const completionDays = () =>
+  backend
+    .listsOf("completions")
+    .map((request) => request.url.searchParams.get("filter"));
+
+beforeEach(() => {
+  backend = installFakeBackend();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  backend.restore();
+  pb.session.clear();
+});
+
+describe("TodayScreen", () => {
+  it("splits the board into open and done tasks under the greeting", async () => {
+    backend.state.tasks = [
+      task("t1", { title: "Abrir o caixa" }),
+      task("t2", { title: "Limpar as mesas" }),
+      task("t3", { title: "Só sábado", weekdays: ["6"] }),
+    ];
+    backend.state.completions = [
+      completion("c1", "t2", { date: todayKey(), expand: { user: staff } }),
+    ];
+    // Due on another weekday than today's, so not on the board.
+    backend.state.tasks[2]!.weekdays = [String((new Date().getDay() + 1) % 7)];
+    await showToday();
+
+    expect(await screen.findByText("Olá, Ana!")).toBeTruthy();
+    expect(screen.getByText("A fazer (1)")).toBeTruthy();
+    expect(screen.getByText("Concluídas (1)")).toBeTruthy();
+    expect(screen.getByText("1 de 2 concluídas")).toBeTruthy();
+    expect(screen.queryByText("Só sábado")).toBeNull();
+  });
+
+  it.each([
+    [
+      "staff",
+      staff,
+      "Quando a coordenação cadastrar tarefas, elas aparecem aqui.",
+    ],
+    ["a coordinator", coordinator, "Cadastre as tarefas na aba Tarefas."],
+  ])("shows the empty day to %s with its hint", async (_who, who, hint) => {
+    await showToday(who);
+    expect(await screen.findByText("Nenhuma tarefa para hoje")).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.queryByText(/^A fazer/)).toBeNull();
+  });
+
+  it("reloads every 30 seconds only while it is in front, and again when it comes back", async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 9, 10, 0, 0) });
+    await showToday();
+    const loadsAtStart = completionDays().length;
+
+    await advance(30_000);
+    expect(completionDays().length).toBe(loadsAtStart + 1);
+
+    act(() =>
+      router.push({ pathname: "/complete/[taskId]", params: { taskId: "t1" } }),
+    );
+    await flush();
+    const loadsWhileAway = completionDays().length;
+    await advance(120_000);
+    expect(completionDays().length).toBe(loadsWhileAway);
+
+    act(() => router.back());
+    await flush();
+    expect(completionDays().length).toBe(loadsWhileAway + 1);
+  });
+
+  it("moves to the new day within 30 seconds of local midnight", async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 9, 23, 59, 45) });
+    backend.state.tasks = [task("t1", { title: "Abrir o caixa" })];
+    await showToday();
+    expect(await screen.findByText("Segunda-feira, 9 de março")).toBeTruthy();
+    expect(
+      completionDays().every((filter) => filter === 'date = "2026-03-09"'),
+    ).toBe(true);
+
+    // The next day's answer is held back, to see the board empty and loading.
+    const release = backend.holdLists();
+    await advance(30_000);
+    expect(screen.getByLabelText("Carregando")).toBeTruthy();
+    expect(screen.queryByText("Abrir o caixa")).toBeNull();
+
+    await act(async () => release());
+    await flush();
+    expect(await screen.findByText("Terça-feira, 10 de março")).toBeTruthy();
+    expect(completionDays()).toContain('date = "2026-03-10"');
+  });
+});
