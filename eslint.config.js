@@ -2,6 +2,7 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettierRecommended = require("eslint-plugin-prettier/recommended");
+const globals = require("globals");
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,6 +16,15 @@ module.exports = defineConfig([
       "server/pb_data/*",
       "test-results/*",
     ],
+  },
+  {
+    files: [
+      "scripts/**/*.mjs",
+      "e2e/**/*.mjs",
+      "bench/**/*.mjs",
+      "server/test/**/*.js",
+    ],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ["server/**/*.js"],

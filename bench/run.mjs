@@ -1,0 +1,181 @@
+// `npm run bench`: what a full-size phone capture costs to upload after the
+// app shrinks it in the browser, and how long the shrink takes.
+import { chromium } from "@playwright/test";
+
+import { startStack } from "../e2e/stack.mjs";
+import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
+
+const CAPTURE = { width: 4032, height: 3024 };
+const RUNS = 3;
+
+ensureNodeModules();
+const executablePath = process.env.CHROMIUM_PATH || ensureChromium();
+const stack = await startStack("bench");
+
+async function api(method, path, body, token) {
+  const response = await fetch(stack.pocketBase.url + path, {
+    method,
+    headers: {
+      "Content-Type": "application/json",
+      ...(token ? { Authorization: token } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+  return response.json();
+}
+
+async function storedPhotoBytes(title) {
+  const { token } = await api(
+    "POST",
+    "/api/collections/_superusers/auth-with-password",
+    {
+      identity: stack.superuser.email,
+      password: stack.superuser.password,
+    },
+  );
+  const filter = encodeURIComponent(`task.title = "${title}"`);
+  const list = await (
+    await fetch(
+      `${stack.pocketBase.url}/api/collections/completions/records?filter=${filter}`,
+      {
+        headers: { Authorization: token },
+      },
+    )
+  ).json();
+  const completion = list.items[0];
+  const file = await fetch(
+    `${stack.pocketBase.url}/api/files/${completion.collectionId}/${completion.id}/${completion.photo}`,
+  );
+  return (await file.arrayBuffer()).byteLength;
+}
+
+const median = (values) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+const browser = await chromium.launch({
+  executablePath,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+});
+try {
+  const { token } = await api(
+    "POST",
+    "/api/collections/_superusers/auth-with-password",
+    {
+      identity: stack.superuser.email,
+      password: stack.superuser.password,
+    },
+  );
+  const password = "senha-de-bench";
+  await api(
+    "POST",
+    "/api/collections/users/records",
+    {
+      name: "Bench",
+      username: "bench",
+      role: "staff",
+      active: true,
+      password,
+      passwordConfirm: password,
+    },
+    token,
+  );
+
+  const page = await browser.newPage();
+  await page.goto(stack.web.url);
+  await page.getByLabel("Usuário").fill("bench");
+  await page.getByLabel("Senha").fill(password);
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await page.getByRole("button", { name: "Sair" }).waitFor();
+
+  // A noisy photo-sized JPEG, drawn by the browser like the fixtures of the flows.
+  const capture = Buffer.from(
+    (
+      await page.evaluate(({ width, height }) => {
+        const canvas = document.createElement("canvas");
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext("2d");
+        const pixels = context.createImageData(width, height);
+        for (let i = 0; i < pixels.data.length; i += 4) {
+          const noise = (i * 2654435761) % 97;
+          pixels.data[i] = 111 + noise;
+          pixels.data[i + 1] = 78 + (noise >> 1);
+          pixels.data[i + 2] = 55 + (noise >> 2);
+          pixels.data[i + 3] = 255;
+        }
+        context.putImageData(pixels, 0, 0);
+        return canvas.toDataURL("image/jpeg", 0.92);
+      }, CAPTURE)
+    ).split(",")[1],
+    "base64",
+  );
+
+  const shrinkTimes = [];
+  const uploads = [];
+  let uploadSource = "the whole request body";
+  for (let run = 1; run <= RUNS; run++) {
+    const title = `Tarefa de bench ${run}`;
+    await api(
+      "POST",
+      "/api/collections/tasks/records",
+      { title, active: true, position: run },
+      token,
+    );
+    await page.reload();
+    await page.getByRole("button", { name: new RegExp(title) }).click();
+
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Tirar foto" }).click();
+    const started = performance.now();
+    await (
+      await chooser
+    ).setFiles({
+      name: "captura.jpg",
+      mimeType: "image/jpeg",
+      buffer: capture,
+    });
+    await page
+      .getByRole("button", { name: "Tirar outra foto" })
+      .first()
+      .waitFor();
+    shrinkTimes.push(performance.now() - started);
+
+    const upload = page.waitForRequest(
+      (request) =>
+        request.method() === "POST" &&
+        request.url().endsWith("/api/collections/completions/records"),
+    );
+    await page.getByRole("button", { name: "Concluir tarefa" }).click();
+    const sent = await upload;
+    await page
+      .getByText(/^Bench · /)
+      .first()
+      .waitFor();
+    // The browser keeps no body of a file upload; its length header tells the size.
+    const length = Number((await sent.allHeaders())["content-length"] ?? 0);
+    if (length > 0) {
+      uploads.push(length);
+    } else {
+      uploadSource = "the stored photo";
+      uploads.push(await storedPhotoBytes(title));
+    }
+  }
+
+  console.log(`
+capture:  ${CAPTURE.width}x${CAPTURE.height} JPEG, ${kib(capture.length)} (${capture.length} bytes)
+upload:   ${kib(median(uploads))} per completion (${uploadSource}), median of ${RUNS} (${uploads.join(", ")} bytes)
+shrink:   ${median(shrinkTimes).toFixed(0)} ms in the browser, median of ${RUNS} (${shrinkTimes.map((t) => t.toFixed(0)).join(", ")} ms)
+          from choosing the file to the photo shown, decoding and re-encoding included`);
+} finally {
+  await browser.close();
+  await stack.stop();
+}
