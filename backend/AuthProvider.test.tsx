@@ -2,18 +2,9 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { AppState, Text } from "react-native";
 
 import { AuthProvider, useAuth } from "./AuthProvider";
-import { fakeServer, tokenWith } from "./test/fakeServer";
+import { fakeServer, person, tokenWith } from "./test/fakeServer";
 
-const record = {
-  id: "u1",
-  collectionId: "_pb_users_auth_",
-  collectionName: "users",
-  created: "",
-  username: "ana",
-  name: "Ana",
-  role: "admin",
-  active: true,
-};
+const record = person("u1", "Ana", "admin", { username: "ana" });
 
 function Probe() {
   const { user, ready, isAdmin } = useAuth();

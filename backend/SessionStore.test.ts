@@ -1,17 +1,8 @@
-import { MemoryStorage, tokenWith } from "./test/fakeServer";
+import { MemoryStorage, person, tokenWith } from "./test/fakeServer";
 import { SessionStore } from "./SessionStore";
 import { normalizeUsername, usernameToEmail } from "./username";
 
-const record = {
-  id: "u1",
-  collectionId: "_pb_users_auth_",
-  collectionName: "users",
-  created: "",
-  username: "ana",
-  name: "Ana",
-  role: "staff",
-  active: true,
-};
+const record = person("u1", "Ana", "staff", { username: "ana" });
 
 describe("SessionStore", () => {
   it("changes memory and listeners at once and writes to the device in order, past a failed write", async () => {

@@ -1,17 +1,17 @@
 import { isBackendError } from "./BackendError";
-import { API, fakeServer, page, records, tokenWith } from "./test/fakeServer";
+import {
+  API,
+  fakeServer,
+  page,
+  person,
+  records,
+  tokenWith,
+} from "./test/fakeServer";
 
-const me = {
-  id: "u1",
-  collectionId: "_pb_users_auth_",
-  collectionName: "users",
-  created: "",
+const me = person("u1", "Ana", "staff", {
   username: "ana",
-  name: "Ana",
-  role: "staff",
-  active: true,
   expand: { a: 1, b: 1 },
-};
+});
 
 describe("requests", () => {
   it("asks for the day board's completions exactly as the server expects", async () => {

@@ -1,10 +1,15 @@
 // `npm run bench`: what a full-size phone capture costs to upload after the
 // app shrinks it in the browser, and how long the shrink takes.
+import { createRequire } from "node:module";
+
 import { chromium } from "@playwright/test";
 
 import { startStack } from "../e2e/stack.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
 
+const CHROMIUM_ARGS = createRequire(import.meta.url)(
+  "../e2e/chromiumArgs.json",
+);
 const CAPTURE = { width: 4032, height: 3024 };
 const RUNS = 3;
 
@@ -56,14 +61,7 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 const browser = await chromium.launch({
   executablePath,
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
+  args: CHROMIUM_ARGS,
 });
 try {
   const { token } = await api(

@@ -1,5 +1,7 @@
 import { defineConfig } from "@playwright/test";
 
+import CHROMIUM_ARGS from "./chromiumArgs.json";
+
 export default defineConfig({
   testDir: ".",
   testMatch: "*.spec.ts",
@@ -18,14 +20,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       // Chromium's own background traffic has nowhere to go on a closed network.
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
 });

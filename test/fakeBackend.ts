@@ -1,30 +1,10 @@
 // For screen tests: answers the app's requests from records the test holds,
 // through a stand-in for fetch, and lets a test hold answers back.
-import type {
-  CompletionRecord,
-  TaskRecord,
-  UserRecord,
-} from "../backend/records";
-import { tokenWith } from "../backend/test/fakeServer";
+import type { CompletionRecord, TaskRecord } from "../backend/records";
+
+export { person, validToken } from "../backend/test/fakeServer";
 
 export type SentRequest = { method: string; url: URL; body: unknown };
-
-export function person(id: string, name: string, role: string): UserRecord {
-  return {
-    id,
-    collectionId: "_pb_users_auth_",
-    collectionName: "users",
-    created: "",
-    username: id,
-    name,
-    role,
-    active: true,
-  };
-}
-
-export function validToken(id: string): string {
-  return tokenWith({ id, exp: Date.now() / 1000 + 3600 });
-}
 
 function json(status: number, body?: unknown): Response {
   const text = body === undefined ? "" : JSON.stringify(body);

@@ -1,5 +1,6 @@
 // A stand-in for fetch that records each request and answers from a script.
 import { BackendClient } from "../client";
+import type { UserRecord } from "../records";
 import { SessionStore, type KeyValueStorage } from "../SessionStore";
 
 export type SentRequest = {
@@ -96,4 +97,28 @@ export function records(count: number, offset = 0) {
   return Array.from({ length: count }, (_, index) => ({
     id: `r${offset + index}`,
   }));
+}
+
+export function person(
+  id: string,
+  name: string,
+  role: string,
+  fields: Partial<UserRecord> = {},
+): UserRecord {
+  return {
+    id,
+    collectionId: "_pb_users_auth_",
+    collectionName: "users",
+    created: "",
+    username: id,
+    name,
+    role,
+    active: true,
+    ...fields,
+  };
+}
+
+/** A token that expires an hour from the clock's now. */
+export function validToken(id: string): string {
+  return tokenWith({ id, exp: Date.now() / 1000 + 3600 });
 }

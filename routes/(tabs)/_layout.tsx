@@ -20,6 +20,23 @@ function tabIcon(name: IconName) {
   };
 }
 
+/** "Nova" in a header: opens the form of its route for a new record. */
+function NewButton({
+  icon,
+  pathname,
+}: {
+  icon: IconName;
+  pathname: "/task/[id]" | "/member/[id]";
+}) {
+  return (
+    <HeaderButton
+      icon={icon}
+      label="Nova"
+      onPress={() => router.push({ pathname, params: { id: "new" } })}
+    />
+  );
+}
+
 /** The four tabs; staff see only Today, without a tab bar. */
 export default function TabsLayout() {
   const { isAdmin } = useAuth();
@@ -57,15 +74,7 @@ export default function TabsLayout() {
         options={{
           title: "Tarefas",
           tabBarIcon: tabIcon("list-outline"),
-          headerRight: () => (
-            <HeaderButton
-              icon="add"
-              label="Nova"
-              onPress={() =>
-                router.push({ pathname: "/task/[id]", params: { id: "new" } })
-              }
-            />
-          ),
+          headerRight: () => <NewButton icon="add" pathname="/task/[id]" />,
           ...adminOnly,
         }}
       />
@@ -75,13 +84,7 @@ export default function TabsLayout() {
           title: "Equipe",
           tabBarIcon: tabIcon("people-outline"),
           headerRight: () => (
-            <HeaderButton
-              icon="person-add-outline"
-              label="Nova"
-              onPress={() =>
-                router.push({ pathname: "/member/[id]", params: { id: "new" } })
-              }
-            />
+            <NewButton icon="person-add-outline" pathname="/member/[id]" />
           ),
           ...adminOnly,
         }}

@@ -4,7 +4,8 @@ import { renderRouter } from "expo-router/testing-library";
 import { Alert } from "react-native";
 
 import { pb } from "../../backend/pb";
-import { tokenWith } from "../../backend/test/fakeServer";
+import type { UserRecord } from "../../backend/records";
+import { person, validToken } from "../../backend/test/fakeServer";
 
 jest.mock("../../backend/deviceStorage", () => {
   const entries = new Map<string, string>();
@@ -23,25 +24,10 @@ const { entries } = jest.requireMock<{ entries: Map<string, string> }>(
   "../../backend/deviceStorage",
 );
 
-function person(id: string, name: string, role: string) {
-  return {
-    id,
-    collectionId: "_pb_users_auth_",
-    collectionName: "users",
-    created: "",
-    username: id,
-    name,
-    role,
-    active: true,
-  };
-}
-
 const staff = person("ana", "Ana", "staff");
 const coordinator = person("carla", "Carla", "admin");
-const validToken = (id: string) =>
-  tokenWith({ id, exp: Date.now() / 1000 + 3600 });
 
-function storeSession(record: ReturnType<typeof person>) {
+function storeSession(record: UserRecord) {
   entries.set(
     "zelvo.auth",
     JSON.stringify({ token: validToken(record.id), record }),
