@@ -2,6 +2,8 @@
 // through a stand-in for fetch, and lets a test hold answers back.
 import type { CompletionRecord, TaskRecord } from "../backend/records";
 
+import { act } from "@testing-library/react-native";
+
 export { person, validToken } from "../backend/test/fakeServer";
 
 export type SentRequest = { method: string; url: URL; body: unknown };
@@ -90,4 +92,13 @@ export function installFakeBackend() {
           r.url.pathname === `/api/collections/${collection}/records`,
       ),
   };
+}
+
+/** Lets pending answers and the renders they cause run, inside act. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    await act(async () => {
+      for (let tick = 0; tick < 10; tick++) await Promise.resolve();
+    });
+  }
 }

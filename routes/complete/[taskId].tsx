@@ -59,7 +59,8 @@ export default function CompleteTaskScreen() {
             { text: "Agora não", style: "cancel" },
             {
               text: "Abrir configurações",
-              onPress: () => void Linking.openSettings(),
+              // Not every platform has a settings page to open.
+              onPress: () => void Linking.openSettings().catch(() => {}),
             },
           ],
         });

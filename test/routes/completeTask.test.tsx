@@ -12,7 +12,7 @@ import { Alert } from "react-native";
 import { pb } from "../../backend/pb";
 import { task } from "../../board/test/records";
 import { shrinkPhoto } from "../../photo/shrinkPhoto";
-import { installFakeBackend, person, validToken } from "../fakeBackend";
+import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
 
 jest.mock("../../backend/deviceStorage", () => ({
   deviceStorage: {
@@ -41,11 +41,11 @@ function capture(uri: string) {
 async function openCompleteTask(taskId = "t1") {
   pb.session.save(validToken("ana"), person("ana", "Ana", "staff"));
   renderRouter("./routes", { initialUrl: "/" });
-  await act(async () => {});
+  await settle();
   act(() =>
     router.push({ pathname: "/complete/[taskId]", params: { taskId } }),
   );
-  await act(async () => {});
+  await settle();
 }
 
 const sentCompletion = () =>
@@ -75,7 +75,8 @@ beforeEach(() => {
 
 afterEach(() => {
   backend.restore();
-  pb.session.clear();
+  // The screens are still mounted here: their sign-out is drawn inside act.
+  act(() => pb.session.clear());
   jest.clearAllMocks();
 });
 

@@ -5,7 +5,7 @@ import { pb } from "../../backend/pb";
 import { addDays, todayKey } from "../../board/dates";
 import { completion } from "../../board/test/records";
 import { mayUndo } from "../../routes/completion/[id]";
-import { installFakeBackend, person, validToken } from "../fakeBackend";
+import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
 
 jest.mock("../../backend/deviceStorage", () => ({
   deviceStorage: {
@@ -59,14 +59,14 @@ describe("CompletionScreen", () => {
   });
   afterEach(() => {
     backend.restore();
-    pb.session.clear();
+    act(() => pb.session.clear());
   });
 
   async function show(record: ReturnType<typeof completion>) {
     backend.state.completions = [record];
     pb.session.save(validToken("ana"), person("ana", "Ana", "staff"));
     renderRouter("./routes", { initialUrl: `/completion/${record.id}` });
-    await act(async () => {});
+    await settle();
   }
 
   it("reads as Alguém and Tarefa without its person and task, and has three rows without a note", async () => {

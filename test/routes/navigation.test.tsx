@@ -6,6 +6,7 @@ import { Alert } from "react-native";
 import { pb } from "../../backend/pb";
 import type { UserRecord } from "../../backend/records";
 import { person, validToken } from "../../backend/test/fakeServer";
+import { settle } from "../fakeBackend";
 
 jest.mock("../../backend/deviceStorage", () => {
   const entries = new Map<string, string>();
@@ -36,7 +37,7 @@ function storeSession(record: UserRecord) {
 
 async function start(initialUrl = "/") {
   renderRouter("./routes", { initialUrl });
-  await act(async () => {});
+  await settle();
 }
 
 beforeEach(() => {
@@ -64,12 +65,14 @@ describe("the route guards", () => {
     expect(screen).toHavePathname("/");
     for (const path of ["/task/[id]", "/member/[id]"] as const) {
       act(() => router.push({ pathname: path, params: { id: "new" } }));
+      await settle();
       expect(screen.queryByText("Tarefa")).toBeNull();
       expect(screen.queryByText("Pessoa")).toBeNull();
     }
     act(() =>
       router.push({ pathname: "/complete/[taskId]", params: { taskId: "t1" } }),
     );
+    await settle();
     expect(screen).toHavePathname("/complete/t1");
   });
 
@@ -77,6 +80,7 @@ describe("the route guards", () => {
     storeSession(coordinator);
     await start("/");
     act(() => router.push({ pathname: "/task/[id]", params: { id: "new" } }));
+    await settle();
     expect(screen).toHavePathname("/task/new");
   });
 
@@ -86,6 +90,7 @@ describe("the route guards", () => {
     act(() =>
       router.push({ pathname: "/complete/[taskId]", params: { taskId: "t1" } }),
     );
+    await settle();
     expect(screen).toHavePathname("/complete/t1");
 
     act(() => pb.session.clear());
@@ -97,11 +102,13 @@ describe("the route guards", () => {
     storeSession(coordinator);
     await start("/");
     act(() => router.push({ pathname: "/member/[id]", params: { id: "new" } }));
+    await settle();
     expect(screen).toHavePathname("/member/new");
 
     act(() => pb.session.clear());
     expect(screen).toHavePathname("/login");
     act(() => pb.session.save(validToken(staff.id), staff));
+    await settle();
     expect(screen).toHavePathname("/");
     expect(router.canGoBack()).toBe(false);
     expect(screen.queryByText("Pessoa")).toBeNull();

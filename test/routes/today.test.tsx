@@ -54,7 +54,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   backend.restore();
-  pb.session.clear();
+  act(() => pb.session.clear());
 });
 
 describe("TodayScreen", () => {
