@@ -103,12 +103,20 @@ try {
         canvas.height = height;
         const context = canvas.getContext("2d");
         const pixels = context.createImageData(width, height);
-        for (let i = 0; i < pixels.data.length; i += 4) {
-          const noise = (i * 2654435761) % 97;
-          pixels.data[i] = 111 + noise;
-          pixels.data[i + 1] = 78 + (noise >> 1);
-          pixels.data[i + 2] = 55 + (noise >> 2);
-          pixels.data[i + 3] = 255;
+        // Smooth light across the frame with sensor-like grain: it compresses
+        // about as a phone photo of a counter does, not as a flat test card.
+        let seed = 12345;
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+            const grain = (seed % 33) - 16;
+            const light = 60 + (140 * (x + y)) / (width + height);
+            const i = (y * width + x) * 4;
+            pixels.data[i] = light + 40 + grain;
+            pixels.data[i + 1] = light + 10 + grain;
+            pixels.data[i + 2] = light - 20 + grain;
+            pixels.data[i + 3] = 255;
+          }
         }
         context.putImageData(pixels, 0, 0);
         return canvas.toDataURL("image/jpeg", 0.92);
