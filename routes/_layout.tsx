@@ -5,7 +5,7 @@ import { useEffect, useRef } from "react";
 
 import { AuthProvider, useAuth } from "../backend/AuthProvider";
 import { DialogHost } from "../ui/DialogHost";
-import { colors } from "../ui/theme";
+import { colors, headerLook } from "../ui/theme";
 
 // Keep the splash up until the stored session is known.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -37,9 +37,7 @@ export function RootNavigator() {
   return (
     <Stack
       screenOptions={{
-        headerStyle: { backgroundColor: colors.primary },
-        headerTintColor: colors.white,
-        headerTitleStyle: { fontWeight: "bold" },
+        ...headerLook,
         contentStyle: { backgroundColor: colors.bg },
       }}
     >

@@ -38,3 +38,10 @@ export const shadow: ViewStyle =
 /** How much a pressed control is dimmed, and a disabled one. */
 export const PRESSED_OPACITY = 0.8;
 export const DISABLED_OPACITY = 0.5;
+
+/** The headers of the stack and of the tabs: white bold title on primary. */
+export const headerLook = {
+  headerStyle: { backgroundColor: colors.primary },
+  headerTintColor: colors.white,
+  headerTitleStyle: { fontWeight: "bold" as const },
+};

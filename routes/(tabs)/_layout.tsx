@@ -6,7 +6,7 @@ import { useAuth } from "../../backend/AuthProvider";
 import { HeaderButton } from "../../ui/HeaderButton";
 import type { IconName } from "../../ui/icons";
 import { LogoutButton } from "../../ui/LogoutButton";
-import { colors } from "../../ui/theme";
+import { colors, headerLook } from "../../ui/theme";
 
 function tabIcon(name: IconName) {
   return function TabIcon({
@@ -44,9 +44,7 @@ export default function TabsLayout() {
   return (
     <Tabs
       screenOptions={{
-        headerStyle: { backgroundColor: colors.primary },
-        headerTintColor: colors.white,
-        headerTitleStyle: { fontWeight: "bold" },
+        ...headerLook,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.muted,
         tabBarStyle: isAdmin ? undefined : { display: "none" },
