@@ -12,6 +12,7 @@ import type {
   RecordBase,
   UserRecord,
 } from "./records";
+import { isPlainObject } from "./isPlainObject";
 import { encodeBody, type RecordBody } from "./requestBody";
 import type { SessionStore } from "./SessionStore";
 
@@ -38,10 +39,6 @@ type Request = {
 };
 
 const PAGE_SIZE = 1000;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function parseAnswer(text: string): unknown {
   if (text === "") return {};

@@ -1,13 +1,10 @@
 import { isBackendError } from "./BackendError";
+import { isPlainObject } from "./isPlainObject";
 import type { BackendClient } from "./client";
 import { pb } from "./pb";
 import type { UserRecord } from "./records";
 
 const SESSION_ENDING_STATUSES = [401, 403, 404];
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Loads the stored session into the client's store; never fails. */
 export async function restoreAuth(client: BackendClient = pb): Promise<void> {

@@ -1,3 +1,5 @@
+import { isPlainObject } from "./isPlainObject";
+
 // The app reads one claim of the session token, `exp`; the rest is opaque.
 
 const BASE64URL =
@@ -32,11 +34,7 @@ export function tokenPayload(token: string): Record<string, unknown> {
   try {
     const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
     const payload: unknown = JSON.parse(text);
-    return typeof payload === "object" &&
-      payload !== null &&
-      !Array.isArray(payload)
-      ? (payload as Record<string, unknown>)
-      : {};
+    return isPlainObject(payload) ? payload : {};
   } catch {
     return {};
   }

@@ -30,15 +30,7 @@ async function api(method, path, body, token) {
   return response.json();
 }
 
-async function storedPhotoBytes(title) {
-  const { token } = await api(
-    "POST",
-    "/api/collections/_superusers/auth-with-password",
-    {
-      identity: stack.superuser.email,
-      password: stack.superuser.password,
-    },
-  );
+async function storedPhotoBytes(title, token) {
   const filter = encodeURIComponent(`task.title = "${title}"`);
   const list = await (
     await fetch(
@@ -172,7 +164,7 @@ try {
       uploads.push(length);
     } else {
       uploadSource = "the stored photo";
-      uploads.push(await storedPhotoBytes(title));
+      uploads.push(await storedPhotoBytes(title, token));
     }
   }
 

@@ -20,7 +20,6 @@ export function installFakeBackend() {
     requests: [] as SentRequest[],
     /** When set, every write is answered with this failure. */
     failWith: null as { status: number; body?: object } | null,
-    offline: false,
   };
   let held: Promise<void> | null = null;
 
@@ -30,7 +29,6 @@ export function installFakeBackend() {
       const url = new URL(String(input));
       const method = init?.method ?? "GET";
       state.requests.push({ method, url, body: init?.body });
-      if (state.offline) throw new TypeError("Failed to fetch");
       if (url.pathname.endsWith("/auth-refresh")) return json(500, {});
       if (state.failWith && method !== "GET") {
         const failure = state.failWith;
