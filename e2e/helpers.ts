@@ -125,3 +125,53 @@ export async function signIn(page: Page, person: Person): Promise<void> {
   await page.getByRole("button", { name: "Entrar" }).click();
   await expect(page.getByRole("button", { name: "Sair" })).toBeVisible();
 }
+
+/** Moves a record back in time, through the test server's seeding route. */
+export async function backdate(
+  collection: "tasks" | "completions",
+  id: string,
+  fields: { created?: string; date?: string },
+): Promise<void> {
+  await request(
+    "POST",
+    "/api/seed/backdate",
+    { collection, id, ...fields },
+    await asSuperuser(),
+  );
+}
+
+/** A completion made through the API by the person, as the app makes one. */
+export async function completeAs(
+  person: Person,
+  taskId: string,
+  photo: Buffer,
+  note = "",
+): Promise<Json> {
+  const { token } = await request(
+    "POST",
+    "/api/collections/users/auth-with-password",
+    { identity: `${person.username}@zelvo.local`, password: person.password },
+  );
+  const form = new FormData();
+  form.append("task", taskId);
+  if (note) form.append("note", note);
+  form.append(
+    "photo",
+    new Blob([new Uint8Array(photo)], { type: "image/jpeg" }),
+    "foto.jpg",
+  );
+  const response = await fetch(
+    `${API_URL}/api/collections/completions/records`,
+    {
+      method: "POST",
+      headers: { Authorization: String(token) },
+      body: form,
+    },
+  );
+  const answer = (await response.json()) as Json;
+  if (!response.ok)
+    throw new Error(
+      `completing ${taskId}: ${response.status} ${JSON.stringify(answer)}`,
+    );
+  return answer;
+}

@@ -25,6 +25,7 @@ const control = http.createServer(async (request, response) => {
       stack.pocketBase = await startPocketBase({
         dataDir: stack.dataDir,
         port,
+        seedRoutes: true,
       });
     } else {
       response.writeHead(404).end();

@@ -20,7 +20,7 @@ export async function startStack(name) {
   const stack = {
     superuser,
     dataDir,
-    pocketBase: await startPocketBase({ dataDir, superuser }),
+    pocketBase: await startPocketBase({ dataDir, superuser, seedRoutes: true }),
     web: null,
   };
   try {

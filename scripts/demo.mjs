@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { crc32, deflateSync } from "node:zlib";
 
 import { startPocketBase } from "./pocketbaseServer.mjs";
 import { exportWeb } from "./exportWeb.mjs";
@@ -95,13 +96,13 @@ async function seed(apiUrl, accounts) {
       password: accounts.superuser.password,
     },
   );
-  const tasks = await request(
+  const stored = await request(
     `${apiUrl}/api/collections/tasks/records?perPage=1`,
     "GET",
     undefined,
     token,
   );
-  if (tasks.items.length > 0) return;
+  if (stored.items.length > 0) return;
 
   const people = await request(
     `${apiUrl}/api/collections/users/records?perPage=200`,
@@ -126,15 +127,125 @@ async function seed(apiUrl, accounts) {
       token,
     );
   }
+  const tasks = [];
   for (const [position, task] of DEMO_TASKS.entries()) {
+    tasks.push(
+      await request(
+        `${apiUrl}/api/collections/tasks/records`,
+        "POST",
+        { ...task, active: true, position },
+        token,
+      ),
+    );
+  }
+  await seedPastWeek(apiUrl, token, accounts, tasks);
+  console.log("Demo people, tasks and last week's completions created.");
+}
+
+/** A photo of one colour, made here so the demo needs no image files. */
+function demoPhoto([red, green, blue]) {
+  const [width, height] = [240, 320];
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const frame = Buffer.alloc(8 + body.length);
+    frame.writeUInt32BE(data.length, 0);
+    body.copy(frame, 4);
+    frame.writeUInt32BE(crc32(body), 4 + body.length);
+    return frame;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([red, green, blue], 1 + x * 3);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(Buffer.concat(Array(height).fill(row)))),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const localDay = (daysBack) => {
+  const day = new Date();
+  day.setDate(day.getDate() - daysBack);
+  const pad = (n) => String(n).padStart(2, "0");
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+};
+
+/**
+ * The six days before today, each with most of its tasks done by the staff.
+ * A completion is made today through the API as the person would, then moved
+ * to its day by the demo server's seeding route.
+ */
+async function seedPastWeek(apiUrl, token, accounts, tasks) {
+  for (const task of tasks) {
     await request(
-      `${apiUrl}/api/collections/tasks/records`,
+      `${apiUrl}/api/seed/backdate`,
       "POST",
-      { ...task, active: true, position },
+      {
+        collection: "tasks",
+        id: task.id,
+        created: `${localDay(14)} 09:00:00.000Z`,
+      },
       token,
     );
   }
-  console.log("Demo people and tasks created.");
+  const staff = [];
+  for (const person of accounts.people.filter((p) => p.role === "staff")) {
+    const session = await request(
+      `${apiUrl}/api/collections/users/auth-with-password`,
+      "POST",
+      { identity: `${person.username}@zelvo.local`, password: person.password },
+    );
+    staff.push(session.token);
+  }
+  const photo = demoPhoto([204, 134, 62]);
+  for (let daysBack = 1; daysBack <= 6; daysBack++) {
+    const day = localDay(daysBack);
+    // One task a day is left undone, a different one each day.
+    const weekday = String(new Date(`${day}T12:00:00`).getDay());
+    const due = tasks.filter(
+      (task) => task.weekdays.length === 0 || task.weekdays.includes(weekday),
+    );
+    const done = due.filter((_, i) => i !== daysBack % due.length);
+    for (const [i, task] of done.entries()) {
+      const form = new FormData();
+      form.append("task", task.id);
+      if (i === 1) form.append("note", "Faltou álcool, usei sabão.");
+      form.append(
+        "photo",
+        new Blob([photo], { type: "image/png" }),
+        "foto.png",
+      );
+      const response = await fetch(
+        `${apiUrl}/api/collections/completions/records`,
+        {
+          method: "POST",
+          headers: { Authorization: staff[i % staff.length] },
+          body: form,
+        },
+      );
+      const completion = await response.json();
+      if (!response.ok)
+        throw new Error(
+          `Seeding a completion failed: ${JSON.stringify(completion)}`,
+        );
+      const hour = String(10 + i).padStart(2, "0");
+      await request(
+        `${apiUrl}/api/seed/backdate`,
+        "POST",
+        {
+          collection: "completions",
+          id: completion.id,
+          date: day,
+          created: `${day} ${hour}:${String(7 * i + 3).padStart(2, "0")}:00.000Z`,
+        },
+        token,
+      );
+    }
+  }
 }
 
 async function main() {
@@ -144,6 +255,7 @@ async function main() {
     dataDir: path.join(DATA_DIR, "pocketbase"),
     port: PB_PORT,
     superuser: accounts.superuser,
+    seedRoutes: true,
     env: {
       ZELVO_TIME_ZONE:
         process.env.ZELVO_TIME_ZONE ??

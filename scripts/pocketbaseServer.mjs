@@ -1,11 +1,26 @@
 // Starts a PocketBase with this repository's migrations and hooks, on loopback.
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
-import { HOOKS_DIR, MIGRATIONS_DIR, pocketBaseBinary } from "./pocketbase.mjs";
+import {
+  HOOKS_DIR,
+  MIGRATIONS_DIR,
+  pocketBaseBinary,
+  SERVER_DIR,
+} from "./pocketbase.mjs";
+
+const SEED_HOOK = path.join(SERVER_DIR, "test", "seedHooks", "seed.pb.js");
+
+/** The server's hooks beside the seeding routes, in a folder of their own. */
+function hooksWithSeedRoutes() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), "zelvo-hooks-"));
+  cpSync(HOOKS_DIR, dir, { recursive: true });
+  cpSync(SEED_HOOK, path.join(dir, "seed.pb.js"));
+  return dir;
+}
 
 /** A port that is free on 127.0.0.1 right now. */
 export function freePort() {
@@ -50,6 +65,7 @@ export async function startPocketBase({
   port,
   env = {},
   superuser,
+  seedRoutes = false,
   quiet = true,
   timeoutMs = 30000,
 } = {}) {
@@ -58,10 +74,15 @@ export async function startPocketBase({
   const dir = dataDir ?? mkdtempSync(path.join(os.tmpdir(), "zelvo-pb-"));
   const listenPort = port ?? (await freePort());
   const url = `http://127.0.0.1:${listenPort}`;
+  const hooksDir = seedRoutes ? hooksWithSeedRoutes() : HOOKS_DIR;
+  const removeOwnDirs = () => {
+    if (ownsDataDir) rmSync(dir, { recursive: true, force: true });
+    if (seedRoutes) rmSync(hooksDir, { recursive: true, force: true });
+  };
   const dirs = [
     `--dir=${dir}`,
     `--migrationsDir=${MIGRATIONS_DIR}`,
-    `--hooksDir=${HOOKS_DIR}`,
+    `--hooksDir=${hooksDir}`,
   ];
   const childEnv = { ...process.env, ...env };
 
@@ -111,7 +132,7 @@ export async function startPocketBase({
     await waitForHealth(url, child, output, timeoutMs);
   } catch (error) {
     child.kill("SIGKILL");
-    if (ownsDataDir) rmSync(dir, { recursive: true, force: true });
+    removeOwnDirs();
     throw error;
   }
 
@@ -123,7 +144,7 @@ export async function startPocketBase({
       await exited;
       clearTimeout(timer);
     }
-    if (ownsDataDir) rmSync(dir, { recursive: true, force: true });
+    removeOwnDirs();
   };
 
   return { url, port: listenPort, dataDir: dir, process: child, output, stop };

@@ -1,6 +1,10 @@
 // For screen tests: answers the app's requests from records the test holds,
 // through a stand-in for fetch, and lets a test hold answers back.
-import type { CompletionRecord, TaskRecord } from "../backend/records";
+import type {
+  CompletionRecord,
+  TaskRecord,
+  UserRecord,
+} from "../backend/records";
 
 import { act } from "@testing-library/react-native";
 
@@ -8,66 +12,120 @@ export { person, validToken } from "../backend/test/fakeServer";
 
 export type SentRequest = { method: string; url: URL; body: unknown };
 
+type Failure = { status: number; body?: object };
+
 function json(status: number, body?: unknown): Response {
   const text = body === undefined ? "" : JSON.stringify(body);
   return { status, text: async () => text } as Response;
+}
+
+const NOT_FOUND = {
+  code: 404,
+  message: "The requested resource wasn't found.",
+  data: {},
+};
+
+/** The filters the screens send on completions' dates. */
+function matchesDateFilter(date: string, filter: string): boolean {
+  const exact = /date = "([\d-]+)"/.exec(filter)?.[1];
+  if (exact !== undefined) return date === exact;
+  const from = /date >= "([\d-]+)"/.exec(filter)?.[1];
+  if (from !== undefined) return date >= from;
+  return true;
+}
+
+function parseBody(body: unknown): Record<string, unknown> {
+  return typeof body === "string"
+    ? (JSON.parse(body) as Record<string, unknown>)
+    : {};
 }
 
 export function installFakeBackend() {
   const state = {
     tasks: [] as TaskRecord[],
     completions: [] as CompletionRecord[],
+    users: [] as UserRecord[],
     requests: [] as SentRequest[],
     /** When set, every write is answered with this failure. */
-    failWith: null as { status: number; body?: object } | null,
+    failWith: null as Failure | null,
+    /** When it gives a failure, that request is answered with it. */
+    failWhen: null as ((request: SentRequest) => Failure | null) | null,
   };
   let held: Promise<void> | null = null;
+  let created = 0;
+
+  const collectionOf = (name: string | undefined) =>
+    (name === "tasks"
+      ? state.tasks
+      : name === "users"
+        ? state.users
+        : state.completions) as { id: string }[];
 
   const spy = jest
     .spyOn(globalThis, "fetch")
     .mockImplementation(async (input, init) => {
       const url = new URL(String(input));
       const method = init?.method ?? "GET";
-      state.requests.push({ method, url, body: init?.body });
+      const request = { method, url, body: init?.body };
+      state.requests.push(request);
       if (url.pathname.endsWith("/auth-refresh")) return json(500, {});
-      if (state.failWith && method !== "GET") {
-        const failure = state.failWith;
-        return json(failure.status, failure.body ?? {});
-      }
+      const failure =
+        state.failWhen?.(request) ?? (method !== "GET" ? state.failWith : null);
+      if (failure) return json(failure.status, failure.body ?? {});
       const match = /^\/api\/collections\/(\w+)\/records(?:\/([^/]+))?$/.exec(
         url.pathname,
       );
       const collection = match?.[1];
       const id = match?.[2] && decodeURIComponent(match[2]);
-      const records = collection === "tasks" ? state.tasks : state.completions;
+      const records = collectionOf(collection);
       if (method === "GET" && !id) {
         if (held) await held;
-        const day = /date = "([\d-]+)"/.exec(
-          url.searchParams.get("filter") ?? "",
-        )?.[1];
-        const items =
+        const filter = url.searchParams.get("filter") ?? "";
+        let items: object[] =
           collection === "completions"
-            ? state.completions.filter((c) => c.date === day)
-            : state.tasks;
-        return json(200, { page: 1, perPage: 1000, items });
+            ? state.completions.filter((c) => matchesDateFilter(c.date, filter))
+            : [...records];
+        if (url.searchParams.get("sort") === "-position") {
+          items = [...state.tasks].sort(
+            (a, b) => (b.position ?? 0) - (a.position ?? 0),
+          );
+        }
+        const perPage = Number(url.searchParams.get("perPage") ?? 1000);
+        return json(200, { page: 1, perPage, items: items.slice(0, perPage) });
       }
+      const index = records.findIndex((r) => r.id === id);
       if (method === "GET") {
-        const record = (records as { id: string }[]).find((r) => r.id === id);
-        return record
-          ? json(200, record)
-          : json(404, {
-              code: 404,
-              message: "The requested resource wasn't found.",
-              data: {},
-            });
+        return index >= 0 ? json(200, records[index]) : json(404, NOT_FOUND);
       }
-      if (method === "POST")
-        return json(200, {
-          id: "new",
-          collectionId: "pbc_completions",
-          collectionName: "completions",
-        });
-      if (method === "DELETE") return json(204);
+      if (method === "POST") {
+        if (typeof init?.body !== "string") {
+          return json(200, {
+            id: "new",
+            collectionId: "pbc_completions",
+            collectionName: "completions",
+          });
+        }
+        created += 1;
+        const record = {
+          id: `created${created}`,
+          collectionId: `pbc_${collection}`,
+          collectionName: collection,
+          created: "2026-03-09 12:00:00.000Z",
+          ...parseBody(init.body),
+        };
+        records.push(record);
+        return json(200, record);
+      }
+      if (index < 0) return json(404, NOT_FOUND);
+      if (method === "PATCH") {
+        const record = { ...records[index]!, ...parseBody(init?.body) };
+        records[index] = record;
+        return json(200, record);
+      }
+      if (method === "DELETE") {
+        records.splice(index, 1);
+        return json(204);
+      }
       return json(400, {});
     });
 
@@ -89,6 +147,18 @@ export function installFakeBackend() {
           r.method === "GET" &&
           r.url.pathname === `/api/collections/${collection}/records`,
       ),
+    writesTo: (collection: string) =>
+      state.requests
+        .filter(
+          (r) =>
+            r.method !== "GET" &&
+            r.url.pathname.startsWith(`/api/collections/${collection}/`),
+        )
+        .map((r) => ({
+          method: r.method,
+          id: r.url.pathname.split("/")[5],
+          body: parseBody(r.body),
+        })),
   };
 }
 

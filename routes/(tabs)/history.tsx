@@ -1,5 +1,235 @@
-import { Placeholder } from "../../ui/Placeholder";
+import { useFocusEffect } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+
+import type { BoardItem } from "../../board/buildBoard";
+import { dayPeople, doneItems } from "../../board/dayPeople";
+import { daySummaryText } from "../../board/daySummaryText";
+import { addDays, formatDateShort, todayKey } from "../../board/dates";
+import { useDayBoard } from "../../board/useDayBoard";
+import { AdminOnly } from "../../ui/AdminOnly";
+import { Button } from "../../ui/Button";
+import { Chip } from "../../ui/Chip";
+import { DaySummary } from "../../ui/DaySummary";
+import { EmptyState } from "../../ui/EmptyState";
+import { ErrorBanner } from "../../ui/ErrorBanner";
+import { IconButton } from "../../ui/IconButton";
+import { Loading } from "../../ui/Loading";
+import { openBoardItem } from "../../ui/openBoardItem";
+import { SectionTitle } from "../../ui/SectionTitle";
+import { shareText } from "../../ui/shareText";
+import { TaskRow } from "../../ui/TaskRow";
+import { colors } from "../../ui/theme";
+
+/** How long the "copied" confirmation stays under the share button. */
+const SHARE_NOTICE_MS = 4000;
 
 export default function HistoryScreen() {
-  return <Placeholder title="Histórico" />;
+  return (
+    <AdminOnly>
+      <DayHistory />
+    </AdminOnly>
+  );
 }
+
+/** Any day up to today: who did what, and what was left undone. */
+function DayHistory() {
+  const [day, setDay] = useState(todayKey);
+  const [personId, setPersonId] = useState<string | null>(null);
+  const [shareNotice, setShareNotice] = useState<string | null>(null);
+  const { items, loading, refreshing, error, reload } = useDayBoard(day);
+  const isToday = day === todayKey();
+
+  // The loader loads on its own when it is made and when the day changes;
+  // focus reloads only when the screen comes back to the front.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) void reload("silent");
+      focusedBefore.current = true;
+    }, [reload]),
+  );
+
+  useEffect(() => {
+    if (!shareNotice) return;
+    const timer = setTimeout(() => setShareNotice(null), SHARE_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [shareNotice]);
+
+  const people = useMemo(() => dayPeople(items), [items]);
+
+  function showDay(next: string) {
+    setDay(next);
+    setPersonId(null);
+    setShareNotice(null);
+  }
+
+  async function share() {
+    try {
+      const outcome = await shareText(daySummaryText(day, items));
+      setShareNotice(outcome === "copied" ? "Resumo copiado." : null);
+    } catch {
+      setShareNotice("Não foi possível compartilhar o resumo.");
+    }
+  }
+
+  const done = doneItems(items, personId);
+  const notDone =
+    personId === null ? items.filter((item) => !item.completion) : [];
+  const doneCount = items.filter((item) => item.completion).length;
+  const openNotDone = (item: BoardItem) => {
+    if (isToday) openBoardItem(item);
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void reload("refresh")}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
+    >
+      <View style={styles.dateBar}>
+        <IconButton
+          icon="chevron-back"
+          accessibilityLabel="Dia anterior"
+          onPress={() => showDay(addDays(day, -1))}
+        />
+        <View style={styles.dateTexts}>
+          <Text style={styles.dateText}>
+            {isToday ? "Hoje" : formatDateShort(day)}
+          </Text>
+          {isToday ? null : (
+            <Pressable
+              accessibilityRole="link"
+              onPress={() => showDay(todayKey())}
+              hitSlop={8}
+            >
+              <Text style={styles.backToToday}>Voltar para hoje</Text>
+            </Pressable>
+          )}
+        </View>
+        <IconButton
+          icon="chevron-forward"
+          accessibilityLabel="Próximo dia"
+          disabled={isToday}
+          onPress={() => showDay(addDays(day, 1))}
+        />
+      </View>
+
+      {loading && items.length === 0 && !error ? (
+        <View style={styles.loading}>
+          <Loading />
+        </View>
+      ) : (
+        <View style={styles.board}>
+          <DaySummary dateKey={day} done={doneCount} total={items.length} />
+          {items.length > 0 ? (
+            <View style={styles.share}>
+              <Button
+                title="Compartilhar resumo"
+                icon="share-social-outline"
+                variant="secondary"
+                onPress={() => void share()}
+              />
+              {shareNotice ? (
+                <Text style={styles.shareNotice}>{shareNotice}</Text>
+              ) : null}
+            </View>
+          ) : null}
+          {error ? (
+            <ErrorBanner
+              message={error}
+              onRetry={() => void reload("refresh")}
+            />
+          ) : null}
+          {people.length > 0 ? (
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+            >
+              <Chip
+                label="Todos"
+                selected={personId === null}
+                onPress={() => setPersonId(null)}
+              />
+              {people.map((person) => (
+                <Chip
+                  key={person.id}
+                  label={person.name}
+                  selected={personId === person.id}
+                  onPress={() => setPersonId(person.id)}
+                />
+              ))}
+            </ScrollView>
+          ) : null}
+          {done.length > 0 ? (
+            <View>
+              <SectionTitle>{`Concluídas (${done.length})`}</SectionTitle>
+              {done.map((item) => (
+                <TaskRow
+                  key={item.task.id}
+                  item={item}
+                  onPress={() => openBoardItem(item)}
+                />
+              ))}
+            </View>
+          ) : null}
+          {notDone.length > 0 ? (
+            <View>
+              <SectionTitle>{`Não feitas (${notDone.length})`}</SectionTitle>
+              {notDone.map((item) => (
+                <TaskRow
+                  key={item.task.id}
+                  item={item}
+                  onPress={() => openNotDone(item)}
+                />
+              ))}
+            </View>
+          ) : null}
+          {items.length === 0 && !error ? (
+            <EmptyState
+              icon="calendar-clear-outline"
+              title="Nenhuma tarefa neste dia"
+            />
+          ) : null}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, paddingBottom: 32, gap: 12, flexGrow: 1 },
+  dateBar: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    backgroundColor: colors.card,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  dateTexts: { alignItems: "center", gap: 2 },
+  dateText: { color: colors.text, fontSize: 17, fontWeight: "700" },
+  backToToday: { color: colors.accent, fontSize: 13, fontWeight: "700" },
+  loading: { flex: 1, minHeight: 200 },
+  board: { gap: 12 },
+  share: { gap: 6 },
+  shareNotice: { color: colors.success, fontSize: 13, textAlign: "center" },
+  chips: { gap: 8 },
+});

@@ -1,0 +1,85 @@
+import { person } from "../backend/test/fakeServer";
+import type { BoardItem } from "./buildBoard";
+import { formatTime } from "./dates";
+import { daySummaryText } from "./daySummaryText";
+import { completion, task } from "./test/records";
+
+const ana = person("u1", "Ana Paula", "staff");
+const joao = person("u2", "João", "staff");
+
+function done(title: string, who = ana, created: string, note = ""): BoardItem {
+  return {
+    task: task(title, { title }),
+    completion: completion(`c-${title}`, title, {
+      created,
+      note,
+      expand: { user: who },
+    }),
+  };
+}
+
+const open = (title: string): BoardItem => ({
+  task: task(title, { title }),
+  completion: null,
+});
+
+const AT_7 = "2026-12-22 10:02:00.000Z";
+const AT_9 = "2026-12-22 12:15:00.000Z";
+// Times are the device's local ones, whichever zone the tests run in.
+const time = formatTime;
+
+describe("daySummaryText", () => {
+  it.each([
+    [
+      "done and open tasks, in board order, with notes after the time",
+      [
+        done("Abrir o caixa", ana, AT_7),
+        open("Limpar a máquina de café"),
+        done("Limpar as mesas", joao, AT_9, "faltou álcool"),
+        open("Abastecer a vitrine"),
+      ],
+      [
+        "Zelvo · Terça-feira, 22 de dezembro",
+        "2 de 4 tarefas concluídas",
+        "",
+        "Feitas:",
+        `✅ Abrir o caixa — Ana, ${time(AT_7)}`,
+        `✅ Limpar as mesas — João, ${time(AT_9)} ("faltou álcool")`,
+        "",
+        "Não feitas:",
+        "⬜ Limpar a máquina de café",
+        "⬜ Abastecer a vitrine",
+      ],
+    ],
+    [
+      "no block of undone tasks when everything was done",
+      [done("Abrir o caixa", ana, AT_7)],
+      [
+        "Zelvo · Terça-feira, 22 de dezembro",
+        "1 de 1 tarefa concluída",
+        "",
+        "Feitas:",
+        `✅ Abrir o caixa — Ana, ${time(AT_7)}`,
+      ],
+    ],
+    [
+      "no block of done tasks when nothing was done",
+      [open("Abrir o caixa"), open("Limpar as mesas")],
+      [
+        "Zelvo · Terça-feira, 22 de dezembro",
+        "0 de 2 tarefas concluídas",
+        "",
+        "Não feitas:",
+        "⬜ Abrir o caixa",
+        "⬜ Limpar as mesas",
+      ],
+    ],
+    [
+      "an empty day",
+      [],
+      ["Zelvo · Terça-feira, 22 de dezembro", "Nenhuma tarefa neste dia"],
+    ],
+  ])("%s", (_case, items, lines) => {
+    expect(daySummaryText("2026-12-22", items)).toBe(lines.join("\n"));
+  });
+});

@@ -1,0 +1,27 @@
+import type { BoardItem } from "./buildBoard";
+import { formatDateLong, formatTime, type DateKey } from "./dates";
+import { firstName } from "./people";
+
+/** A day's board as plain text for the team's chat, in board order. */
+export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
+  const heading = `Zelvo · ${formatDateLong(dateKey)}`;
+  if (items.length === 0) return `${heading}\nNenhuma tarefa neste dia`;
+
+  const done = items.filter((item) => item.completion);
+  const open = items.filter((item) => !item.completion);
+  const noun = items.length === 1 ? "tarefa concluída" : "tarefas concluídas";
+  const lines = [heading, `${done.length} de ${items.length} ${noun}`];
+  if (done.length > 0) {
+    lines.push("", "Feitas:");
+    for (const { task, completion } of done) {
+      const note = (completion?.note ?? "").trim();
+      const who = `${firstName(completion?.expand?.user)}, ${formatTime(completion?.created ?? "")}`;
+      lines.push(`✅ ${task.title} — ${who}${note ? ` ("${note}")` : ""}`);
+    }
+  }
+  if (open.length > 0) {
+    lines.push("", "Não feitas:");
+    for (const { task } of open) lines.push(`⬜ ${task.title}`);
+  }
+  return lines.join("\n");
+}

@@ -1,0 +1,116 @@
+import { expect, test } from "@playwright/test";
+
+import {
+  backdate,
+  completeAs,
+  createPerson,
+  createTask,
+  signIn,
+} from "./helpers";
+import { jpegFixture } from "./photos";
+
+const DAYS_BACK = 3;
+
+/** The browser's calendar day `days` before today, as YYYY-MM-DD. */
+function localDay(days: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() - days);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+test("a coordinator browses a past day, narrows it to one person, shares it and returns to today", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const suffix = Date.now();
+  const titles = [
+    `Abrir o caixa ${suffix}`,
+    `Limpar as mesas ${suffix}`,
+    `Abastecer a vitrine ${suffix}`,
+  ];
+  const tasks = [];
+  for (const [position, title] of titles.entries()) {
+    tasks.push(await createTask({ title, position: 100 + position }));
+  }
+  const day = localDay(DAYS_BACK);
+  for (const task of tasks) {
+    await backdate("tasks", String(task.id), {
+      created: `${localDay(30)} 12:00:00.000Z`,
+    });
+  }
+  const [ana, bia] = [
+    await createPerson("staff", "Ana Lima"),
+    await createPerson("staff", "Bia Rocha"),
+  ];
+  await page.goto("about:blank");
+  const photo = await jpegFixture(page, 64, 48);
+  const made = [
+    await completeAs(ana!, String(tasks[0]!.id), photo),
+    await completeAs(bia!, String(tasks[1]!.id), photo, "faltou álcool"),
+  ];
+  // 10:15 and 11:30 in São Paulo, the browser's zone.
+  for (const [i, completion] of made.entries()) {
+    await backdate("completions", String(completion.id), {
+      date: day,
+      created: `${day} ${13 + i}:${i === 0 ? "15" : "30"}:00.000Z`,
+    });
+  }
+
+  await signIn(page, await createPerson("admin", "Carla Dias"));
+  await page.getByRole("tab", { name: /Histórico/ }).click();
+  await expect(page.getByText("Voltar para hoje")).toBeHidden();
+  for (let i = 0; i < DAYS_BACK; i++) {
+    await page.getByRole("button", { name: "Dia anterior" }).click();
+  }
+  const [year, month, date] = day.split("-");
+  await expect(page.getByText(`${date}/${month}/${year}`)).toBeVisible();
+  await expect(page.getByText("Concluídas (2)")).toBeVisible();
+  await expect(page.getByText("Não feitas (1)")).toBeVisible();
+  await expect(page.getByText("Ana Lima · 10:15")).toBeVisible();
+  await expect(page.getByText("Bia Rocha · 11:30")).toBeVisible();
+
+  await page.getByRole("button", { name: "Compartilhar resumo" }).click();
+  await expect(page.getByText("Resumo copiado.")).toBeVisible();
+  const summary = await page.evaluate(() => navigator.clipboard.readText());
+  expect(summary.split("\n").slice(1)).toEqual([
+    "2 de 3 tarefas concluídas",
+    "",
+    "Feitas:",
+    `✅ ${titles[0]} — Ana, 10:15`,
+    `✅ ${titles[1]} — Bia, 11:30 ("faltou álcool")`,
+    "",
+    "Não feitas:",
+    `⬜ ${titles[2]}`,
+  ]);
+
+  await page.getByRole("button", { name: "Bia Rocha", exact: true }).click();
+  await expect(page.getByText("Concluídas (1)")).toBeVisible();
+  await expect(page.getByText(/^Não feitas/)).toBeHidden();
+  await expect(page.getByText("2 de 3 concluídas")).toBeVisible();
+
+  await page.getByRole("button", { name: new RegExp(titles[1]!) }).click();
+  await expect(page.getByText("Feita por Bia Rocha")).toBeVisible();
+  await expect(page.getByText("faltou álcool")).toBeVisible();
+  await page.goBack();
+
+  await page.getByText("Voltar para hoje").click();
+  await expect(page.getByText("Voltar para hoje")).toBeHidden();
+  await expect(
+    page.getByRole("button", { name: "Próximo dia" }),
+  ).toBeDisabled();
+  await expect(
+    page.getByRole("button", { name: "Bia Rocha", exact: true }),
+  ).toBeHidden();
+});
+
+test("a staff member who types the address of History lands on Today", async ({
+  page,
+}) => {
+  await signIn(page, await createPerson("staff", "Davi Melo"));
+  await page.goto("/history");
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole("button", { name: "Sair" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Dia anterior" })).toBeHidden();
+});

@@ -1,0 +1,67 @@
+/// <reference path="../../pb_data/types.d.ts" />
+
+// Seeding for the demo, the browser tests and the benchmarks only; a real
+// server never loads this file. It writes what the API rightly refuses to
+// set: when a record was made and the day a completion counts for.
+
+// Moves one task or completion back in time.
+routerAdd(
+  "POST",
+  "/api/seed/backdate",
+  (e) => {
+    const body = e.requestInfo().body;
+    const table = { tasks: "tasks", completions: "completions" }[
+      String(body.collection)
+    ];
+    if (!table)
+      throw new BadRequestError("collection must be tasks or completions");
+    const created = String(body.created || "");
+    const date = String(body.date || "");
+    const id = String(body.id || "");
+    const sets = [];
+    if (created !== "") sets.push("created = {:created}");
+    if (table === "completions" && date !== "") sets.push("date = {:date}");
+    if (sets.length > 0) {
+      e.app
+        .db()
+        .newQuery(`UPDATE ${table} SET ${sets.join(", ")} WHERE id = {:id}`)
+        .bind({ created, date, id })
+        .execute();
+    }
+    return e.json(200, { id });
+  },
+  $apis.requireSuperuserAuth(),
+);
+
+// Many completions at once, straight into the table, for timing lists over a
+// long history. Their photo names point at no file.
+routerAdd(
+  "POST",
+  "/api/seed/completions",
+  (e) => {
+    const rows = e.requestInfo().body.rows || [];
+    e.app.runInTransaction((txApp) => {
+      for (const row of rows) {
+        txApp
+          .db()
+          .newQuery(
+            "INSERT INTO completions (id, task, user, date, note, photo, created, updated) " +
+              "VALUES ({:id}, {:task}, {:user}, {:date}, '', 'seed.jpg', {:created}, {:created})",
+          )
+          .bind({
+            id: $security.randomStringWithAlphabet(
+              15,
+              "abcdefghijklmnopqrstuvwxyz0123456789",
+            ),
+            task: String(row.task),
+            user: String(row.user),
+            date: String(row.date),
+            created: String(row.created),
+          })
+          .execute();
+      }
+    });
+    return e.json(200, { inserted: rows.length });
+  },
+  $apis.requireSuperuserAuth(),
+);

@@ -1,0 +1,172 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { router } from "expo-router";
+import { renderRouter } from "expo-router/testing-library";
+
+import { pb } from "../../backend/pb";
+import { addDays, todayKey } from "../../board/dates";
+import { completion, task } from "../../board/test/records";
+import { shareText } from "../../ui/shareText";
+import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
+
+jest.mock("../../backend/deviceStorage", () =>
+  jest.requireActual("../memoryDeviceStorage"),
+);
+jest.mock("../../ui/shareText", () => ({ shareText: jest.fn() }));
+
+const coordinator = person("carla", "Carla", "admin");
+const ana = person("ana", "Ana", "staff");
+const bruno = person("bruno", "Bruno", "staff");
+
+let backend: ReturnType<typeof installFakeBackend>;
+
+async function showHistory(who = coordinator) {
+  pb.session.save(validToken(who.id), who);
+  renderRouter("./routes", { initialUrl: "/history" });
+  await settle();
+}
+
+const press = async (name: string) => {
+  await act(async () => fireEvent.press(screen.getByRole("button", { name })));
+  await settle();
+};
+
+/** Yesterday: Ana and Bruno each did one task; "Abastecer a vitrine" was left. */
+function seedYesterday() {
+  const yesterday = addDays(todayKey(), -1);
+  backend.state.tasks = [
+    task("t1", { title: "Abrir o caixa" }),
+    task("t2", { title: "Limpar as mesas" }),
+    task("t3", { title: "Abastecer a vitrine" }),
+  ];
+  backend.state.completions = [
+    completion("c1", "t1", {
+      date: yesterday,
+      user: ana.id,
+      expand: { user: ana },
+    }),
+    completion("c2", "t2", {
+      date: yesterday,
+      user: bruno.id,
+      expand: { user: bruno },
+    }),
+  ];
+}
+
+beforeEach(() => {
+  backend = installFakeBackend();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  backend.restore();
+  act(() => pb.session.clear());
+});
+
+describe("HistoryScreen", () => {
+  it.each([
+    ["a year", new Date(2026, 0, 1, 10), "31/12/2025"],
+    ["a month", new Date(2026, 2, 1, 10), "28/02/2026"],
+  ])(
+    "steps back over the start of %s and returns to today in one tap",
+    async (_case, now, dayBefore) => {
+      jest.useFakeTimers({ now });
+      await showHistory();
+      expect(screen.queryByText("Voltar para hoje")).toBeNull();
+      expect(
+        screen.getByRole("button", { name: "Próximo dia" }),
+      ).toBeDisabled();
+
+      await press("Dia anterior");
+      expect(screen.getByText(dayBefore)).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Próximo dia" })).toBeEnabled();
+
+      await act(async () =>
+        fireEvent.press(screen.getByText("Voltar para hoje")),
+      );
+      await settle();
+      expect(screen.queryByText(dayBefore)).toBeNull();
+      expect(
+        screen.getByRole("button", { name: "Próximo dia" }),
+      ).toBeDisabled();
+      expect(
+        backend
+          .listsOf("completions")
+          .map((r) => r.url.searchParams.get("filter")),
+      ).toContain(`date = "${addDays(todayKey(), -1)}"`);
+    },
+  );
+
+  it("narrows the done tasks to one person and keeps the selection until the day changes", async () => {
+    seedYesterday();
+    await showHistory();
+    await press("Dia anterior");
+    expect(screen.getByText("Concluídas (2)")).toBeTruthy();
+    expect(screen.getByText("Não feitas (1)")).toBeTruthy();
+
+    await press("Ana");
+    expect(screen.getByText("Concluídas (1)")).toBeTruthy();
+    expect(screen.queryByText("Limpar as mesas")).toBeNull();
+    expect(screen.queryByText(/^Não feitas/)).toBeNull();
+    expect(screen.getByText("2 de 3 concluídas")).toBeTruthy();
+
+    // Ana's completion is undone elsewhere; coming back reloads the day.
+    backend.state.completions.shift();
+    act(() => router.push("/completion/c2"));
+    await settle();
+    act(() => router.back());
+    await settle();
+    expect(screen.queryByText(/^Concluídas/)).toBeNull();
+    expect(screen.queryByText(/^Não feitas/)).toBeNull();
+    expect(screen.queryByRole("button", { name: "Ana" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Todos" })).toBeTruthy();
+
+    await press("Dia anterior");
+    await press("Próximo dia");
+    expect(screen.getByText("Não feitas (2)")).toBeTruthy();
+    expect(screen.getByText("Concluídas (1)")).toBeTruthy();
+  });
+
+  it("opens the complete-task screen from a task left undone only on today", async () => {
+    seedYesterday();
+    await showHistory();
+    await press("Dia anterior");
+    await act(async () =>
+      fireEvent.press(screen.getByText("Abastecer a vitrine")),
+    );
+    await settle();
+    expect(screen).toHavePathname("/history");
+
+    await act(async () =>
+      fireEvent.press(screen.getByText("Voltar para hoje")),
+    );
+    await settle();
+    await act(async () =>
+      fireEvent.press(screen.getByText("Abastecer a vitrine")),
+    );
+    await settle();
+    expect(screen).toHavePathname("/complete/t3");
+  });
+
+  it("shares the day's summary and says when it was copied", async () => {
+    jest.mocked(shareText).mockResolvedValue("copied");
+    seedYesterday();
+    await showHistory();
+    await press("Dia anterior");
+    await press("Compartilhar resumo");
+    expect(jest.mocked(shareText).mock.calls[0]?.[0]).toMatch(
+      /^Zelvo · .*\n2 de 3 tarefas concluídas\n/,
+    );
+    expect(screen.getByText("Resumo copiado.")).toBeTruthy();
+  });
+
+  it("shows an empty day without people", async () => {
+    await showHistory();
+    expect(screen.getAllByText("Nenhuma tarefa neste dia")).not.toHaveLength(0);
+    expect(screen.queryByRole("button", { name: "Todos" })).toBeNull();
+  });
+
+  it("sends staff who open its address to Today", async () => {
+    await showHistory(ana);
+    expect(screen).toHavePathname("/");
+  });
+});
