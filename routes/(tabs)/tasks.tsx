@@ -1,5 +1,140 @@
-import { Placeholder } from "../../ui/Placeholder";
+import { router, useFocusEffect } from "expo-router";
+import { useCallback, useRef, useState } from "react";
+import { FlatList, RefreshControl, StyleSheet, Text, View } from "react-native";
+
+import { errorMessage } from "../../backend/errorMessage";
+import { pb } from "../../backend/pb";
+import type { TaskRecord } from "../../backend/records";
+import { positionWrites, sortTasks, swapPlaces } from "../../board/sortTasks";
+import { AdminOnly } from "../../ui/AdminOnly";
+import { showDialog } from "../../ui/dialog";
+import { EmptyState } from "../../ui/EmptyState";
+import { ErrorBanner } from "../../ui/ErrorBanner";
+import { Loading } from "../../ui/Loading";
+import { TaskListRow } from "../../ui/TaskListRow";
+import { colors } from "../../ui/theme";
 
 export default function TasksScreen() {
-  return <Placeholder title="Tarefas" />;
+  return (
+    <AdminOnly>
+      <TaskList />
+    </AdminOnly>
+  );
 }
+
+/** Every task, active ones first, with the arrows that set the board's order. */
+function TaskList() {
+  const [tasks, setTasks] = useState<TaskRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [moving, setMoving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Read by move at once, before the next draw could show `moving`.
+  const moveInFlight = useRef(false);
+
+  const load = useCallback(async (withIndicator: boolean) => {
+    if (withIndicator) setRefreshing(true);
+    try {
+      setTasks(
+        sortTasks(await pb.listAll("tasks", { sort: "position,title" })),
+      );
+      setError(null);
+    } catch (failure) {
+      setError(errorMessage(failure));
+    }
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load(false);
+    }, [load]),
+  );
+
+  async function move(place: number, step: -1 | 1) {
+    const target = place + step;
+    if (target < 0 || target >= tasks.length || moveInFlight.current) return;
+    const reordered = swapPlaces(tasks, place, target);
+    setTasks(reordered);
+    moveInFlight.current = true;
+    setMoving(true);
+    try {
+      await Promise.all(
+        positionWrites(reordered).map(({ id, position }) =>
+          pb.updateRecord("tasks", id, { position }),
+        ),
+      );
+    } catch (failure) {
+      showDialog({
+        title: "Não foi possível reordenar",
+        message: errorMessage(failure),
+        buttons: [{ text: "OK" }],
+      });
+    }
+    moveInFlight.current = false;
+    setMoving(false);
+    await load(false);
+  }
+
+  if (loading && tasks.length === 0 && !error) return <Loading />;
+
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={tasks}
+      keyExtractor={(task) => task.id}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void load(true)}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
+      ListHeaderComponent={
+        <View style={styles.header}>
+          {error ? (
+            <ErrorBanner message={error} onRetry={() => void load(true)} />
+          ) : null}
+          {tasks.length > 0 ? (
+            <Text style={styles.help}>
+              Toque numa tarefa para editar. Use as setas para mudar a ordem.
+            </Text>
+          ) : null}
+        </View>
+      }
+      ListEmptyComponent={
+        error ? null : (
+          <EmptyState
+            icon="list-outline"
+            title="Nenhuma tarefa cadastrada"
+            message={
+              'Toque em "+ Nova" para criar a primeira (ex.: "Limpar as mesas").'
+            }
+          />
+        )
+      }
+      renderItem={({ item, index }) => (
+        <TaskListRow
+          task={item}
+          onPress={() =>
+            router.push({ pathname: "/task/[id]", params: { id: item.id } })
+          }
+          onMoveUp={() => void move(index, -1)}
+          onMoveDown={() => void move(index, 1)}
+          upDisabled={index === 0 || moving}
+          downDisabled={index === tasks.length - 1 || moving}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, paddingBottom: 32 },
+  header: { gap: 12, marginBottom: 12 },
+  help: { color: colors.muted, fontSize: 14 },
+});

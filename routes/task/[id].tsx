@@ -1,5 +1,195 @@
-import { Placeholder } from "../../ui/Placeholder";
+import { Stack, useLocalSearchParams } from "expo-router";
+import { useState } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { errorMessage } from "../../backend/errorMessage";
+import { pb } from "../../backend/pb";
+import { useRecord } from "../../backend/useRecord";
+import {
+  describeWeekdays,
+  WEEKDAY_SHORT,
+  type WeekdayDigit,
+} from "../../board/dates";
+import {
+  isWorkdays,
+  nextPosition,
+  taskBody,
+  toggleWeekday,
+  WORKDAYS,
+} from "../../board/taskForm";
+import { Button } from "../../ui/Button";
+import { Chip } from "../../ui/Chip";
+import { showDialog } from "../../ui/dialog";
+import { ErrorBanner } from "../../ui/ErrorBanner";
+import { Field } from "../../ui/Field";
+import { leaveScreen } from "../../ui/leaveScreen";
+import { Loading } from "../../ui/Loading";
+import { SwitchRow } from "../../ui/SwitchRow";
+import { colors } from "../../ui/theme";
+
+const WEEKDAY_DIGITS: WeekdayDigit[] = ["0", "1", "2", "3", "4", "5", "6"];
 
 export default function TaskFormScreen() {
-  return <Placeholder title="Tarefa" />;
+  const { id = "" } = useLocalSearchParams<{ id: string }>();
+  const creating = id === "new";
+  const [title, setTitle] = useState("");
+  const [instructions, setInstructions] = useState("");
+  const [weekdays, setWeekdays] = useState<WeekdayDigit[]>([]);
+  const [active, setActive] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const stored = useRecord("tasks", creating ? null : id, {
+    onLoaded: (task) => {
+      setTitle(task.title);
+      setInstructions(task.description ?? "");
+      setWeekdays(task.weekdays ?? []);
+      setActive(task.active);
+    },
+    onFailed: setMessage,
+  });
+  const insets = useSafeAreaInsets();
+
+  async function save() {
+    if (title.trim() === "") {
+      setMessage("Dê um nome para a tarefa.");
+      return;
+    }
+    setSaving(true);
+    setMessage(null);
+    const body = taskBody({ title, instructions, weekdays, active });
+    try {
+      if (creating) {
+        const highest = await pb.listPage("tasks", 1, 1, { sort: "-position" });
+        await pb.createRecord("tasks", {
+          ...body,
+          position: nextPosition(highest),
+        });
+      } else {
+        await pb.updateRecord("tasks", id, body);
+      }
+      leaveScreen("/tasks");
+    } catch (error) {
+      setMessage(errorMessage(error));
+      setSaving(false);
+    }
+  }
+
+  async function remove() {
+    setDeleting(true);
+    setMessage(null);
+    try {
+      await pb.deleteRecord("tasks", id);
+      leaveScreen("/tasks");
+    } catch (error) {
+      setMessage(errorMessage(error, "delete"));
+      setDeleting(false);
+    }
+  }
+
+  function confirmDelete() {
+    showDialog({
+      title: "Excluir tarefa?",
+      message:
+        "Só é possível excluir tarefas que ainda não foram concluídas nenhuma vez. Para parar de usar uma tarefa com histórico, desative-a.",
+      buttons: [
+        { text: "Cancelar", style: "cancel" },
+        { text: "Excluir", style: "destructive", onPress: () => void remove() },
+      ],
+    });
+  }
+
+  if (stored.loading) return <Loading />;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { paddingBottom: 32 + insets.bottom },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Stack.Screen
+        options={{ title: creating ? "Nova tarefa" : "Editar tarefa" }}
+      />
+      <Field
+        label="Tarefa *"
+        placeholder="Ex.: Limpar as mesas"
+        value={title}
+        onChangeText={setTitle}
+        maxLength={120}
+      />
+      <Field
+        label="Instruções (opcional)"
+        placeholder="Ex.: Passar pano úmido e álcool em todas as mesas do salão"
+        value={instructions}
+        onChangeText={setInstructions}
+        multiline
+        maxLength={1000}
+      />
+      <View style={styles.days}>
+        <Text style={styles.label}>Dias da semana</Text>
+        <View style={styles.chips}>
+          {WEEKDAY_DIGITS.map((day) => (
+            <Chip
+              key={day}
+              label={WEEKDAY_SHORT[Number(day)] ?? day}
+              selected={weekdays.includes(day)}
+              onPress={() => setWeekdays(toggleWeekday(weekdays, day))}
+            />
+          ))}
+        </View>
+        <View style={styles.chips}>
+          <Chip
+            label="Todos os dias"
+            selected={weekdays.length === 0}
+            onPress={() => setWeekdays([])}
+          />
+          <Chip
+            label="Segunda a sexta"
+            selected={isWorkdays(weekdays)}
+            onPress={() => setWeekdays(WORKDAYS)}
+          />
+        </View>
+        <Text style={styles.appears}>
+          {`Aparece: ${describeWeekdays(weekdays)}`}
+        </Text>
+      </View>
+      <SwitchRow
+        label="Tarefa ativa"
+        hint="Desative para tirar a tarefa da lista sem perder o histórico."
+        value={active}
+        onValueChange={setActive}
+      />
+      {message ? <ErrorBanner message={message} /> : null}
+      <Button
+        title="Salvar"
+        icon="save-outline"
+        loading={saving}
+        disabled={deleting}
+        onPress={() => void save()}
+      />
+      {creating ? null : (
+        <Button
+          title="Excluir tarefa"
+          icon="trash-outline"
+          variant="danger"
+          loading={deleting}
+          disabled={saving}
+          onPress={confirmDelete}
+        />
+      )}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, gap: 16 },
+  days: { gap: 10 },
+  label: { color: colors.text, fontSize: 14, fontWeight: "600" },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  appears: { color: colors.muted, fontSize: 14 },
+});

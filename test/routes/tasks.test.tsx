@@ -1,0 +1,243 @@
+import {
+  act,
+  fireEvent,
+  screen,
+  userEvent,
+} from "@testing-library/react-native";
+import { router } from "expo-router";
+import { renderRouter } from "expo-router/testing-library";
+import { Alert } from "react-native";
+
+import { pb } from "../../backend/pb";
+import { task } from "../../board/test/records";
+import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
+
+jest.mock("../../backend/deviceStorage", () =>
+  jest.requireActual("../memoryDeviceStorage"),
+);
+
+const coordinator = person("carla", "Carla", "admin");
+
+let backend: ReturnType<typeof installFakeBackend>;
+
+async function open(url: string) {
+  pb.session.save(validToken(coordinator.id), coordinator);
+  renderRouter("./routes", { initialUrl: url });
+  await settle();
+}
+
+async function pressNth(name: string, place: number) {
+  await act(async () =>
+    fireEvent.press(screen.getAllByRole("button", { name })[place]!),
+  );
+  await settle();
+}
+
+const positionWrites = () =>
+  backend.writesTo("tasks").map((write) => [write.id, write.body.position]);
+
+beforeEach(() => {
+  backend = installFakeBackend();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  backend.restore();
+  act(() => pb.session.clear());
+});
+
+describe("TasksScreen", () => {
+  it("lists active tasks first with their days, and disables the outer arrows", async () => {
+    backend.state.tasks = [
+      task("t1", { title: "Fechar o caixa", active: false, position: 0 }),
+      task("t2", {
+        title: "Abrir o caixa",
+        position: 1,
+        weekdays: ["1", "2", "3", "4", "5"],
+      }),
+    ];
+    await open("/tasks");
+    const titles = screen
+      .getAllByText(/o caixa$/)
+      .map((node) => node.props.children);
+    expect(titles).toEqual(["Abrir o caixa", "Fechar o caixa"]);
+    expect(screen.getByText("Segunda a sexta")).toBeTruthy();
+    expect(screen.getByText("Desativada")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Toque numa tarefa para editar. Use as setas para mudar a ordem.",
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getAllByRole("button", { name: "Mover para cima" })[0],
+    ).toBeDisabled();
+    expect(
+      screen.getAllByRole("button", { name: "Mover para baixo" })[1],
+    ).toBeDisabled();
+  });
+
+  it("shows the empty list's hint and no help text", async () => {
+    await open("/tasks");
+    expect(screen.getByText("Nenhuma tarefa cadastrada")).toBeTruthy();
+    expect(screen.queryByText(/Use as setas/)).toBeNull();
+  });
+
+  it.each([
+    [
+      "the first move renumbers the tasks out of place",
+      [0, 0, 0],
+      "Mover para baixo",
+      0,
+      [
+        ["a", 1],
+        ["c", 2],
+      ],
+    ],
+    [
+      "a move among numbered tasks writes the two swapped",
+      [0, 1, 2],
+      "Mover para cima",
+      2,
+      [
+        ["c", 1],
+        ["b", 2],
+      ],
+    ],
+  ])(
+    "%s, all at once, then reloads",
+    async (_case, positions, arrow, place, writes) => {
+      backend.state.tasks = ["a", "b", "c"].map((id, i) =>
+        task(id, { title: id.toUpperCase(), position: positions[i] }),
+      );
+      await open("/tasks");
+      const loadsBefore = backend.listsOf("tasks").length;
+      await pressNth(arrow, place);
+      expect(positionWrites()).toEqual(writes);
+      expect(backend.listsOf("tasks").length).toBe(loadsBefore + 1);
+    },
+  );
+
+  it("tells a failed move in an alert and shows what the server holds", async () => {
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    backend.state.tasks = [
+      task("a", { title: "A", position: 0 }),
+      task("b", { title: "B", position: 1 }),
+    ];
+    backend.state.failWith = { status: 500, body: { message: "boom" } };
+    await open("/tasks");
+    await pressNth("Mover para baixo", 0);
+    expect(alert).toHaveBeenCalledWith(
+      "Não foi possível reordenar",
+      "O servidor teve um problema. Tente de novo em instantes.",
+      [{ text: "OK" }],
+    );
+    const titles = screen
+      .getAllByText(/^[AB]$/)
+      .map((node) => node.props.children);
+    expect(titles).toEqual(["A", "B"]);
+  });
+});
+
+describe("TaskFormScreen", () => {
+  it("refuses a blank title, then creates the task after the highest position", async () => {
+    const user = userEvent.setup();
+    backend.state.tasks = [task("old", { position: 7, active: false })];
+    await open("/task/new");
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    expect(screen.getByText("Dê um nome para a tarefa.")).toBeTruthy();
+    expect(
+      backend.state.requests.filter((r) => r.url.pathname.includes("tasks")),
+    ).toEqual([]);
+
+    await user.type(screen.getByLabelText("Tarefa *"), "  Limpar as mesas ");
+    await user.press(screen.getByRole("button", { name: "Segunda a sexta" }));
+    await user.press(screen.getByRole("button", { name: "Sáb" }));
+    expect(screen.getByText("Aparece: Segunda a sábado")).toBeTruthy();
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+
+    const highest = backend.listsOf("tasks")[0]!.url.searchParams;
+    expect([highest.get("perPage"), highest.get("sort")]).toEqual([
+      "1",
+      "-position",
+    ]);
+    expect(backend.writesTo("tasks")).toEqual([
+      {
+        method: "POST",
+        id: undefined,
+        body: {
+          title: "Limpar as mesas",
+          description: "",
+          weekdays: ["1", "2", "3", "4", "5", "6"],
+          active: true,
+          position: 8,
+        },
+      },
+    ]);
+    // Opened first, the form leaves to the list of tasks.
+    expect(screen).toHavePathname("/tasks");
+  });
+
+  it("edits a stored task without moving it, and goes back", async () => {
+    const user = userEvent.setup();
+    backend.state.tasks = [
+      task("t1", {
+        title: "Abastecer",
+        weekdays: ["5", "1", "2", "3", "4"],
+        position: 3,
+      }),
+    ];
+    await open("/tasks");
+    act(() => router.push("/task/t1"));
+    await settle();
+    expect(screen.getByDisplayValue("Abastecer")).toBeTruthy();
+    expect(screen.getByText("Aparece: Segunda a sexta")).toBeTruthy();
+    expect(
+      screen.getByRole("button", { name: "Segunda a sexta", selected: false }),
+    ).toBeTruthy();
+    fireEvent(screen.getByLabelText("Tarefa ativa"), "valueChange", false);
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+    expect(backend.writesTo("tasks")).toEqual([
+      {
+        method: "PATCH",
+        id: "t1",
+        body: {
+          title: "Abastecer",
+          description: "",
+          weekdays: ["5", "1", "2", "3", "4"],
+          active: false,
+        },
+      },
+    ]);
+    expect(screen).toHavePathname("/tasks");
+  });
+
+  it("asks before deleting, and says why a task with history stays", async () => {
+    const alert = jest.spyOn(Alert, "alert");
+    backend.state.tasks = [task("t1", { title: "Abrir o caixa" })];
+    backend.state.failWith = {
+      status: 400,
+      body: { code: 400, message: "Failed to delete record.", data: {} },
+    };
+    await open("/task/t1");
+    await act(async () =>
+      fireEvent.press(screen.getByRole("button", { name: "Excluir tarefa" })),
+    );
+    const [title, , buttons] = alert.mock.calls[0]!;
+    expect(title).toBe("Excluir tarefa?");
+    act(() => buttons?.find((b) => b.text === "Cancelar")?.onPress?.());
+    expect(backend.writesTo("tasks")).toEqual([]);
+
+    await act(async () =>
+      buttons?.find((b) => b.text === "Excluir")?.onPress?.(),
+    );
+    await settle();
+    expect(
+      screen.getByText(
+        "Não foi possível excluir porque já existe histórico ligado a este item. Desative-o em vez de excluir.",
+      ),
+    ).toBeTruthy();
+    expect(screen).toHavePathname("/task/t1");
+  });
+});

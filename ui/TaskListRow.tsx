@@ -1,0 +1,86 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { TaskRecord } from "../backend/records";
+import { describeWeekdays } from "../board/dates";
+import { Badge } from "./Badge";
+import { IconButton } from "./IconButton";
+import {
+  colors,
+  DISABLED_OPACITY,
+  PRESSED_OPACITY,
+  radius,
+  shadow,
+} from "./theme";
+
+type TaskListRowProps = {
+  task: TaskRecord;
+  onPress: () => void;
+  onMoveUp: () => void;
+  onMoveDown: () => void;
+  upDisabled: boolean;
+  downDisabled: boolean;
+};
+
+/** A task in the coordinators' list, with the arrows that change its place. */
+export function TaskListRow({
+  task,
+  onPress,
+  onMoveUp,
+  onMoveDown,
+  upDisabled,
+  downDisabled,
+}: TaskListRowProps) {
+  return (
+    <View style={[styles.row, !task.active && styles.inactive]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onPress}
+        style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+      >
+        <Text numberOfLines={2} style={styles.title}>
+          {task.title}
+        </Text>
+        <View style={styles.days}>
+          <Ionicons name="repeat" size={14} color={colors.muted} />
+          <Text style={styles.daysText}>{describeWeekdays(task.weekdays)}</Text>
+          {task.active ? null : <Badge label="Desativada" tone="neutral" />}
+        </View>
+      </Pressable>
+      <View style={styles.arrows}>
+        <IconButton
+          icon="chevron-up"
+          accessibilityLabel="Mover para cima"
+          disabled={upDisabled}
+          onPress={onMoveUp}
+        />
+        <IconButton
+          icon="chevron-down"
+          accessibilityLabel="Mover para baixo"
+          disabled={downDisabled}
+          onPress={onMoveDown}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: colors.card,
+    borderRadius: radius,
+    paddingLeft: 14,
+    paddingRight: 6,
+    marginBottom: 10,
+    ...shadow,
+  },
+  inactive: { opacity: DISABLED_OPACITY + 0.2 },
+  body: { flex: 1, gap: 4, paddingVertical: 14 },
+  pressed: { opacity: PRESSED_OPACITY },
+  title: { color: colors.text, fontSize: 16, fontWeight: "600" },
+  days: { flexDirection: "row", alignItems: "center", gap: 6 },
+  daysText: { color: colors.muted, fontSize: 13 },
+  arrows: { gap: 2 },
+});
