@@ -133,6 +133,41 @@ describe("people and sign-in", () => {
     expect(answer.status).toBe(403);
   });
 
+  it.each([
+    ["a new username keeps", { username: "renomeada" }, 200],
+    [
+      "a new password ends",
+      { password: "outra-senha-9", passwordConfirm: "outra-senha-9" },
+      401,
+    ],
+  ])("%s the person's sessions", async (_case, change, refreshStatus) => {
+    const coordinator = await createPerson("admin");
+    const person = await createPerson("staff");
+    const changed = await api("PATCH", `${USERS}/${person.id}`, {
+      token: coordinator.token,
+      json: change,
+    });
+    expect(changed.status).toBe(200);
+    const refresh = await api("POST", "/api/collections/users/auth-refresh", {
+      token: person.token,
+    });
+    expect(refresh.status).toBe(refreshStatus);
+  });
+
+  it("keeps a coordinator's own session when they rename themself", async () => {
+    const coordinator = await createPerson("admin");
+    const renamed = await api("PATCH", `${USERS}/${coordinator.id}`, {
+      token: coordinator.token,
+      json: { username: "coord.nova" },
+    });
+    expect(renamed.body.username).toBe("coord.nova");
+    const list = await api("GET", `${USERS}?perPage=1`, {
+      token: coordinator.token,
+    });
+    expect(list.status).toBe(200);
+    expect(await signIn("coord.nova", coordinator.password)).not.toBe("");
+  });
+
   it("lets a coordinator set another person's password without the old one", async () => {
     const coordinator = await createPerson("admin");
     const person = await createPerson("staff");

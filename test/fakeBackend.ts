@@ -152,7 +152,7 @@ export function installFakeBackend() {
         .filter(
           (r) =>
             r.method !== "GET" &&
-            r.url.pathname.startsWith(`/api/collections/${collection}/`),
+            r.url.pathname.startsWith(`/api/collections/${collection}/records`),
         )
         .map((r) => ({
           method: r.method,

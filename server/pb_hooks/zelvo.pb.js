@@ -19,9 +19,21 @@ onRecordCreate((e) => {
   e.next();
 }, "users");
 
+// The e-mail is only the username's sign-in form, not a credential: a new
+// username keeps the person's sessions, while a new password still ends them.
 onRecordUpdate((e) => {
+  const before = e.record.original();
   require(`${__hooks}/zelvo.js`).syncIdentity(e.record);
+  const tokenKey = before.tokenKey();
+  const renamedOnly =
+    before.email() !== e.record.email() &&
+    e.record.getString("password") === "" &&
+    before.getString("password:hash") === e.record.getString("password:hash");
   e.next();
+  if (renamedOnly && e.record.tokenKey() !== tokenKey) {
+    e.record.setTokenKey(tokenKey);
+    e.app.unsafeWithoutHooks().save(e.record);
+  }
 }, "users");
 
 // Who completed a task and on which day is the server's word, never the request's.

@@ -1,0 +1,87 @@
+import { memberBody, memberFormProblem } from "./memberForm";
+
+const form = (name: string, username: string, password = "") => ({
+  name,
+  username,
+  password,
+});
+
+describe("memberFormProblem", () => {
+  it.each([
+    ["an empty name comes first", form(" ", "jo"), true, "Informe o nome."],
+    [
+      "two letters, even spread out",
+      form("Jo", " j o "),
+      false,
+      "O usuário precisa ter pelo menos 3 letras.",
+    ],
+    [
+      "an accented letter",
+      form("João", "joão"),
+      false,
+      "Use no usuário só letras sem acento, números, ponto, hífen ou _.",
+    ],
+    [
+      "letters, digits, dots, underscores and hyphens",
+      form("M", "maria.silva_2-b"),
+      false,
+      null,
+    ],
+    [
+      "a new person without a password",
+      form("Ana", "ana"),
+      true,
+      "Defina uma senha.",
+    ],
+    ["an edit without a password", form("Ana", "ana"), false, null],
+    [
+      "a password of 7 characters",
+      form("Ana", "ana", "1234567"),
+      false,
+      "A senha precisa ter pelo menos 8 caracteres.",
+    ],
+    ["a password of 8 characters", form("Ana", "ana", "12345678"), true, null],
+    ["a password of 8 spaces", form("Ana", "ana", "        "), true, null],
+  ])("%s", (_case, fields, creating, problem) => {
+    expect(memberFormProblem(fields, creating)).toBe(problem);
+  });
+});
+
+describe("memberBody", () => {
+  const typed = {
+    name: " Ana Paula ",
+    username: " Ana Paula ",
+    password: "",
+    role: "staff",
+    active: false,
+  };
+
+  it.each([
+    [
+      "a new person, always active",
+      { ...typed, password: " segredo1" },
+      true,
+      {
+        name: "Ana Paula",
+        username: "anapaula",
+        role: "staff",
+        active: true,
+        password: " segredo1",
+        passwordConfirm: " segredo1",
+      },
+    ],
+    [
+      "an edit without a password keeps the current one",
+      { ...typed, role: "gerente" },
+      false,
+      {
+        name: "Ana Paula",
+        username: "anapaula",
+        role: "gerente",
+        active: false,
+      },
+    ],
+  ])("%s", (_case, fields, creating, body) => {
+    expect(memberBody(fields, creating)).toEqual(body);
+  });
+});

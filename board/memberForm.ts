@@ -1,0 +1,42 @@
+import { MIN_PASSWORD_LENGTH } from "../backend/settings";
+import { normalizeUsername } from "../backend/username";
+
+export type MemberForm = {
+  name: string;
+  username: string;
+  /** Exactly as typed: never trimmed, spaces count. */
+  password: string;
+  role: string;
+  active: boolean;
+};
+
+/** The first rule the form breaks, in the order people fix them, or null. */
+export function memberFormProblem(
+  form: Pick<MemberForm, "name" | "username" | "password">,
+  creating: boolean,
+): string | null {
+  const username = normalizeUsername(form.username);
+  if (form.name.trim() === "") return "Informe o nome.";
+  if (username.length < 3) return "O usuário precisa ter pelo menos 3 letras.";
+  if (!/^[a-z0-9._-]+$/.test(username)) {
+    return "Use no usuário só letras sem acento, números, ponto, hífen ou _.";
+  }
+  if (creating && form.password === "") return "Defina uma senha.";
+  if (form.password !== "" && form.password.length < MIN_PASSWORD_LENGTH) {
+    return `A senha precisa ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`;
+  }
+  return null;
+}
+
+/** What a save writes; the password only when one was typed. */
+export function memberBody(form: MemberForm, creating: boolean) {
+  return {
+    name: form.name.trim(),
+    username: normalizeUsername(form.username),
+    role: form.role,
+    active: creating ? true : form.active,
+    ...(form.password === ""
+      ? {}
+      : { password: form.password, passwordConfirm: form.password }),
+  };
+}

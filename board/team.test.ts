@@ -1,0 +1,33 @@
+import { person } from "../backend/test/fakeServer";
+import { recentWindowStart, recentWorkText, teamRows } from "./team";
+
+describe("teamRows", () => {
+  it("puts active people first, keeps the server's order within each group, and counts each person's completions", () => {
+    const users = [
+      person("u1", "Ana", "staff", { active: false }),
+      person("u2", "Bia", "staff"),
+      person("u3", "Caio", "admin", { active: false }),
+      person("u4", "Davi", "staff"),
+    ];
+    const completions = ["u2", "u2", "u1", "gone"].map((user) => ({ user }));
+    expect(
+      teamRows(users, completions).map((row) => `${row.user.id}:${row.count}`),
+    ).toEqual(["u2:2", "u4:0", "u1:1", "u3:0"]);
+  });
+});
+
+describe("recentWorkText", () => {
+  it.each([
+    [0, "@ana · 0 tarefas em 7 dias"],
+    [1, "@ana · 1 tarefa em 7 dias"],
+    [2, "@ana · 2 tarefas em 7 dias"],
+  ])("%i", (count, text) => {
+    expect(recentWorkText("ana", count)).toBe(text);
+  });
+});
+
+describe("recentWindowStart", () => {
+  it("holds today and the six days before it", () => {
+    expect(recentWindowStart("2026-03-02")).toBe("2026-02-24");
+  });
+});

@@ -1,0 +1,180 @@
+import {
+  act,
+  fireEvent,
+  screen,
+  userEvent,
+} from "@testing-library/react-native";
+import { router } from "expo-router";
+import { renderRouter } from "expo-router/testing-library";
+
+import { pb } from "../../backend/pb";
+import { addDays, todayKey } from "../../board/dates";
+import { completion } from "../../board/test/records";
+import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
+
+jest.mock("../../backend/deviceStorage", () =>
+  jest.requireActual("../memoryDeviceStorage"),
+);
+
+const coordinator = person("carla", "Carla Dias", "admin");
+const ana = person("ana", "Ana", "staff");
+
+let backend: ReturnType<typeof installFakeBackend>;
+
+async function open(url: string) {
+  pb.session.save(validToken(coordinator.id), coordinator);
+  renderRouter("./routes", { initialUrl: url });
+  await settle();
+}
+
+const done = (id: string, daysFromToday: number) =>
+  completion(id, "t1", {
+    user: ana.id,
+    date: addDays(todayKey(), daysFromToday),
+  });
+
+const sentBody = () => {
+  const [write] = backend.writesTo("users");
+  return write;
+};
+
+beforeEach(() => {
+  backend = installFakeBackend();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  backend.restore();
+  act(() => pb.session.clear());
+});
+
+describe("TeamScreen", () => {
+  it("counts the window's completions from the server's filtered answer", async () => {
+    backend.state.users = [
+      ana,
+      person("zeca", "", "gerente", { active: false }),
+    ];
+    backend.state.completions = [
+      done("c1", -7),
+      done("c2", -6),
+      done("c3", 0),
+      done("c4", 1),
+    ];
+    await open("/team");
+
+    expect(screen.getByText("@ana · 3 tarefas em 7 dias")).toBeTruthy();
+    expect(screen.getByText("@zeca · 0 tarefas em 7 dias")).toBeTruthy();
+    expect(screen.getByText("gerente")).toBeTruthy();
+    expect(screen.getByText("Desativado")).toBeTruthy();
+    expect(screen.getByText("Z")).toBeTruthy();
+    const [users] = backend.listsOf("users");
+    const [completions] = backend.listsOf("completions");
+    expect(users!.url.searchParams.get("sort")).toBe("name,username");
+    expect(completions!.url.searchParams.get("fields")).toBe("id,user");
+    expect(completions!.url.searchParams.get("filter")).toBe(
+      `date >= "${addDays(todayKey(), -6)}"`,
+    );
+  });
+
+  it("fails the whole load when either list fails", async () => {
+    backend.state.users = [ana];
+    backend.state.failWhen = (request) =>
+      request.url.pathname.includes("completions") ? { status: 500 } : null;
+    await open("/team");
+    expect(
+      screen.getByText(
+        "O servidor teve um problema. Tente de novo em instantes.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText("Ana")).toBeNull();
+    expect(screen.queryByText("Ninguém cadastrado ainda")).toBeNull();
+  });
+});
+
+describe("MemberFormScreen", () => {
+  it("validates before sending, then creates an active person and leaves to the team", async () => {
+    const user = userEvent.setup();
+    await open("/member/new");
+    await user.type(
+      screen.getByLabelText("Usuário (para entrar no app) *"),
+      " Ana Paula ",
+    );
+    expect(screen.getByDisplayValue(" ana paula ")).toBeTruthy();
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    expect(screen.getByText("Informe o nome.")).toBeTruthy();
+    expect(backend.writesTo("users")).toEqual([]);
+
+    await user.type(screen.getByLabelText("Nome *"), "Ana Paula");
+    await user.type(screen.getByLabelText("Senha *"), "segredo12");
+    await user.press(screen.getByRole("button", { name: "Coordenação" }));
+    expect(
+      screen.getByText(
+        "Coordenação: vê o histórico de todos e cadastra tarefas e pessoas.",
+      ),
+    ).toBeTruthy();
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+    expect(sentBody()).toEqual({
+      method: "POST",
+      id: undefined,
+      body: {
+        name: "Ana Paula",
+        username: "anapaula",
+        role: "admin",
+        active: true,
+        password: "segredo12",
+        passwordConfirm: "segredo12",
+      },
+    });
+    expect(screen).toHavePathname("/team");
+  });
+
+  it("edits another person without a password and leaves their session alone", async () => {
+    const user = userEvent.setup();
+    backend.state.users = [coordinator, ana];
+    await open("/team");
+    act(() => router.push("/member/ana"));
+    await settle();
+    expect(
+      screen.getByRole("button", { name: "Equipe", selected: true }),
+    ).toBeTruthy();
+    fireEvent(
+      screen.getByLabelText("Pode entrar no app"),
+      "valueChange",
+      false,
+    );
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+    expect(sentBody()?.body).toEqual({
+      name: "Ana",
+      username: "ana",
+      role: "staff",
+      active: false,
+    });
+    expect(screen).toHavePathname("/team");
+    expect(pb.session.record?.id).toBe(coordinator.id);
+  });
+
+  it("keeps one's own role and access, and signs in again after a new password", async () => {
+    const user = userEvent.setup();
+    backend.state.users = [coordinator];
+    await open("/member/carla");
+    expect(screen.getByRole("button", { name: "Equipe" })).toBeDisabled();
+    expect(screen.getByLabelText("Pode entrar no app")).toBeDisabled();
+    expect(
+      screen.getByText("Você não pode desativar a si mesma(o)."),
+    ).toBeTruthy();
+
+    await user.type(screen.getByLabelText("Nova senha"), "nova-senha");
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+    expect(sentBody()?.body).toMatchObject({ role: "admin", active: true });
+    const signIn = backend.state.requests.find((r) =>
+      r.url.pathname.endsWith("/auth-with-password"),
+    );
+    expect(JSON.parse(String(signIn?.body))).toMatchObject({
+      identity: "carla@zelvo.local",
+      password: "nova-senha",
+    });
+  });
+});

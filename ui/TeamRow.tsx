@@ -1,0 +1,80 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { UserRecord } from "../backend/records";
+import { displayName, ROLE_LABELS } from "../board/people";
+import { recentWorkText } from "../board/team";
+import { Badge } from "./Badge";
+import {
+  colors,
+  DISABLED_OPACITY,
+  PRESSED_OPACITY,
+  radius,
+  shadow,
+} from "./theme";
+
+type TeamRowProps = { user: UserRecord; count: number; onPress: () => void };
+
+/** A person of the team with their recent work, role and whether they may sign in. */
+export function TeamRow({ user, count, onPress }: TeamRowProps) {
+  const name = displayName(user);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        !user.active && styles.inactive,
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.avatar}>
+        <Text style={styles.initial}>{name.charAt(0).toUpperCase()}</Text>
+      </View>
+      <View style={styles.body}>
+        <Text numberOfLines={1} style={styles.name}>
+          {name}
+        </Text>
+        <Text numberOfLines={1} style={styles.work}>
+          {recentWorkText(user.username, count)}
+        </Text>
+        <View style={styles.badges}>
+          <Badge
+            label={ROLE_LABELS[user.role] ?? user.role}
+            tone={user.role === "admin" ? "accent" : "neutral"}
+          />
+          {user.active ? null : <Badge label="Desativado" tone="danger" />}
+        </View>
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={colors.muted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    backgroundColor: colors.card,
+    borderRadius: radius,
+    padding: 14,
+    marginBottom: 10,
+    ...shadow,
+  },
+  inactive: { opacity: DISABLED_OPACITY + 0.2 },
+  pressed: { opacity: PRESSED_OPACITY },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.cream,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  initial: { color: colors.primary, fontSize: 18, fontWeight: "800" },
+  body: { flex: 1, gap: 3 },
+  name: { color: colors.text, fontSize: 16, fontWeight: "600" },
+  work: { color: colors.muted, fontSize: 13 },
+  badges: { flexDirection: "row", gap: 6 },
+});
