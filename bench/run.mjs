@@ -1,10 +1,12 @@
 // `npm run bench`: what a full-size phone capture costs to upload after the
-// app shrinks it in the browser, and how long the shrink takes.
+// app shrinks it in the browser, how long the shrink takes, and how a past
+// day's board holds up as the history grows.
 import { createRequire } from "node:module";
 
 import { chromium } from "@playwright/test";
 
 import { startStack } from "../e2e/stack.mjs";
+import { measureHistoryBoard } from "./historyBoard.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
 
 const CHROMIUM_ARGS = createRequire(import.meta.url)(
@@ -168,11 +170,19 @@ try {
     }
   }
 
+  const history = await measureHistoryBoard({
+    apiUrl: stack.pocketBase.url,
+    api,
+    superuserToken: token,
+  });
+
   console.log(`
 capture:  ${CAPTURE.width}x${CAPTURE.height} JPEG, ${kib(capture.length)} (${capture.length} bytes)
 upload:   ${kib(median(uploads))} per completion (${uploadSource}), median of ${RUNS} (${uploads.join(", ")} bytes)
 shrink:   ${median(shrinkTimes).toFixed(0)} ms in the browser, median of ${RUNS} (${shrinkTimes.map((t) => t.toFixed(0)).join(", ")} ms)
-          from choosing the file to the photo shown, decoding and re-encoding included`);
+          from choosing the file to the photo shown, decoding and re-encoding included
+history:  a past day's board (its two list requests) in ${history.week.toFixed(1)} ms with a week stored (${history.weekRows} completions),
+          ${history.fiveYears.toFixed(1)} ms with five years (${history.yearsRows}): ${(history.fiveYears / history.week).toFixed(2)}x, medians of ${history.runs}`);
 } finally {
   await browser.close();
   await stack.stop();

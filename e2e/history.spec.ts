@@ -59,7 +59,7 @@ test("a coordinator browses a past day, narrows it to one person, shares it and 
   }
 
   await signIn(page, await createPerson("admin", "Carla Dias"));
-  await page.getByRole("tab", { name: /Histórico/ }).click();
+  await page.goto("/history");
   await expect(page.getByText("Voltar para hoje")).toBeHidden();
   for (let i = 0; i < DAYS_BACK; i++) {
     await page.getByRole("button", { name: "Dia anterior" }).click();

@@ -14,9 +14,11 @@ async function newPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-async function openMember(page: Page, name: string) {
+async function openMember(page: Page, username: string) {
   await page.goto("/team");
-  await page.getByRole("button", { name: new RegExp(`${name} @`) }).click();
+  await page
+    .getByRole("button", { name: new RegExp(`@${username} ·`) })
+    .click();
   await expect(page.getByText("Editar pessoa").first()).toBeVisible();
 }
 
@@ -48,7 +50,9 @@ test("a coordinator adds a person, sees her work, deactivates her, and changes t
     .fill(`Ana.Paula.${suffix}`);
   await page.getByLabel("Senha *").fill(ana.password);
   await save(page);
-  const anaRow = page.getByRole("button", { name: /Ana Paula @/ });
+  const anaRow = page.getByRole("button", {
+    name: new RegExp(`Ana Paula @${ana.username} `),
+  });
   await expect(
     anaRow.getByText(`@${ana.username} · 0 tarefas em 7 dias`),
   ).toBeVisible();
@@ -66,7 +70,7 @@ test("a coordinator adds a person, sees her work, deactivates her, and changes t
   ).toBeVisible();
 
   // Deactivated, she is signed out at her next start and cannot sign in again.
-  await openMember(page, "Ana Paula");
+  await openMember(page, ana.username);
   await page.getByRole("switch", { name: "Pode entrar no app" }).click();
   await save(page);
   await expect(anaRow.getByText("Desativado")).toBeVisible();
@@ -80,7 +84,7 @@ test("a coordinator adds a person, sees her work, deactivates her, and changes t
   ).toBeVisible();
 
   // A new password of one's own keeps this session and signs in elsewhere.
-  await openMember(page, coordinator.name);
+  await openMember(page, coordinator.username);
   await expect(
     page.getByRole("switch", { name: "Pode entrar no app" }),
   ).toBeDisabled();
@@ -92,7 +96,7 @@ test("a coordinator adds a person, sees her work, deactivates her, and changes t
   await signIn(laptop, { ...coordinator, password: "nova-senha-do-caio" });
 
   // A new username keeps every session.
-  await openMember(page, coordinator.name);
+  await openMember(page, coordinator.username);
   await page
     .getByLabel("Usuário (para entrar no app) *")
     .fill(`caio.${suffix}`);

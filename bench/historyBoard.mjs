@@ -1,0 +1,108 @@
+// How a past day's board holds up as the history grows: the two list
+// requests of one day, with a week of completions stored and with five years.
+const TASKS = 9;
+const RUNS = 30;
+const BATCH = 2000;
+
+const pad = (n) => String(n).padStart(2, "0");
+const dayKey = (date) =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+
+function daysBack(count) {
+  const days = [];
+  for (let back = 1; back <= count; back++) {
+    const day = new Date();
+    day.setDate(day.getDate() - back);
+    days.push(dayKey(day));
+  }
+  return days;
+}
+
+const median = (values) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function measureHistoryBoard({ apiUrl, api, superuserToken }) {
+  const password = "senha-de-historico";
+  const coordinator = await api(
+    "POST",
+    "/api/collections/users/records",
+    {
+      name: "Coordenação do bench",
+      username: "bench.coordenacao",
+      role: "admin",
+      active: true,
+      password,
+      passwordConfirm: password,
+    },
+    superuserToken,
+  );
+  const { token } = await api(
+    "POST",
+    "/api/collections/users/auth-with-password",
+    { identity: "bench.coordenacao@zelvo.local", password },
+  );
+  const tasks = [];
+  for (let i = 0; i < TASKS; i++) {
+    tasks.push(
+      await api(
+        "POST",
+        "/api/collections/tasks/records",
+        { title: `Histórico ${i}`, active: true, position: i },
+        superuserToken,
+      ),
+    );
+  }
+
+  const seed = async (days) => {
+    const rows = days.flatMap((date) =>
+      tasks.map((task) => ({
+        task: task.id,
+        user: coordinator.id,
+        date,
+        created: `${date} 12:00:00.000Z`,
+      })),
+    );
+    for (let i = 0; i < rows.length; i += BATCH) {
+      await api(
+        "POST",
+        "/api/seed/completions",
+        { rows: rows.slice(i, i + BATCH) },
+        superuserToken,
+      );
+    }
+    return rows.length;
+  };
+
+  // The board of three days ago, as the History screen asks for it.
+  const viewed = daysBack(3).at(-1);
+  const board = async () => {
+    const filter = encodeURIComponent(`date = "${viewed}"`);
+    const started = performance.now();
+    await Promise.all(
+      [
+        "/api/collections/tasks/records?page=1&perPage=1000&skipTotal=1&sort=position%2Ctitle",
+        `/api/collections/completions/records?page=1&perPage=1000&skipTotal=1&filter=${filter}&expand=user&sort=created`,
+      ].map(async (path) => {
+        const response = await fetch(apiUrl + path, {
+          headers: { Authorization: token },
+        });
+        if (!response.ok) throw new Error(`${path}: ${response.status}`);
+        await response.json();
+      }),
+    );
+    return performance.now() - started;
+  };
+  const time = async () => {
+    for (let i = 0; i < 3; i++) await board();
+    const times = [];
+    for (let i = 0; i < RUNS; i++) times.push(await board());
+    return median(times);
+  };
+
+  const all = daysBack(5 * 365);
+  const weekRows = await seed(all.slice(0, 7));
+  const week = await time();
+  const yearsRows = weekRows + (await seed(all.slice(7)));
+  const fiveYears = await time();
+  return { week, weekRows, fiveYears, yearsRows, runs: RUNS };
+}
