@@ -13,7 +13,9 @@ import type { BackendClient } from "./client";
 import { pb } from "./pb";
 import type { UserRecord } from "./records";
 import { currentUser, refreshSession, restoreAuth } from "./session";
+import { STORAGE_KEY } from "./settings";
 import { usernameToEmail } from "./username";
+import { watchStoredSession } from "./watchStoredSession";
 
 export type AuthState = {
   user: UserRecord | null;
@@ -54,11 +56,16 @@ export function AuthProvider({
     const subscription = AppState.addEventListener("change", (state) => {
       if (state === "active") void refreshSession(client);
     });
+    const unwatch = watchStoredSession(STORAGE_KEY, (stored) => {
+      if (stored === null) store.clear();
+      else void restoreAuth(client);
+    });
 
     return () => {
       closed = true;
       removeListener();
       subscription.remove();
+      unwatch();
     };
   }, [client]);
 

@@ -4,6 +4,7 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect, useRef } from "react";
 
 import { AuthProvider, useAuth } from "../backend/AuthProvider";
+import { BackButton } from "../ui/BackButton";
 import { DialogHost } from "../ui/DialogHost";
 import { colors, headerLook } from "../ui/theme";
 
@@ -34,6 +35,9 @@ export function RootNavigator() {
 
   if (!ready) return null;
 
+  // Pushed screens always show a way back, also when opened first.
+  const pushed = { headerLeft: () => <BackButton /> };
+
   return (
     <Stack
       screenOptions={{
@@ -48,16 +52,26 @@ export function RootNavigator() {
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen
           name="complete/[taskId]"
-          options={{ title: "Concluir tarefa", presentation: "modal" }}
+          options={{
+            ...pushed,
+            title: "Concluir tarefa",
+            presentation: "modal",
+          }}
         />
         <Stack.Screen
           name="completion/[id]"
-          options={{ title: "Tarefa concluída" }}
+          options={{ ...pushed, title: "Tarefa concluída" }}
         />
       </Stack.Protected>
       <Stack.Protected guard={isAdmin}>
-        <Stack.Screen name="task/[id]" options={{ title: "Tarefa" }} />
-        <Stack.Screen name="member/[id]" options={{ title: "Pessoa" }} />
+        <Stack.Screen
+          name="task/[id]"
+          options={{ ...pushed, title: "Tarefa" }}
+        />
+        <Stack.Screen
+          name="member/[id]"
+          options={{ ...pushed, title: "Pessoa" }}
+        />
       </Stack.Protected>
     </Stack>
   );

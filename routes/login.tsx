@@ -90,7 +90,10 @@ export default function LoginScreen() {
               onChangeText={setPassword}
               secureTextEntry
               autoCapitalize="none"
-              autoComplete="password"
+              // Browsers' password managers know "current-password" only.
+              autoComplete={
+                Platform.OS === "web" ? "current-password" : "password"
+              }
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={() => void submit()}

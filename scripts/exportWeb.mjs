@@ -1,4 +1,7 @@
 // Builds the web export of the app pointed at a server.
+import { readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+
 import { run } from "./setup.mjs";
 
 export function exportWeb(apiUrl, outputDir) {
@@ -17,4 +20,13 @@ export function exportWeb(apiUrl, outputDir) {
   );
   if (status !== 0)
     throw new Error(`The web export failed with exit code ${status}.`);
+  // Every text of the app is Brazilian Portuguese; the page says so.
+  const page = path.join(outputDir, "index.html");
+  writeFileSync(
+    page,
+    readFileSync(page, "utf8").replace(
+      /<html lang="[^"]*"/,
+      '<html lang="pt-BR"',
+    ),
+  );
 }

@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, radius } from "./theme";
+import { colors, radius, TOUCH_TARGET } from "./theme";
 
 export function ErrorBanner({
   message,
@@ -15,7 +15,11 @@ export function ErrorBanner({
       <Ionicons name="alert-circle" size={20} color={colors.danger} />
       <Text style={styles.message}>{message}</Text>
       {onRetry ? (
-        <Pressable onPress={onRetry} hitSlop={8} accessibilityRole="link">
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="link"
+          style={styles.retryTarget}
+        >
           <Text style={styles.retry}>Tentar de novo</Text>
         </Pressable>
       ) : null}
@@ -33,5 +37,12 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   message: { flex: 1, color: colors.danger, fontSize: 14 },
+  // A real target, since the browser ignores hitSlop.
+  retryTarget: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    justifyContent: "center",
+    paddingHorizontal: 8,
+  },
   retry: { color: colors.danger, fontSize: 14, fontWeight: "700" },
 });

@@ -2,7 +2,12 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet } from "react-native";
 
 import type { IconName } from "./icons";
-import { colors, DISABLED_OPACITY, PRESSED_OPACITY } from "./theme";
+import {
+  colors,
+  DISABLED_OPACITY,
+  PRESSED_OPACITY,
+  TOUCH_TARGET,
+} from "./theme";
 
 type IconButtonProps = {
   icon: IconName;
@@ -26,7 +31,6 @@ export function IconButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={8}
       style={({ pressed }) => [
         styles.button,
         pressed && styles.pressed,
@@ -39,7 +43,12 @@ export function IconButton({
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 4, alignItems: "center", justifyContent: "center" },
+  button: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   pressed: { opacity: PRESSED_OPACITY },
   disabled: { opacity: DISABLED_OPACITY },
 });

@@ -35,6 +35,17 @@ export const shadow: ViewStyle =
     web: { boxShadow: "0px 2px 6px rgba(0, 0, 0, 0.06)" },
   }) ?? {};
 
+/** Screens keep to one centred column on wide windows, photos included. */
+export const COLUMN_MAX_WIDTH = 560;
+export const column: ViewStyle = {
+  width: "100%",
+  maxWidth: COLUMN_MAX_WIDTH,
+  alignSelf: "center",
+};
+
+/** The smallest target a finger can hit reliably, on every platform. */
+export const TOUCH_TARGET = 44;
+
 /** How much a pressed control is dimmed, and a disabled one. */
 export const PRESSED_OPACITY = 0.8;
 export const DISABLED_OPACITY = 0.5;

@@ -26,7 +26,8 @@ import { openBoardItem } from "../../ui/openBoardItem";
 import { SectionTitle } from "../../ui/SectionTitle";
 import { shareText } from "../../ui/shareText";
 import { TaskRow } from "../../ui/TaskRow";
-import { colors } from "../../ui/theme";
+import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
+import { colors, column } from "../../ui/theme";
 
 /** How long the "copied" confirmation stays under the share button. */
 const SHARE_NOTICE_MS = 4000;
@@ -101,6 +102,7 @@ function DayHistory() {
         />
       }
     >
+      <WebRefreshIndicator refreshing={refreshing} />
       <View style={styles.dateBar}>
         <IconButton
           icon="chevron-back"
@@ -214,7 +216,7 @@ function DayHistory() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, paddingBottom: 32, gap: 12, flexGrow: 1 },
+  content: { ...column, padding: 16, paddingBottom: 32, gap: 12, flexGrow: 1 },
   dateBar: {
     flexDirection: "row",
     alignItems: "center",

@@ -14,7 +14,8 @@ import { Loading } from "../../ui/Loading";
 import { openBoardItem } from "../../ui/openBoardItem";
 import { SectionTitle } from "../../ui/SectionTitle";
 import { TaskRow } from "../../ui/TaskRow";
-import { colors } from "../../ui/theme";
+import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
+import { colors, column } from "../../ui/theme";
 
 /** How often Today checks the clock while it is in front. */
 export const DAY_CHECK_INTERVAL_MS = 30_000;
@@ -64,6 +65,7 @@ export default function TodayScreen() {
       }
       ListHeaderComponent={
         <View style={styles.header}>
+          <WebRefreshIndicator refreshing={refreshing} />
           <DaySummary
             title={`Olá, ${firstName(user)}!`}
             dateKey={day}
@@ -103,6 +105,6 @@ export default function TodayScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { ...column, padding: 16, paddingBottom: 32 },
   header: { gap: 12 },
 });

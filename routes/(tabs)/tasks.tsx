@@ -12,7 +12,8 @@ import { EmptyState } from "../../ui/EmptyState";
 import { ErrorBanner } from "../../ui/ErrorBanner";
 import { Loading } from "../../ui/Loading";
 import { TaskListRow } from "../../ui/TaskListRow";
-import { colors } from "../../ui/theme";
+import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
+import { colors, column } from "../../ui/theme";
 
 export default function TasksScreen() {
   return (
@@ -95,6 +96,7 @@ function TaskList() {
       }
       ListHeaderComponent={
         <View style={styles.header}>
+          <WebRefreshIndicator refreshing={refreshing} />
           {error ? (
             <ErrorBanner message={error} onRetry={() => void load(true)} />
           ) : null}
@@ -134,7 +136,7 @@ function TaskList() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { ...column, padding: 16, paddingBottom: 32 },
   header: { gap: 12, marginBottom: 12 },
   help: { color: colors.muted, fontSize: 14 },
 });

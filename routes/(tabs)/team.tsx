@@ -1,6 +1,6 @@
 import { router, useFocusEffect } from "expo-router";
 import { useCallback, useState } from "react";
-import { FlatList, RefreshControl, StyleSheet } from "react-native";
+import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 
 import { errorMessage } from "../../backend/errorMessage";
 import { pb } from "../../backend/pb";
@@ -14,7 +14,8 @@ import { EmptyState } from "../../ui/EmptyState";
 import { ErrorBanner } from "../../ui/ErrorBanner";
 import { Loading } from "../../ui/Loading";
 import { TeamRow } from "../../ui/TeamRow";
-import { colors } from "../../ui/theme";
+import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
+import { colors, column } from "../../ui/theme";
 
 export default function TeamScreen() {
   return (
@@ -76,11 +77,13 @@ function TeamList() {
         />
       }
       ListHeaderComponent={
-        error ? (
-          <ErrorBanner message={error} onRetry={() => void load(true)} />
-        ) : null
+        <View style={styles.header}>
+          <WebRefreshIndicator refreshing={refreshing} />
+          {error ? (
+            <ErrorBanner message={error} onRetry={() => void load(true)} />
+          ) : null}
+        </View>
       }
-      ListHeaderComponentStyle={error ? styles.header : undefined}
       ListEmptyComponent={
         error ? null : (
           <EmptyState icon="people-outline" title="Ninguém cadastrado ainda" />
@@ -104,6 +107,6 @@ function TeamList() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, paddingBottom: 32 },
-  header: { marginBottom: 12 },
+  content: { ...column, padding: 16, paddingBottom: 32 },
+  header: { gap: 12, marginBottom: 4 },
 });

@@ -1,8 +1,8 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import * as ImagePicker from "expo-image-picker";
-import { router, useLocalSearchParams } from "expo-router";
-import { useEffect, useState } from "react";
+import { useLocalSearchParams } from "expo-router";
+import { useState } from "react";
 import {
   ActivityIndicator,
   Linking,
@@ -10,40 +10,34 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from "react-native";
 
 import { errorMessage } from "../../backend/errorMessage";
 import { pb } from "../../backend/pb";
-import type { TaskRecord } from "../../backend/records";
+import { useRecord } from "../../backend/useRecord";
+import { isReadablePhoto } from "../../photo/isReadablePhoto";
 import { photoFormPart } from "../../photo/photoFormPart";
 import { shrinkPhoto } from "../../photo/shrinkPhoto";
 import { Button } from "../../ui/Button";
 import { showDialog } from "../../ui/dialog";
 import { ErrorBanner } from "../../ui/ErrorBanner";
 import { Field } from "../../ui/Field";
+import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
-import { colors, radius } from "../../ui/theme";
+import { photoFrameHeight } from "../../ui/photoFrame";
+import { colors, column, radius } from "../../ui/theme";
 
 export default function CompleteTaskScreen() {
   const { taskId = "" } = useLocalSearchParams<{ taskId: string }>();
-  const [task, setTask] = useState<TaskRecord | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const [note, setNote] = useState("");
   const [shrinking, setShrinking] = useState(false);
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    pb.getRecord("tasks", taskId).then(
-      (loaded) => current && setTask(loaded),
-      (error: unknown) => current && setMessage(errorMessage(error)),
-    );
-    return () => {
-      current = false;
-    };
-  }, [taskId]);
+  const window = useWindowDimensions();
+  const { record: task } = useRecord("tasks", taskId, { onFailed: setMessage });
 
   async function takePhoto() {
     setMessage(null);
@@ -77,6 +71,11 @@ export default function CompleteTaskScreen() {
     }
     const image = capture.canceled ? undefined : capture.assets[0];
     if (!image) return;
+    if (!isReadablePhoto(image)) {
+      setPhoto(null);
+      setMessage("Não foi possível ler esta foto. Tire outra.");
+      return;
+    }
     setShrinking(true);
     setPhoto(await shrinkPhoto(image));
     setShrinking(false);
@@ -97,7 +96,7 @@ export default function CompleteTaskScreen() {
       if (trimmedNote !== "") body.append("note", trimmedNote);
       body.append("photo", (await photoFormPart(photo)) as Blob);
       await pb.createRecord("completions", body);
-      router.back();
+      leaveScreen();
     } catch (error) {
       setMessage(errorMessage(error));
       setSending(false);
@@ -107,6 +106,7 @@ export default function CompleteTaskScreen() {
   if (!task && !message) return <Loading />;
 
   const busy = shrinking || sending;
+  const frameHeight = photoFrameHeight(window, 0.42);
   return (
     <ScrollView
       style={styles.screen}
@@ -128,7 +128,7 @@ export default function CompleteTaskScreen() {
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={() => void takePhoto()}
-        style={styles.frame}
+        style={[styles.frame, { height: frameHeight }]}
       >
         {shrinking ? (
           <ActivityIndicator size="large" color={colors.primary} />
@@ -185,13 +185,12 @@ export default function CompleteTaskScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, gap: 16, paddingBottom: 40 },
+  content: { ...column, padding: 16, gap: 16, paddingBottom: 40 },
   heading: { gap: 6 },
   title: { color: colors.text, fontSize: 22, fontWeight: "800" },
   description: { color: colors.muted, fontSize: 15 },
   frame: {
     width: "100%",
-    aspectRatio: 3 / 4,
     borderRadius: radius,
     borderWidth: 2,
     borderStyle: "dashed",

@@ -1,34 +1,31 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
-import { router, useLocalSearchParams } from "expo-router";
-import { useEffect, useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { useLocalSearchParams } from "expo-router";
+import { useState } from "react";
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
 import { errorMessage } from "../../backend/errorMessage";
 import { pb } from "../../backend/pb";
-import type { CompletionRecord } from "../../backend/records";
-import { formatDateLong, formatTime, todayKey } from "../../board/dates";
+import { useRecord } from "../../backend/useRecord";
+import { mayUndo } from "../../board/mayUndo";
+import { formatDateLong, formatTime } from "../../board/dates";
 import { displayName } from "../../board/people";
 import { Button } from "../../ui/Button";
 import { Card } from "../../ui/Card";
 import { showDialog } from "../../ui/dialog";
 import { ErrorBanner } from "../../ui/ErrorBanner";
 import type { IconName } from "../../ui/icons";
+import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
-import { colors } from "../../ui/theme";
-
-/** A coordinator undoes any completion; anyone else only their own, on its day. */
-export function mayUndo(
-  completion: Pick<CompletionRecord, "user" | "date">,
-  user: { id: string } | null,
-  isAdmin: boolean,
-): boolean {
-  return (
-    isAdmin ||
-    (!!user && completion.user === user.id && completion.date === todayKey())
-  );
-}
+import { photoFrameHeight } from "../../ui/photoFrame";
+import { colors, column, radius } from "../../ui/theme";
 
 function Row({ icon, text }: { icon: IconName; text: string }) {
   return (
@@ -42,26 +39,19 @@ function Row({ icon, text }: { icon: IconName; text: string }) {
 export default function CompletionScreen() {
   const { id = "" } = useLocalSearchParams<{ id: string }>();
   const { user, isAdmin } = useAuth();
-  const [completion, setCompletion] = useState<CompletionRecord | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [undoing, setUndoing] = useState(false);
-
-  useEffect(() => {
-    let current = true;
-    pb.getRecord("completions", id, { expand: "user,task" }).then(
-      (loaded) => current && setCompletion(loaded),
-      (error: unknown) => current && setMessage(errorMessage(error)),
-    );
-    return () => {
-      current = false;
-    };
-  }, [id]);
+  const window = useWindowDimensions();
+  const { record: completion } = useRecord("completions", id, {
+    expand: "user,task",
+    onFailed: setMessage,
+  });
 
   async function undo() {
     setUndoing(true);
     try {
       await pb.deleteRecord("completions", id);
-      router.back();
+      leaveScreen();
     } catch (error) {
       setMessage(errorMessage(error));
       setUndoing(false);
@@ -93,7 +83,9 @@ export default function CompletionScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={styles.photoFrame}>
+      <View
+        style={[styles.photoFrame, { height: photoFrameHeight(window, 0.5) }]}
+      >
         <Image
           source={{ uri: pb.photoUrl(completion, "1200x0") }}
           placeholder={{ uri: pb.photoUrl(completion, "120x120") }}
@@ -137,12 +129,11 @@ export default function CompletionScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, gap: 16, paddingBottom: 40 },
+  content: { ...column, padding: 16, gap: 16, paddingBottom: 40 },
   photoFrame: {
     width: "100%",
-    aspectRatio: 3 / 4,
     backgroundColor: colors.text,
-    borderRadius: 12,
+    borderRadius: radius,
     overflow: "hidden",
   },
   photo: { width: "100%", height: "100%" },

@@ -17,7 +17,7 @@ import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { Segmented } from "../../ui/Segmented";
 import { SwitchRow } from "../../ui/SwitchRow";
-import { colors } from "../../ui/theme";
+import { colors, column } from "../../ui/theme";
 
 const ROLE_OPTIONS = (["staff", "admin"] as const).map((value) => ({
   value,
@@ -162,6 +162,6 @@ export default function MemberFormScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, gap: 16 },
+  content: { ...column, padding: 16, gap: 16 },
   roleHint: { color: colors.muted, fontSize: 14, marginTop: -8 },
 });

@@ -2,55 +2,13 @@ import { act, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 
 import { pb } from "../../backend/pb";
-import { addDays, todayKey } from "../../board/dates";
+import { todayKey } from "../../board/dates";
 import { completion } from "../../board/test/records";
-import { mayUndo } from "../../routes/completion/[id]";
 import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
 
-jest.mock("../../backend/deviceStorage", () => ({
-  deviceStorage: {
-    getItem: async () => null,
-    setItem: async () => {},
-    removeItem: async () => {},
-  },
-}));
-
-const ana = { id: "ana" };
-
-describe("who may undo a completion", () => {
-  it.each([
-    [
-      "their own, of today",
-      { user: "ana", date: todayKey() },
-      ana,
-      false,
-      true,
-    ],
-    [
-      "their own, of another day",
-      { user: "ana", date: addDays(todayKey(), -1) },
-      ana,
-      false,
-      false,
-    ],
-    [
-      "someone else's, of today",
-      { user: "bia", date: todayKey() },
-      ana,
-      false,
-      false,
-    ],
-    [
-      "a coordinator, anyone's of any day",
-      { user: "bia", date: "2020-01-01" },
-      ana,
-      true,
-      true,
-    ],
-  ])("staff or not: %s", (_case, record, user, isAdmin, allowed) => {
-    expect(mayUndo(record, user, isAdmin)).toBe(allowed);
-  });
-});
+jest.mock("../../backend/deviceStorage", () =>
+  jest.requireActual("../memoryDeviceStorage"),
+);
 
 describe("CompletionScreen", () => {
   let backend: ReturnType<typeof installFakeBackend>;
