@@ -20,7 +20,9 @@ module.exports = defineConfig([
   {
     files: [
       "scripts/**/*.mjs",
+      "scripts/**/*.js",
       "e2e/**/*.mjs",
+      "e2e/**/*.js",
       "bench/**/*.mjs",
       "server/test/**/*.js",
     ],

@@ -12,7 +12,7 @@ import { AppState } from "react-native";
 import type { BackendClient } from "./client";
 import { pb } from "./pb";
 import type { UserRecord } from "./records";
-import { currentUser, refreshSession, restoreAuth } from "./session";
+import { currentUser, refreshSession, restoreAuth } from "./authLifecycle";
 import { STORAGE_KEY } from "./settings";
 import { usernameToEmail } from "./username";
 import { watchStoredSession } from "./watchStoredSession";

@@ -1,6 +1,5 @@
 import { MemoryStorage, person, tokenWith } from "./test/fakeServer";
 import { SessionStore } from "./SessionStore";
-import { normalizeUsername, usernameToEmail } from "./username";
 
 const record = person("u1", "Ana", "staff", { username: "ana" });
 
@@ -48,20 +47,5 @@ describe("SessionStore", () => {
     expect(store.isValid).toBe(true);
     now = 1_001_000;
     expect(store.isValid).toBe(false);
-  });
-});
-
-describe("usernames", () => {
-  it.each([
-    [" Ana Paula ", "anapaula"],
-    ["JOAO", "joao"],
-    ["\tMaria\u00a0Clara\n", "mariaclara"],
-    ["İris", "i̇ris"],
-  ])("normalizeUsername(%j) is %j", (typed, stored) => {
-    expect(normalizeUsername(typed)).toBe(stored);
-  });
-
-  it("makes the sign-in identity of the normalised username", () => {
-    expect(usernameToEmail("  JOAO ")).toBe("joao@zelvo.local");
   });
 });

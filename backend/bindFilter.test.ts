@@ -1,7 +1,8 @@
-import { bindFilter, type FilterValue } from "./bindFilter";
+import { bindFilter } from "./bindFilter";
+import type { QueryValue } from "./encoding";
 
 describe("bindFilter", () => {
-  it.each<[string, Record<string, FilterValue> | undefined, string]>([
+  it.each<[string, Record<string, QueryValue> | undefined, string]>([
     ["date = {:date}", { date: "2026-03-07" }, 'date = "2026-03-07"'],
     ["date = {:date}", undefined, "date = {:date}"],
     ["t = {:t}", { t: 'say "hi" \\o/' }, 't = "say \\"hi\\" \\\\o/"'],

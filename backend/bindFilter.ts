@@ -1,9 +1,6 @@
-import { serverTimestamp } from "./encoding";
+import { serverTimestamp, type QueryValue } from "./encoding";
 
-export type FilterValue =
-  string | number | boolean | Date | null | undefined | object;
-
-function filterLiteral(value: FilterValue): string {
+function filterLiteral(value: QueryValue): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "string") return JSON.stringify(value);
   if (typeof value === "number" || typeof value === "boolean")
@@ -25,7 +22,7 @@ function filterLiteral(value: FilterValue): string {
  */
 export function bindFilter(
   expression: string,
-  values?: Record<string, FilterValue>,
+  values?: Record<string, QueryValue>,
 ): string {
   if (!values) return expression;
   return expression.replace(/\{:(\w+)\}/g, (placeholder, name: string) =>

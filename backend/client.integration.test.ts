@@ -8,7 +8,7 @@ import {
 import { solidPng } from "../server/test/images";
 import { errorMessage } from "./errorMessage";
 import { pb } from "./pb";
-import { refreshSession } from "./session";
+import { refreshSession } from "./authLifecycle";
 import { usernameToEmail } from "./username";
 
 async function signInAs(username: string, password: string) {

@@ -22,6 +22,7 @@ export function serverTimestamp(date: Date): string {
   return date.toISOString().replace("T", " ");
 }
 
+/** A value sent in a query string or bound into a filter. */
 export type QueryValue =
   string | number | boolean | Date | null | undefined | object;
 

@@ -21,22 +21,15 @@ function daysBack(count) {
 const median = (values) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-export async function measureHistoryBoard({ apiUrl, api, superuserToken }) {
+export async function measureHistoryBoard(apiUrl, server) {
   const password = "senha-de-historico";
-  const coordinator = await api(
-    "POST",
-    "/api/collections/users/records",
-    {
-      name: "Coordenação do bench",
-      username: "bench.coordenacao",
-      role: "admin",
-      active: true,
-      password,
-      passwordConfirm: password,
-    },
-    superuserToken,
-  );
-  const { token } = await api(
+  const coordinator = await server.createPerson({
+    name: "Coordenação do bench",
+    username: "bench.coordenacao",
+    role: "admin",
+    password,
+  });
+  const { token } = await server.request(
     "POST",
     "/api/collections/users/auth-with-password",
     { identity: "bench.coordenacao@zelvo.local", password },
@@ -44,12 +37,7 @@ export async function measureHistoryBoard({ apiUrl, api, superuserToken }) {
   const tasks = [];
   for (let i = 0; i < TASKS; i++) {
     tasks.push(
-      await api(
-        "POST",
-        "/api/collections/tasks/records",
-        { title: `Histórico ${i}`, active: true, position: i },
-        superuserToken,
-      ),
+      await server.createTask({ title: `Histórico ${i}`, position: i }),
     );
   }
 
@@ -63,12 +51,9 @@ export async function measureHistoryBoard({ apiUrl, api, superuserToken }) {
       })),
     );
     for (let i = 0; i < rows.length; i += BATCH) {
-      await api(
-        "POST",
-        "/api/seed/completions",
-        { rows: rows.slice(i, i + BATCH) },
-        superuserToken,
-      );
+      await server.asSuperuser("POST", "/api/seed/completions", {
+        rows: rows.slice(i, i + BATCH),
+      });
     }
     return rows.length;
   };

@@ -5,7 +5,9 @@ import { createRequire } from "node:module";
 
 import { chromium } from "@playwright/test";
 
+import { signInSteps } from "../e2e/signInSteps.js";
 import { startStack } from "../e2e/stack.mjs";
+import { superuserApi } from "../scripts/superuserApi.js";
 import { measureHistoryBoard } from "./historyBoard.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
 
@@ -19,18 +21,7 @@ ensureNodeModules();
 const executablePath = process.env.CHROMIUM_PATH || ensureChromium();
 const stack = await startStack("bench");
 
-async function api(method, path, body, token) {
-  const response = await fetch(stack.pocketBase.url + path, {
-    method,
-    headers: {
-      "Content-Type": "application/json",
-      ...(token ? { Authorization: token } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response.json();
-}
+const server = superuserApi(stack.pocketBase.url, stack.superuser);
 
 async function storedPhotoBytes(title, token) {
   const filter = encodeURIComponent(`task.title = "${title}"`);
@@ -58,35 +49,18 @@ const browser = await chromium.launch({
   args: CHROMIUM_ARGS,
 });
 try {
-  const { token } = await api(
-    "POST",
-    "/api/collections/_superusers/auth-with-password",
-    {
-      identity: stack.superuser.email,
-      password: stack.superuser.password,
-    },
-  );
+  const token = await server.superuserToken();
   const password = "senha-de-bench";
-  await api(
-    "POST",
-    "/api/collections/users/records",
-    {
-      name: "Bench",
-      username: "bench",
-      role: "staff",
-      active: true,
-      password,
-      passwordConfirm: password,
-    },
-    token,
-  );
+  await server.createPerson({
+    name: "Bench",
+    username: "bench",
+    role: "staff",
+    password,
+  });
 
   const page = await browser.newPage();
   await page.goto(stack.web.url);
-  await page.getByLabel("Usuário").fill("bench");
-  await page.getByLabel("Senha").fill(password);
-  await page.getByRole("button", { name: "Entrar" }).click();
-  await page.getByRole("button", { name: "Sair" }).waitFor();
+  await signInSteps(page, "bench", password);
 
   // A noisy photo-sized JPEG, drawn by the browser like the fixtures of the flows.
   const capture = Buffer.from(
@@ -124,12 +98,7 @@ try {
   let uploadSource = "the whole request body";
   for (let run = 1; run <= RUNS; run++) {
     const title = `Tarefa de bench ${run}`;
-    await api(
-      "POST",
-      "/api/collections/tasks/records",
-      { title, active: true, position: run },
-      token,
-    );
+    await server.createTask({ title, position: run });
     await page.reload();
     await page.getByRole("button", { name: new RegExp(title) }).click();
 
@@ -170,11 +139,7 @@ try {
     }
   }
 
-  const history = await measureHistoryBoard({
-    apiUrl: stack.pocketBase.url,
-    api,
-    superuserToken: token,
-  });
+  const history = await measureHistoryBoard(stack.pocketBase.url, server);
 
   console.log(`
 capture:  ${CAPTURE.width}x${CAPTURE.height} JPEG, ${kib(capture.length)} (${capture.length} bytes)

@@ -86,6 +86,17 @@ describe("useDayBoard", () => {
     expect(result.current.items.map((item) => item.task.id)).toEqual(["new"]);
   });
 
+  it("ignores an older load that fails after a newer one succeeded", async () => {
+    const { client, answerLoad } = manualClient();
+    const { result } = renderHook(() => useDayBoard(MONDAY, client));
+    act(() => void result.current.reload());
+
+    await answerLoad(2, [task("new")]);
+    await answerLoad(1, offline());
+    expect(result.current).toMatchObject({ error: null, loading: false });
+    expect(result.current.items.map((item) => item.task.id)).toEqual(["new"]);
+  });
+
   it("keeps the rows when a reload fails, and clears the error at the next success", async () => {
     const { client, answerLoad } = manualClient();
     const { result } = renderHook(() => useDayBoard(MONDAY, client));

@@ -1,46 +1,19 @@
 // Set-up for the browser flows, straight against the test server.
 import { expect, type Page } from "@playwright/test";
 
+import { superuserApi } from "../scripts/superuserApi";
+import { signInSteps } from "./signInSteps";
+
 const API_URL = process.env.E2E_API_URL ?? "";
 const CONTROL_URL = process.env.E2E_CONTROL_URL ?? "";
 
 type Json = Record<string, unknown>;
 
-async function request(
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<Json> {
-  const response = await fetch(API_URL + path, {
-    method,
-    headers: {
-      "Content-Type": "application/json",
-      ...(token ? { Authorization: token } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json().catch(() => ({}))) as Json;
-  if (!response.ok)
-    throw new Error(
-      `${method} ${path}: ${response.status} ${JSON.stringify(answer)}`,
-    );
-  return answer;
-}
-
-let superuserToken: Promise<string> | undefined;
-
-function asSuperuser(): Promise<string> {
-  superuserToken ??= request(
-    "POST",
-    "/api/collections/_superusers/auth-with-password",
-    {
-      identity: process.env.E2E_SUPERUSER_EMAIL,
-      password: process.env.E2E_SUPERUSER_PASSWORD,
-    },
-  ).then((answer) => String(answer.token));
-  return superuserToken;
-}
+const server = superuserApi(API_URL, {
+  email: process.env.E2E_SUPERUSER_EMAIL ?? "",
+  password: process.env.E2E_SUPERUSER_PASSWORD ?? "",
+});
+const { request, asSuperuser } = server;
 
 export type Person = {
   id: string;
@@ -57,51 +30,27 @@ export async function createPerson(
   const suffix = Math.random().toString(36).slice(2, 8);
   const username = `${name.split(" ")[0]!.toLowerCase()}.${suffix}`;
   const password = `senha-${suffix}`;
-  const record = await request(
-    "POST",
-    "/api/collections/users/records",
-    { name, username, role, active: true, password, passwordConfirm: password },
-    await asSuperuser(),
-  );
+  const record = await server.createPerson({ name, username, role, password });
   return { id: String(record.id), username, name, password };
 }
 
 export async function updatePerson(id: string, fields: Json): Promise<void> {
-  await request(
-    "PATCH",
-    `/api/collections/users/records/${id}`,
-    fields,
-    await asSuperuser(),
-  );
+  await asSuperuser("PATCH", `/api/collections/users/records/${id}`, fields);
 }
 
-export async function createTask(fields: Json): Promise<Json> {
-  return request(
-    "POST",
-    "/api/collections/tasks/records",
-    { description: "", weekdays: [], active: true, position: 0, ...fields },
-    await asSuperuser(),
-  );
-}
+export const createTask = server.createTask;
 
 export async function getRecord(collection: string, id: string): Promise<Json> {
-  return request(
-    "GET",
-    `/api/collections/${collection}/records/${id}`,
-    undefined,
-    await asSuperuser(),
-  );
+  return asSuperuser("GET", `/api/collections/${collection}/records/${id}`);
 }
 
 export async function listRecords(
   collection: string,
   filter: string,
 ): Promise<Json[]> {
-  const answer = await request(
+  const answer = await asSuperuser(
     "GET",
     `/api/collections/${collection}/records?perPage=200&filter=${encodeURIComponent(filter)}`,
-    undefined,
-    await asSuperuser(),
   );
   return answer.items as Json[];
 }
@@ -120,9 +69,7 @@ export async function pocketBase(action: "stop" | "start"): Promise<void> {
 
 export async function signIn(page: Page, person: Person): Promise<void> {
   await page.goto("/");
-  await page.getByLabel("Usuário").fill(person.username);
-  await page.getByLabel("Senha").fill(person.password);
-  await page.getByRole("button", { name: "Entrar" }).click();
+  await signInSteps(page, person.username, person.password);
   await expect(page.getByRole("button", { name: "Sair" })).toBeVisible();
 }
 
@@ -132,12 +79,11 @@ export async function backdate(
   id: string,
   fields: { created?: string; date?: string },
 ): Promise<void> {
-  await request(
-    "POST",
-    "/api/seed/backdate",
-    { collection, id, ...fields },
-    await asSuperuser(),
-  );
+  await asSuperuser("POST", "/api/seed/backdate", {
+    collection,
+    id,
+    ...fields,
+  });
 }
 
 /** A completion made through the API by the person, as the app makes one. */

@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
 
-import { shrinkPhoto } from "./shrinkPhoto";
+import { shrinkPhoto, shrinkSize } from "./shrinkPhoto";
 
 jest.mock("expo-image-manipulator", () => {
   const context = {
@@ -22,16 +22,27 @@ const manipulator = ImageManipulator as unknown as {
 
 beforeEach(() => jest.clearAllMocks());
 
-describe("shrinkPhoto", () => {
+describe("shrinkSize", () => {
   it.each([
     ["a 3:4 portrait above 1280", 3024, 4032, { height: 1280 }],
     ["a 4:3 landscape above 1280", 4032, 3024, { width: 1280 }],
     ["a square above 1280", 2000, 2000, { width: 1280 }],
     ["a photo without a reported size", 0, undefined, { width: 1280 }],
     ["a photo that already fits", 1280, 960, null],
+  ])("brings %s to %o", (_case, width, height, resize) => {
+    expect(shrinkSize({ uri: "file:///capture.jpg", width, height })).toEqual(
+      resize,
+    );
+  });
+});
+
+describe("shrinkPhoto", () => {
+  it.each([
+    ["a photo above 1280", 4032, 3024, [[{ width: 1280 }]]],
+    ["a photo that already fits", 1280, 960, []],
   ])(
-    "brings %s to %o, as a JPEG at 0.7",
-    async (_case, width, height, resize) => {
+    "re-encodes %s as a JPEG at 0.7, resized as shrinkSize says",
+    async (_case, width, height, resizes) => {
       const saved: jest.Mock[] = [];
       manipulator.context.renderAsync.mockImplementationOnce(async () => {
         const saveAsync = jest.fn(async () => ({ uri: "file:///shrunk.jpg" }));
@@ -48,9 +59,7 @@ describe("shrinkPhoto", () => {
       expect(manipulator.manipulate).toHaveBeenCalledWith(
         "file:///capture.jpg",
       );
-      expect(manipulator.context.resize.mock.calls).toEqual(
-        resize ? [[resize]] : [],
-      );
+      expect(manipulator.context.resize.mock.calls).toEqual(resizes);
       expect(saved[0]).toHaveBeenCalledWith({
         compress: 0.7,
         format: SaveFormat.JPEG,

@@ -6,6 +6,7 @@ import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 
 import { startPocketBase } from "./pocketbaseServer.mjs";
+import { superuserApi } from "./superuserApi.js";
 import { exportWeb } from "./exportWeb.mjs";
 import { ensureNodeModules, ROOT } from "./setup.mjs";
 import { serveStatic } from "./staticServer.mjs";
@@ -70,75 +71,33 @@ function demoAccounts() {
   return accounts;
 }
 
-async function request(url, method, body, token) {
-  const response = await fetch(url, {
-    method,
-    headers: {
-      "Content-Type": "application/json",
-      ...(token ? { Authorization: token } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = await response.json().catch(() => ({}));
-  if (!response.ok)
-    throw new Error(
-      `${method} ${url}: ${response.status} ${JSON.stringify(answer)}`,
-    );
-  return answer;
-}
-
 async function seed(apiUrl, accounts) {
-  const { token } = await request(
-    `${apiUrl}/api/collections/_superusers/auth-with-password`,
-    "POST",
-    {
-      identity: accounts.superuser.email,
-      password: accounts.superuser.password,
-    },
-  );
-  const stored = await request(
-    `${apiUrl}/api/collections/tasks/records?perPage=1`,
+  const server = superuserApi(apiUrl, accounts.superuser);
+  const stored = await server.asSuperuser(
     "GET",
-    undefined,
-    token,
+    "/api/collections/tasks/records?perPage=1",
   );
   if (stored.items.length > 0) return;
 
-  const people = await request(
-    `${apiUrl}/api/collections/users/records?perPage=200`,
+  const people = await server.asSuperuser(
     "GET",
-    undefined,
-    token,
+    "/api/collections/users/records?perPage=200",
   );
   const existing = new Set(people.items.map((person) => person.username));
   for (const person of accounts.people) {
     if (existing.has(person.username)) continue;
-    await request(
-      `${apiUrl}/api/collections/users/records`,
-      "POST",
-      {
-        name: person.name,
-        username: person.username,
-        role: person.role,
-        active: true,
-        password: person.password,
-        passwordConfirm: person.password,
-      },
-      token,
-    );
+    await server.createPerson({
+      name: person.name,
+      username: person.username,
+      role: person.role,
+      password: person.password,
+    });
   }
   const tasks = [];
   for (const [position, task] of DEMO_TASKS.entries()) {
-    tasks.push(
-      await request(
-        `${apiUrl}/api/collections/tasks/records`,
-        "POST",
-        { ...task, active: true, position },
-        token,
-      ),
-    );
+    tasks.push(await server.createTask({ ...task, position }));
   }
-  await seedPastWeek(apiUrl, token, accounts, tasks);
+  await seedPastWeek(server, accounts, tasks);
   console.log("Demo people, tasks and last week's completions created.");
 }
 
@@ -179,24 +138,19 @@ const localDay = (daysBack) => {
  * A completion is made today through the API as the person would, then moved
  * to its day by the demo server's seeding route.
  */
-async function seedPastWeek(apiUrl, token, accounts, tasks) {
+async function seedPastWeek(server, accounts, tasks) {
   for (const task of tasks) {
-    await request(
-      `${apiUrl}/api/seed/backdate`,
-      "POST",
-      {
-        collection: "tasks",
-        id: task.id,
-        created: `${localDay(14)} 09:00:00.000Z`,
-      },
-      token,
-    );
+    await server.asSuperuser("POST", "/api/seed/backdate", {
+      collection: "tasks",
+      id: task.id,
+      created: `${localDay(14)} 09:00:00.000Z`,
+    });
   }
   const staff = [];
   for (const person of accounts.people.filter((p) => p.role === "staff")) {
-    const session = await request(
-      `${apiUrl}/api/collections/users/auth-with-password`,
+    const session = await server.request(
       "POST",
+      "/api/collections/users/auth-with-password",
       { identity: `${person.username}@zelvo.local`, password: person.password },
     );
     staff.push(session.token);
@@ -220,7 +174,7 @@ async function seedPastWeek(apiUrl, token, accounts, tasks) {
         "foto.png",
       );
       const response = await fetch(
-        `${apiUrl}/api/collections/completions/records`,
+        `${server.apiUrl}/api/collections/completions/records`,
         {
           method: "POST",
           headers: { Authorization: staff[i % staff.length] },
@@ -233,17 +187,12 @@ async function seedPastWeek(apiUrl, token, accounts, tasks) {
           `Seeding a completion failed: ${JSON.stringify(completion)}`,
         );
       const hour = String(10 + i).padStart(2, "0");
-      await request(
-        `${apiUrl}/api/seed/backdate`,
-        "POST",
-        {
-          collection: "completions",
-          id: completion.id,
-          date: day,
-          created: `${day} ${hour}:${String(7 * i + 3).padStart(2, "0")}:00.000Z`,
-        },
-        token,
-      );
+      await server.asSuperuser("POST", "/api/seed/backdate", {
+        collection: "completions",
+        id: completion.id,
+        date: day,
+        created: `${day} ${hour}:${String(7 * i + 3).padStart(2, "0")}:00.000Z`,
+      });
     }
   }
 }

@@ -1,13 +1,28 @@
 // Finds or builds the pinned PocketBase server binary.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-export const POCKETBASE_VERSION = "v0.39.11";
-
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const SERVER_DIR = path.join(root, "server");
+
+// The pinned version is written once, in server/go.mod.
+export const POCKETBASE_VERSION =
+  /github\.com\/pocketbase\/pocketbase (v[\w.-]+)/.exec(
+    readFileSync(path.join(SERVER_DIR, "go.mod"), "utf8"),
+  )?.[1];
+
+// A build is kept per content of the Go files, so that an edit of any of them
+// builds anew instead of reusing an old binary.
+function buildKey() {
+  const hash = createHash("sha256");
+  for (const file of ["main.go", "go.mod", "go.sum"]) {
+    hash.update(file).update(readFileSync(path.join(SERVER_DIR, file)));
+  }
+  return `${POCKETBASE_VERSION}-${hash.digest("hex").slice(0, 16)}`;
+}
 export const MIGRATIONS_DIR = path.join(SERVER_DIR, "pb_migrations");
 export const HOOKS_DIR = path.join(SERVER_DIR, "pb_hooks");
 
@@ -26,7 +41,7 @@ export function pocketBaseBinary() {
     root,
     ".cache",
     "pocketbase",
-    POCKETBASE_VERSION,
+    buildKey(),
     "pocketbase",
   );
   if (existsSync(binary)) return binary;

@@ -7,6 +7,10 @@ import type {
 } from "../backend/records";
 
 import { act } from "@testing-library/react-native";
+import { renderRouter } from "expo-router/testing-library";
+
+import { pb } from "../backend/pb";
+import { validToken } from "../backend/test/fakeServer";
 
 export { person, validToken } from "../backend/test/fakeServer";
 
@@ -169,4 +173,11 @@ export async function settle(): Promise<void> {
       for (let tick = 0; tick < 10; tick++) await Promise.resolve();
     });
   }
+}
+
+/** Opens the app at an address with the person signed in, answers settled. */
+export async function openAs(who: UserRecord, url: string): Promise<void> {
+  pb.session.save(validToken(who.id), who);
+  renderRouter("./routes", { initialUrl: url });
+  await settle();
 }

@@ -1,5 +1,5 @@
 // The device's key-value store for screen tests: nothing stored at start.
-const entries = new Map<string, string>();
+export const entries = new Map<string, string>();
 
 export const deviceStorage = {
   getItem: async (key: string) => entries.get(key) ?? null,

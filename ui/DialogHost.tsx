@@ -6,7 +6,7 @@ import {
   type DialogButton,
   type DialogButtonStyle,
 } from "./dialogStore";
-import { colors, PRESSED_OPACITY, radius, shadow } from "./theme";
+import { colors, PRESSED_OPACITY, radius, shadow, tints } from "./theme";
 
 const BUTTON_COLORS: Record<DialogButtonStyle, string> = {
   default: colors.primary,
@@ -77,7 +77,7 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: "rgba(0, 0, 0, 0.4)",
+    backgroundColor: tints.scrim,
     alignItems: "center",
     justifyContent: "center",
     padding: 24,

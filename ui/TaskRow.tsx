@@ -6,9 +6,7 @@ import { pb } from "../backend/pb";
 import type { BoardItem } from "../board/buildBoard";
 import { formatTime } from "../board/dates";
 import { displayName } from "../board/people";
-import { colors, PRESSED_OPACITY, radius, shadow } from "./theme";
-
-const DONE_ROW = "#FBFDFB";
+import { colors, PRESSED_OPACITY, radius, shadow, tints } from "./theme";
 
 type TaskRowProps = { item: BoardItem; onPress: () => void };
 
@@ -75,7 +73,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     ...shadow,
   },
-  doneRow: { backgroundColor: DONE_ROW },
+  doneRow: { backgroundColor: tints.doneRow },
   pressed: { opacity: PRESSED_OPACITY },
   texts: { flex: 1, gap: 3 },
   title: { color: colors.text, fontSize: 16, fontWeight: "600" },

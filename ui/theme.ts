@@ -20,6 +20,14 @@ export const colors = {
 
 export type ColorRole = keyof typeof colors;
 
+/** Shades made from the palette for one use each. */
+export const tints = {
+  /** A done row: the card's white with a breath of the success green. */
+  doneRow: "#FBFDFB",
+  /** What dims the screen behind a dialog. */
+  scrim: "rgba(0, 0, 0, 0.4)",
+} as const;
+
 export const radius = 12;
 
 /** The soft card shadow, as each platform draws shadows. */

@@ -1,13 +1,6 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { BoardItem } from "../../board/buildBoard";
 import { dayPeople, doneItems } from "../../board/dayPeople";
@@ -20,6 +13,7 @@ import { Chip } from "../../ui/Chip";
 import { DaySummary } from "../../ui/DaySummary";
 import { EmptyState } from "../../ui/EmptyState";
 import { ErrorBanner } from "../../ui/ErrorBanner";
+import { pullToRefresh } from "../../ui/pullToRefresh";
 import { IconButton } from "../../ui/IconButton";
 import { Loading } from "../../ui/Loading";
 import { openBoardItem } from "../../ui/openBoardItem";
@@ -93,14 +87,7 @@ function DayHistory() {
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void reload("refresh")}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-        />
-      }
+      refreshControl={pullToRefresh(refreshing, () => void reload("refresh"))}
     >
       <WebRefreshIndicator refreshing={refreshing} />
       <View style={styles.dateBar}>

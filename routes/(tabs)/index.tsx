@@ -1,6 +1,6 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useState } from "react";
-import { RefreshControl, SectionList, StyleSheet, View } from "react-native";
+import { SectionList, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
 import type { BoardItem } from "../../board/buildBoard";
@@ -10,6 +10,7 @@ import { useDayBoard } from "../../board/useDayBoard";
 import { DaySummary } from "../../ui/DaySummary";
 import { EmptyState } from "../../ui/EmptyState";
 import { ErrorBanner } from "../../ui/ErrorBanner";
+import { pullToRefresh } from "../../ui/pullToRefresh";
 import { Loading } from "../../ui/Loading";
 import { openBoardItem } from "../../ui/openBoardItem";
 import { SectionTitle } from "../../ui/SectionTitle";
@@ -55,14 +56,7 @@ export default function TodayScreen() {
       sections={sections}
       keyExtractor={(item) => item.task.id}
       stickySectionHeadersEnabled={false}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void reload("refresh")}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-        />
-      }
+      refreshControl={pullToRefresh(refreshing, () => void reload("refresh"))}
       ListHeaderComponent={
         <View style={styles.header}>
           <WebRefreshIndicator refreshing={refreshing} />

@@ -1,19 +1,20 @@
-import { router, useFocusEffect } from "expo-router";
-import { useCallback, useRef, useState } from "react";
-import { FlatList, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { router } from "expo-router";
+import { useRef, useState } from "react";
+import { FlatList, StyleSheet, Text, View } from "react-native";
 
 import { errorMessage } from "../../backend/errorMessage";
 import { pb } from "../../backend/pb";
-import type { TaskRecord } from "../../backend/records";
 import { positionWrites, sortTasks, swapPlaces } from "../../board/sortTasks";
 import { AdminOnly } from "../../ui/AdminOnly";
 import { showDialog } from "../../ui/dialog";
 import { EmptyState } from "../../ui/EmptyState";
 import { ErrorBanner } from "../../ui/ErrorBanner";
+import { pullToRefresh } from "../../ui/pullToRefresh";
 import { Loading } from "../../ui/Loading";
 import { TaskListRow } from "../../ui/TaskListRow";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
 import { colors, column } from "../../ui/theme";
+import { useListOnFocus } from "../../ui/useListOnFocus";
 
 export default function TasksScreen() {
   return (
@@ -23,35 +24,23 @@ export default function TasksScreen() {
   );
 }
 
+async function fetchTasks() {
+  return sortTasks(await pb.listAll("tasks", { sort: "position,title" }));
+}
+
 /** Every task, active ones first, with the arrows that set the board's order. */
 function TaskList() {
-  const [tasks, setTasks] = useState<TaskRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const {
+    rows: tasks,
+    setRows: setTasks,
+    loading,
+    refreshing,
+    error,
+    load,
+  } = useListOnFocus(fetchTasks);
   const [moving, setMoving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   // Read by move at once, before the next draw could show `moving`.
   const moveInFlight = useRef(false);
-
-  const load = useCallback(async (withIndicator: boolean) => {
-    if (withIndicator) setRefreshing(true);
-    try {
-      setTasks(
-        sortTasks(await pb.listAll("tasks", { sort: "position,title" })),
-      );
-      setError(null);
-    } catch (failure) {
-      setError(errorMessage(failure));
-    }
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load(false);
-    }, [load]),
-  );
 
   async function move(place: number, step: -1 | 1) {
     const target = place + step;
@@ -86,14 +75,7 @@ function TaskList() {
       contentContainerStyle={styles.content}
       data={tasks}
       keyExtractor={(task) => task.id}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void load(true)}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-        />
-      }
+      refreshControl={pullToRefresh(refreshing, () => void load(true))}
       ListHeaderComponent={
         <View style={styles.header}>
           <WebRefreshIndicator refreshing={refreshing} />

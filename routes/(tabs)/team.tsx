@@ -1,21 +1,17 @@
-import { router, useFocusEffect } from "expo-router";
-import { useCallback, useState } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { router } from "expo-router";
+import { FlatList, StyleSheet, View } from "react-native";
 
-import { errorMessage } from "../../backend/errorMessage";
 import { pb } from "../../backend/pb";
-import {
-  recentWindowStart,
-  teamRows,
-  type TeamRow as Row,
-} from "../../board/team";
+import { recentWindowStart, teamRows } from "../../board/team";
 import { AdminOnly } from "../../ui/AdminOnly";
 import { EmptyState } from "../../ui/EmptyState";
 import { ErrorBanner } from "../../ui/ErrorBanner";
+import { pullToRefresh } from "../../ui/pullToRefresh";
 import { Loading } from "../../ui/Loading";
 import { TeamRow } from "../../ui/TeamRow";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
 import { colors, column } from "../../ui/theme";
+import { useListOnFocus } from "../../ui/useListOnFocus";
 
 export default function TeamScreen() {
   return (
@@ -25,40 +21,21 @@ export default function TeamScreen() {
   );
 }
 
+// Either answer failing fails the whole load: no counts from half an answer.
+async function fetchTeam() {
+  const [users, completions] = await Promise.all([
+    pb.listAll("users", { sort: "name,username" }),
+    pb.listAll("completions", {
+      filter: pb.bindFilter("date >= {:from}", { from: recentWindowStart() }),
+      fields: "id,user",
+    }),
+  ]);
+  return teamRows(users, completions);
+}
+
 /** Everyone with an account, with what each did in the last seven days. */
 function TeamList() {
-  const [rows, setRows] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async (withIndicator: boolean) => {
-    if (withIndicator) setRefreshing(true);
-    try {
-      // Either answer failing fails the whole load: no counts from half an answer.
-      const [users, completions] = await Promise.all([
-        pb.listAll("users", { sort: "name,username" }),
-        pb.listAll("completions", {
-          filter: pb.bindFilter("date >= {:from}", {
-            from: recentWindowStart(),
-          }),
-          fields: "id,user",
-        }),
-      ]);
-      setRows(teamRows(users, completions));
-      setError(null);
-    } catch (failure) {
-      setError(errorMessage(failure));
-    }
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load(false);
-    }, [load]),
-  );
+  const { rows, loading, refreshing, error, load } = useListOnFocus(fetchTeam);
 
   if (loading && rows.length === 0 && !error) return <Loading />;
 
@@ -68,14 +45,7 @@ function TeamList() {
       contentContainerStyle={styles.content}
       data={rows}
       keyExtractor={(row) => row.user.id}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void load(true)}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-        />
-      }
+      refreshControl={pullToRefresh(refreshing, () => void load(true))}
       ListHeaderComponent={
         <View style={styles.header}>
           <WebRefreshIndicator refreshing={refreshing} />

@@ -58,9 +58,34 @@ function isCoordinator(auth) {
 
 const RECORDS_PATH = /^\/api\/collections\/([^/]+)\/records(?:\/([^/]+))?\/?$/;
 
+const OPERATIONS = { POST: "create", PATCH: "update", DELETE: "delete" };
+
+// The operation of the access table that a record request asks for.
+function operationOf(method, id) {
+  if (method === "GET") return id === "" ? "list" : "view";
+  return OPERATIONS[method] || "";
+}
+
+// Why a completion may not be undone by this person, or "".
+function undoRefusal(app, id, auth) {
+  let completion;
+  try {
+    completion = app.findRecordById("completions", id);
+  } catch (_) {
+    return "";
+  }
+  if (!auth || completion.getString("user") !== auth.id) {
+    return "Only coordinators undo someone else's completion.";
+  }
+  if (completion.getString("date") !== cafeToday()) {
+    return "A completion of another day can only be undone by a coordinator.";
+  }
+  return "";
+}
+
 // Why a record request must be refused before it reaches the rules, or "".
 // The rules refuse the same requests too, but with 400 or 404; the app and
-// its people are owed a plain 403.
+// its people are owed a plain 403. Who may do what is the table in access.js.
 function refusal(app, method, path, auth) {
   if (isCoordinator(auth)) return "";
   // A person deactivated while signed in loses access at once, not when the token runs out.
@@ -80,28 +105,13 @@ function refusal(app, method, path, auth) {
   } catch (_) {
     return "";
   }
-  const name = collection.name;
   const id = match[2] ? decodeURIComponent(match[2]) : "";
-  const writes = method === "POST" || method === "PATCH" || method === "DELETE";
-
-  if (name === "tasks" && writes) return "Only coordinators manage tasks.";
-  if (name === "users" && (writes || (method === "GET" && id === ""))) {
-    return "Only coordinators manage people.";
+  const { ACCESS } = require(`${__hooks}/access.js`);
+  const who = (ACCESS[collection.name] || {})[operationOf(method, id)];
+  if (who === "coordinator") {
+    return `Only coordinators may ${operationOf(method, id)} ${collection.name}.`;
   }
-  if (name === "completions" && method === "DELETE" && id !== "") {
-    let completion;
-    try {
-      completion = app.findRecordById("completions", id);
-    } catch (_) {
-      return "";
-    }
-    if (!auth || completion.getString("user") !== auth.id) {
-      return "Only coordinators undo someone else's completion.";
-    }
-    if (completion.getString("date") !== cafeToday()) {
-      return "A completion of another day can only be undone by a coordinator.";
-    }
-  }
+  if (who === "own of today") return undoRefusal(app, id, auth);
   return "";
 }
 

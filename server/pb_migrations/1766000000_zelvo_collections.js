@@ -1,6 +1,9 @@
 /// <reference path="../pb_data/types.d.ts" />
 
-// The app's three collections and their access rules. Signed-in means an
+// The app's three collections and their access rules. The rules are the
+// second check of the table in pb_hooks/access.js, which the hooks enforce
+// first; this file is applied once, so a later change goes in a new
+// migration. Signed-in means an
 // active person: a deactivated person's token stops working at once because
 // every rule reads the person's current record.
 const SIGNED_IN = '@request.auth.id != "" && @request.auth.active = true';

@@ -1,5 +1,6 @@
 // Plain HTTP access to the test file's PocketBase, for checking the server's
 // own contract without the app's client in between.
+import { superuserApi } from "../../scripts/superuserApi";
 import { solidPng } from "./images";
 
 type ServerInfo = {
@@ -54,20 +55,16 @@ function expectOk(answer: Answer, what: string): Record<string, unknown> {
   return answer.body;
 }
 
-let superuserToken: string | undefined;
+let setUp: ReturnType<typeof superuserApi> | undefined;
 
-export async function asSuperuser(): Promise<string> {
-  if (!superuserToken) {
-    const { email, password } = server().superuser;
-    const body = expectOk(
-      await api("POST", "/api/collections/_superusers/auth-with-password", {
-        json: { identity: email, password },
-      }),
-      "superuser sign-in",
-    );
-    superuserToken = String(body.token);
-  }
-  return superuserToken;
+/** The superuser's side of the API, for setting up people and tasks. */
+function asServerOwner() {
+  setUp ??= superuserApi(server().url, server().superuser);
+  return setUp;
+}
+
+export function asSuperuser(): Promise<string> {
+  return asServerOwner().superuserToken();
 }
 
 export type Person = {
@@ -92,20 +89,13 @@ export async function createPerson(
   personCount += 1;
   const username = overrides.username ?? `${role}${personCount}`;
   const password = overrides.password ?? `senha-${role}-${personCount}`;
-  const record = expectOk(
-    await api("POST", "/api/collections/users/records", {
-      token: await asSuperuser(),
-      json: {
-        username,
-        name: overrides.name ?? `Pessoa ${personCount}`,
-        role,
-        active: overrides.active ?? true,
-        password,
-        passwordConfirm: password,
-      },
-    }),
-    "creating a person",
-  );
+  const record = await asServerOwner().createPerson({
+    username,
+    name: overrides.name ?? `Pessoa ${personCount}`,
+    role,
+    active: overrides.active ?? true,
+    password,
+  });
   const person = {
     id: String(record.id),
     username: String(record.username),
@@ -133,20 +123,7 @@ export async function signIn(
 export async function createTask(
   fields: Record<string, unknown> = {},
 ): Promise<Record<string, unknown>> {
-  return expectOk(
-    await api("POST", "/api/collections/tasks/records", {
-      token: await asSuperuser(),
-      json: {
-        title: "Limpar as mesas",
-        description: "",
-        weekdays: [],
-        active: true,
-        position: 0,
-        ...fields,
-      },
-    }),
-    "creating a task",
-  );
+  return asServerOwner().createTask({ title: "Limpar as mesas", ...fields });
 }
 
 export function completionForm(

@@ -14,13 +14,9 @@ import { task } from "../../board/test/records";
 import { shrinkPhoto } from "../../photo/shrinkPhoto";
 import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
 
-jest.mock("../../backend/deviceStorage", () => ({
-  deviceStorage: {
-    getItem: async () => null,
-    setItem: async () => {},
-    removeItem: async () => {},
-  },
-}));
+jest.mock("../../backend/deviceStorage", () =>
+  jest.requireActual("../memoryDeviceStorage"),
+);
 jest.mock("expo-image-picker", () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),

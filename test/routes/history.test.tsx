@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { router } from "expo-router";
-import { renderRouter } from "expo-router/testing-library";
 
 import { pb } from "../../backend/pb";
 import { addDays, todayKey } from "../../board/dates";
 import { completion, task } from "../../board/test/records";
 import { shareText } from "../../ui/shareText";
-import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
+import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
 
 jest.mock("../../backend/deviceStorage", () =>
   jest.requireActual("../memoryDeviceStorage"),
@@ -19,11 +18,7 @@ const bruno = person("bruno", "Bruno", "staff");
 
 let backend: ReturnType<typeof installFakeBackend>;
 
-async function showHistory(who = coordinator) {
-  pb.session.save(validToken(who.id), who);
-  renderRouter("./routes", { initialUrl: "/history" });
-  await settle();
-}
+const showHistory = (who = coordinator) => openAs(who, "/history");
 
 const press = async (name: string) => {
   await act(async () => fireEvent.press(screen.getByRole("button", { name })));

@@ -8,18 +8,9 @@ import type { UserRecord } from "../../backend/records";
 import { person, validToken } from "../../backend/test/fakeServer";
 import { settle } from "../fakeBackend";
 
-jest.mock("../../backend/deviceStorage", () => {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    deviceStorage: {
-      getItem: async (key: string) => entries.get(key) ?? null,
-      setItem: async (key: string, value: string) =>
-        void entries.set(key, value),
-      removeItem: async (key: string) => void entries.delete(key),
-    },
-  };
-});
+jest.mock("../../backend/deviceStorage", () =>
+  jest.requireActual("../memoryDeviceStorage"),
+);
 
 const { entries } = jest.requireMock<{ entries: Map<string, string> }>(
   "../../backend/deviceStorage",

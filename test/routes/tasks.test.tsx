@@ -5,12 +5,11 @@ import {
   userEvent,
 } from "@testing-library/react-native";
 import { router } from "expo-router";
-import { renderRouter } from "expo-router/testing-library";
 import { Alert } from "react-native";
 
 import { pb } from "../../backend/pb";
 import { task } from "../../board/test/records";
-import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
+import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
 
 jest.mock("../../backend/deviceStorage", () =>
   jest.requireActual("../memoryDeviceStorage"),
@@ -20,11 +19,7 @@ const coordinator = person("carla", "Carla", "admin");
 
 let backend: ReturnType<typeof installFakeBackend>;
 
-async function open(url: string) {
-  pb.session.save(validToken(coordinator.id), coordinator);
-  renderRouter("./routes", { initialUrl: url });
-  await settle();
-}
+const open = (url: string) => openAs(coordinator, url);
 
 async function pressNth(name: string, place: number) {
   await act(async () =>

@@ -5,12 +5,11 @@ import {
   userEvent,
 } from "@testing-library/react-native";
 import { router } from "expo-router";
-import { renderRouter } from "expo-router/testing-library";
 
 import { pb } from "../../backend/pb";
 import { addDays, todayKey } from "../../board/dates";
 import { completion } from "../../board/test/records";
-import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
+import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
 
 jest.mock("../../backend/deviceStorage", () =>
   jest.requireActual("../memoryDeviceStorage"),
@@ -21,11 +20,7 @@ const ana = person("ana", "Ana", "staff");
 
 let backend: ReturnType<typeof installFakeBackend>;
 
-async function open(url: string) {
-  pb.session.save(validToken(coordinator.id), coordinator);
-  renderRouter("./routes", { initialUrl: url });
-  await settle();
-}
+const open = (url: string) => openAs(coordinator, url);
 
 const done = (id: string, daysFromToday: number) =>
   completion(id, "t1", {

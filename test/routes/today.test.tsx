@@ -5,41 +5,28 @@ import { renderRouter } from "expo-router/testing-library";
 import { pb } from "../../backend/pb";
 import { todayKey } from "../../board/dates";
 import { completion, task } from "../../board/test/records";
-import { installFakeBackend, person, validToken } from "../fakeBackend";
+import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
 
-jest.mock("../../backend/deviceStorage", () => ({
-  deviceStorage: {
-    getItem: async () => null,
-    setItem: async () => {},
-    removeItem: async () => {},
-  },
-}));
+jest.mock("../../backend/deviceStorage", () =>
+  jest.requireActual("../memoryDeviceStorage"),
+);
 
 const staff = person("ana", "Ana Paula", "staff");
 const coordinator = person("carla", "Carla", "admin");
 
 let backend: ReturnType<typeof installFakeBackend>;
 
-/** Lets pending answers and renders run. */
-async function flush() {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
-}
-
 async function showToday(who = staff) {
   pb.session.save(validToken(who.id), who);
   renderRouter("./routes", { initialUrl: "/" });
-  await flush();
+  await settle();
 }
 
 async function advance(ms: number) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
-  await flush();
+  await settle();
 }
 
 const completionDays = () =>
@@ -103,13 +90,13 @@ describe("TodayScreen", () => {
     act(() =>
       router.push({ pathname: "/complete/[taskId]", params: { taskId: "t1" } }),
     );
-    await flush();
+    await settle();
     const loadsWhileAway = completionDays().length;
     await advance(120_000);
     expect(completionDays().length).toBe(loadsWhileAway);
 
     act(() => router.back());
-    await flush();
+    await settle();
     expect(completionDays().length).toBe(loadsWhileAway + 1);
   });
 
@@ -129,7 +116,7 @@ describe("TodayScreen", () => {
     expect(screen.queryByText("Abrir o caixa")).toBeNull();
 
     await act(async () => release());
-    await flush();
+    await settle();
     expect(await screen.findByText("Terça-feira, 10 de março")).toBeTruthy();
     expect(completionDays()).toContain('date = "2026-03-10"');
   });
