@@ -55,6 +55,8 @@ module.exports = defineConfig([
         DateTime: "readonly",
         Timezone: "readonly",
         ForbiddenError: "readonly",
+        UnauthorizedError: "readonly",
+        onRealtimeSubscribeRequest: "readonly",
       },
     },
   },

@@ -20,7 +20,12 @@ export async function startStack(name) {
   const stack = {
     superuser,
     dataDir,
-    pocketBase: await startPocketBase({ dataDir, superuser, seedRoutes: true }),
+    pocketBase: await startPocketBase({
+      dataDir,
+      superuser,
+      seedRoutes: true,
+      relaxSignInLimit: true,
+    }),
     web: null,
   };
   try {

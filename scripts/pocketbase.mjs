@@ -1,7 +1,7 @@
 // Finds or builds the pinned PocketBase server binary.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -14,11 +14,15 @@ export const POCKETBASE_VERSION =
     readFileSync(path.join(SERVER_DIR, "go.mod"), "utf8"),
   )?.[1];
 
-// A build is kept per content of the Go files, so that an edit of any of them
+// A build is kept per content of the Go sources, so that an edit of any of them
 // builds anew instead of reusing an old binary.
 function buildKey() {
   const hash = createHash("sha256");
-  for (const file of ["main.go", "go.mod", "go.sum"]) {
+  const goFiles = readdirSync(SERVER_DIR, { recursive: true })
+    .map(String)
+    .filter((file) => file.endsWith(".go") && !file.includes("node_modules"))
+    .sort();
+  for (const file of [...goFiles, "go.mod", "go.sum"]) {
     hash.update(file).update(readFileSync(path.join(SERVER_DIR, file)));
   }
   return `${POCKETBASE_VERSION}-${hash.digest("hex").slice(0, 16)}`;

@@ -11,6 +11,7 @@ import {
   pocketBaseBinary,
   SERVER_DIR,
 } from "./pocketbase.mjs";
+import { superuserApi } from "./superuserApi.js";
 
 const SEED_HOOK = path.join(SERVER_DIR, "test", "seedHooks", "seed.pb.js");
 
@@ -57,6 +58,27 @@ async function waitForHealth(url, child, output, timeoutMs) {
 }
 
 /**
+ * Test servers take every sign-in of a whole suite from one address; the
+ * real limit is left to the one test that checks it.
+ */
+async function raiseSignInLimit(url, superuser) {
+  if (!superuser)
+    throw new Error("Raising the sign-in limit needs a superuser.");
+  const server = superuserApi(url, superuser);
+  const { rateLimits } = await server.asSuperuser("GET", "/api/settings");
+  await server.asSuperuser("PATCH", "/api/settings", {
+    rateLimits: {
+      ...rateLimits,
+      rules: rateLimits.rules.map((rule) =>
+        rule.label === "*:authWithPassword"
+          ? { ...rule, maxRequests: 100000 }
+          : rule,
+      ),
+    },
+  });
+}
+
+/**
  * Starts PocketBase and resolves once it answers its health check.
  * Without a dataDir a fresh temporary one is made, and removed by stop().
  */
@@ -66,6 +88,7 @@ export async function startPocketBase({
   env = {},
   superuser,
   seedRoutes = false,
+  relaxSignInLimit = false,
   quiet = true,
   timeoutMs = 30000,
 } = {}) {
@@ -130,6 +153,7 @@ export async function startPocketBase({
 
   try {
     await waitForHealth(url, child, output, timeoutMs);
+    if (relaxSignInLimit) await raiseSignInLimit(url, superuser);
   } catch (error) {
     child.kill("SIGKILL");
     removeOwnDirs();

@@ -66,6 +66,21 @@ function operationOf(method, id) {
   return OPERATIONS[method] || "";
 }
 
+// Would this change of a person leave the café without an active coordinator?
+function removesLastCoordinator(app, before, after) {
+  const leads = (record) =>
+    record.getString("role") === "admin" && record.getBool("active");
+  if (!leads(before) || leads(after)) return false;
+  const others = app.countRecords(
+    "users",
+    $dbx.and(
+      $dbx.hashExp({ role: "admin", active: true }),
+      $dbx.not($dbx.hashExp({ id: after.id })),
+    ),
+  );
+  return others === 0;
+}
+
 // Why a completion may not be undone by this person, or "".
 function undoRefusal(app, id, auth) {
   let completion;
@@ -83,10 +98,48 @@ function undoRefusal(app, id, auth) {
   return "";
 }
 
+// Query parameters through which a list could read other records than its own.
+const READING_PARAMETERS = ["expand", "filter", "sort", "fields"];
+// Back-relations (tasks?expand=completions_via_task) and joins with any
+// collection (@collection.completions) reach every day's completions.
+const REACHES_OTHER_RECORDS = /_via_|@collection/i;
+
+// Why a non-coordinator's query reaches too far, or "".
+function queryRefusal(query) {
+  for (const name of READING_PARAMETERS) {
+    if (REACHES_OTHER_RECORDS.test(query.get(name) || "")) {
+      return "Only coordinators may follow back-relations or join collections.";
+    }
+  }
+  return "";
+}
+
+// Staff list exactly today's completions: a filter of another shape would
+// answer differently with the data of other days (an oracle), so it is
+// refused whatever those days hold.
+function staffListRefusal(query) {
+  const filter = (query.get("filter") || "").replace(/\s+/g, "");
+  if (filter !== `date="${cafeToday()}"`) {
+    return "Only coordinators list the completions of another day.";
+  }
+  return "";
+}
+
+// Sign-in must work while the app still holds an old token.
+const ANONYMOUS_PATHS =
+  /^\/api\/(health|files\/|collections\/[^/]+\/(auth-with-password|auth-methods))/;
+
+// Why a request whose token does not authenticate must be told so, or "".
+function unauthenticated(path, authorization, auth) {
+  if (auth || (authorization || "").trim() === "") return "";
+  if (ANONYMOUS_PATHS.test(path)) return "";
+  return "The token is invalid or has expired.";
+}
+
 // Why a record request must be refused before it reaches the rules, or "".
 // The rules refuse the same requests too, but with 400 or 404; the app and
 // its people are owed a plain 403. Who may do what is the table in access.js.
-function refusal(app, method, path, auth) {
+function refusal(app, method, path, auth, query) {
   if (isCoordinator(auth)) return "";
   // A person deactivated while signed in loses access at once, not when the token runs out.
   if (auth && auth.collection().name === "users" && !auth.getBool("active")) {
@@ -106,7 +159,19 @@ function refusal(app, method, path, auth) {
     return "";
   }
   const id = match[2] ? decodeURIComponent(match[2]) : "";
-  const { ACCESS } = require(`${__hooks}/access.js`);
+  if (method === "GET") {
+    const reason = queryRefusal(query);
+    if (reason !== "") return reason;
+  }
+  const { ACCESS, TODAY_ONLY_FOR_STAFF } = require(`${__hooks}/access.js`);
+  if (
+    method === "GET" &&
+    id === "" &&
+    TODAY_ONLY_FOR_STAFF.includes(collection.name)
+  ) {
+    const reason = staffListRefusal(query);
+    if (reason !== "") return reason;
+  }
   const who = (ACCESS[collection.name] || {})[operationOf(method, id)];
   if (who === "coordinator") {
     return `Only coordinators may ${operationOf(method, id)} ${collection.name}.`;
@@ -117,6 +182,8 @@ function refusal(app, method, path, auth) {
 
 module.exports = {
   settings,
+  unauthenticated,
+  removesLastCoordinator,
   normalizeUsername,
   cafeToday,
   syncIdentity,

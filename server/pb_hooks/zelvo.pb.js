@@ -2,16 +2,49 @@
 
 routerUse((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
+  const path = e.request.url.path;
+  // A token that no longer authenticates (expired, or its password changed)
+  // is told apart from no token, so that the app asks to sign in again.
+  const stale = zelvo.unauthenticated(
+    path,
+    e.request.header.get("Authorization"),
+    e.auth,
+  );
+  if (stale !== "") throw new UnauthorizedError(stale);
   const reason = zelvo.refusal(
     e.app,
     e.request.method,
-    e.request.url.path,
+    path,
     e.auth,
+    e.request.url.query(),
   );
   if (reason !== "") {
     throw new ForbiddenError(reason);
   }
   return e.next();
+});
+
+// Realtime would push every day's completions to staff; only coordinators
+// may subscribe to them.
+onRealtimeSubscribeRequest((e) => {
+  const zelvo = require(`${__hooks}/zelvo.js`);
+  if (!zelvo.isCoordinator(e.auth)) {
+    for (const topic of e.subscriptions) {
+      const name = String(topic).split("/")[0].split("?")[0];
+      let collection = null;
+      try {
+        collection = e.app.findCachedCollectionByNameOrId(name);
+      } catch (_) {
+        collection = null;
+      }
+      if (collection && collection.name === "completions") {
+        throw new ForbiddenError(
+          "Only coordinators may follow completions live.",
+        );
+      }
+    }
+  }
+  e.next();
 });
 
 onRecordCreate((e) => {
@@ -22,8 +55,15 @@ onRecordCreate((e) => {
 // The e-mail is only the username's sign-in form, not a credential: a new
 // username keeps the person's sessions, while a new password still ends them.
 onRecordUpdate((e) => {
+  const zelvo = require(`${__hooks}/zelvo.js`);
   const before = e.record.original();
-  require(`${__hooks}/zelvo.js`).syncIdentity(e.record);
+  // Someone must always be able to manage the team.
+  if (zelvo.removesLastCoordinator(e.app, before, e.record)) {
+    throw new BadRequestError(
+      "The café must keep at least one active coordinator.",
+    );
+  }
+  zelvo.syncIdentity(e.record);
   const tokenKey = before.tokenKey();
   const renamedOnly =
     before.email() !== e.record.email() &&
@@ -75,23 +115,34 @@ onBootstrap((e) => {
   const { adminUsername, adminPassword } = zelvo.settings();
   const coordinators = e.app.countRecords(
     "users",
-    $dbx.hashExp({ role: "admin" }),
+    $dbx.hashExp({ role: "admin", active: true }),
   );
   if (coordinators > 0) return;
   if (adminPassword === "") {
     console.log(
-      "No coordinator yet: set ZELVO_ADMIN_PASSWORD (and ZELVO_ADMIN_USERNAME) to create the first one.",
+      "No active coordinator: set ZELVO_ADMIN_PASSWORD (and ZELVO_ADMIN_USERNAME) to create the first one.",
     );
     return;
   }
-  const record = new Record(e.app.findCollectionByNameOrId("users"));
-  record.set("username", adminUsername);
-  record.set("name", "Coordenação");
-  record.set("role", "admin");
-  record.set("active", true);
-  record.setPassword(adminPassword);
-  e.app.save(record);
-  console.log(
-    `Created the first coordinator "${zelvo.normalizeUsername(adminUsername)}".`,
-  );
+  const username = zelvo.normalizeUsername(adminUsername);
+  const taken = e.app.countRecords("users", $dbx.hashExp({ username }));
+  if (taken > 0) {
+    console.log(
+      `No active coordinator, and "${username}" already belongs to someone: make a person coordinator in the admin page, or set another ZELVO_ADMIN_USERNAME.`,
+    );
+    return;
+  }
+  try {
+    const record = new Record(e.app.findCollectionByNameOrId("users"));
+    record.set("username", adminUsername);
+    record.set("name", "Coordenação");
+    record.set("role", "admin");
+    record.set("active", true);
+    record.setPassword(adminPassword);
+    e.app.save(record);
+    console.log(`Created the first coordinator "${username}".`);
+  } catch (error) {
+    // Serving goes on: the admin page can still set up a coordinator.
+    console.log(`Could not create the first coordinator: ${error}`);
+  }
 });

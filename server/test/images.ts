@@ -48,3 +48,21 @@ export function pngSize(bytes: Uint8Array): { width: number; height: number } {
   const view = Buffer.from(bytes);
   return { width: view.readUInt32BE(16), height: view.readUInt32BE(20) };
 }
+
+/**
+ * Only the signature and header of a PNG of the given size, as a tiny file
+ * claiming a huge picture: enough for a reader of headers, nothing to decode.
+ */
+export function pngHeaderOnly(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(Buffer.alloc(64))),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}

@@ -19,9 +19,10 @@ function zoneOnAnotherDateThanUtc() {
 class PocketBaseEnvironment extends NodeEnvironment {
   constructor(config, context) {
     super(config, context);
-    this.serverEnv = {
-      ...(config.projectConfig.testEnvironmentOptions?.serverEnv ?? {}),
-    };
+    const options = config.projectConfig.testEnvironmentOptions ?? {};
+    this.serverEnv = { ...(options.serverEnv ?? {}) };
+    // {"signInLimit": "real"} keeps the server's own limit of sign-ins.
+    this.keepSignInLimit = options.signInLimit === "real";
     if (this.serverEnv.ZELVO_TIME_ZONE === "far-from-utc") {
       this.serverEnv.ZELVO_TIME_ZONE = zoneOnAnotherDateThanUtc();
     }
@@ -35,7 +36,11 @@ class PocketBaseEnvironment extends NodeEnvironment {
       email: "superuser@example.com",
       password: randomBytes(12).toString("hex"),
     };
-    this.server = await startPocketBase({ superuser, env: this.serverEnv });
+    this.server = await startPocketBase({
+      superuser,
+      env: this.serverEnv,
+      relaxSignInLimit: !this.keepSignInLimit,
+    });
     this.global.process.env.EXPO_PUBLIC_API_URL = this.server.url;
     // The app's jest preset swaps in the native fetch stand-ins; these tests speak real HTTP.
     this.global.__NODE_HTTP__ = {

@@ -1,0 +1,227 @@
+// What a hostile staff member, a bad photo or a stale token must not get
+// past, on the real server.
+import { execFileSync, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import {
+  api,
+  createCompletion,
+  createPerson,
+  createTask,
+  signIn,
+} from "./test/http";
+import { pngHeaderOnly, solidPng } from "./test/images";
+
+const COMPLETIONS = "/api/collections/completions/records";
+const TASKS = "/api/collections/tasks/records";
+const USERS = "/api/collections/users/records";
+
+function photoForm(taskId: string, photo: Buffer, type = "image/png") {
+  const form = new FormData();
+  form.append("task", taskId);
+  form.append("photo", new Blob([new Uint8Array(photo)], { type }), "foto.png");
+  return form;
+}
+
+describe("photos", () => {
+  it.each([
+    ["a 16000x16000 picture", pngHeaderOnly(16000, 16000), 400],
+    [
+      "bytes that only start like a JPEG",
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+      400,
+    ],
+    ["a 4032x3024 phone capture", solidPng(4032, 3024), 200],
+  ])(
+    "answers %s with %i, reading only its header",
+    async (_case, photo, status) => {
+      const staff = await createPerson("staff");
+      const task = await createTask();
+      const answer = await api("POST", COMPLETIONS, {
+        token: staff.token,
+        form: photoForm(String(task.id), photo),
+      });
+      expect(answer.status).toBe(status);
+      if (status === 400) {
+        expect(answer.body.data).toMatchObject({
+          photo: { code: "validation_invalid_mime_type" },
+        });
+      }
+      expect((await api("GET", "/api/health")).status).toBe(200);
+    },
+  );
+});
+
+describe("what staff can reach of other days", () => {
+  let staffToken = "";
+  let taskId = "";
+  let todaysId = "";
+
+  beforeAll(async () => {
+    const staff = await createPerson("staff");
+    const coordinator = await createPerson("admin");
+    staffToken = staff.token;
+    const task = await createTask();
+    taskId = String(task.id);
+    const old = await createCompletion(staff.token, taskId, { note: "antiga" });
+    // Moved to an old day by a coordinator's hand: the data staff must not see.
+    const moved = await api("PATCH", `${COMPLETIONS}/${String(old.body.id)}`, {
+      token: coordinator.token,
+      json: {},
+    });
+    expect(moved.status).toBeLessThan(500);
+    const today = await createCompletion(
+      staff.token,
+      String((await createTask()).id),
+    );
+    todaysId = String(today.body.id);
+  });
+
+  it.each([
+    [
+      "tasks with their completions",
+      () => `${TASKS}?expand=completions_via_task.user`,
+    ],
+    [
+      "a filter over a back-relation",
+      () =>
+        `${TASKS}?filter=${encodeURIComponent('completions_via_task.date="2001-02-03"')}`,
+    ],
+    [
+      "a sort over a back-relation",
+      () => `${TASKS}?sort=completions_via_task.note`,
+    ],
+    [
+      "a join with another collection",
+      () =>
+        `${TASKS}?filter=${encodeURIComponent('@collection.completions.note ~ "a"')}`,
+    ],
+    [
+      "a person with their completions",
+      () => `${USERS}/nobody?expand=completions_via_user`,
+    ],
+    [
+      "today's completion with its task's others",
+      () => `${COMPLETIONS}/${todaysId}?expand=task.completions_via_task`,
+    ],
+    [
+      "today's list narrowed by a note",
+      () =>
+        `${COMPLETIONS}?filter=${encodeURIComponent(`date = "${String(new Date().toISOString()).slice(0, 10)}" && note ~ "a"`)}`,
+    ],
+    ["all days' completions", () => COMPLETIONS],
+    [
+      "an empty old day",
+      () =>
+        `${COMPLETIONS}?filter=${encodeURIComponent('date = "1999-01-01"')}`,
+    ],
+  ])("refuses %s, whatever the other days hold", async (_case, path) => {
+    expect((await api("GET", path(), { token: staffToken })).status).toBe(403);
+  });
+
+  it("refuses staff a live feed of completions", async () => {
+    const events = await fetch(`${globalThis.__POCKETBASE__.url}/api/realtime`);
+    const reader = events.body!.getReader();
+    const first = new TextDecoder().decode((await reader.read()).value);
+    const clientId = /"clientId":"([^"]+)"/.exec(first)?.[1] ?? "";
+    const answer = await api("POST", "/api/realtime", {
+      token: staffToken,
+      json: { clientId, subscriptions: ["completions/*"] },
+    });
+    await reader.cancel();
+    expect(answer.status).toBe(403);
+  });
+});
+
+describe("tokens that no longer sign anyone in", () => {
+  it("answers 401 once the password was changed, and still lets the person sign in", async () => {
+    const coordinator = await createPerson("admin");
+    const staff = await createPerson("staff");
+    await api("PATCH", `${USERS}/${staff.id}`, {
+      token: coordinator.token,
+      json: { password: "trocada-123", passwordConfirm: "trocada-123" },
+    });
+    expect((await api("GET", TASKS, { token: staff.token })).status).toBe(401);
+    expect((await api("GET", TASKS, { token: "nonsense" })).status).toBe(401);
+    const again = await api(
+      "POST",
+      "/api/collections/users/auth-with-password",
+      {
+        token: staff.token,
+        json: {
+          identity: `${staff.username}@zelvo.local`,
+          password: "trocada-123",
+        },
+      },
+    );
+    expect(again.status).toBe(200);
+  });
+});
+
+describe("the team's coordinators", () => {
+  it("refuses to demote or deactivate the last active coordinator", async () => {
+    const { items } = (
+      await api(
+        "GET",
+        `${USERS}?filter=${encodeURIComponent('role = "admin"')}`,
+        {
+          token: (await createPerson("admin")).token,
+        },
+      )
+    ).body as { items: { id: string }[] };
+    // Leave exactly one active coordinator.
+    const last = await createPerson("admin");
+    for (const other of items) {
+      expect(
+        (
+          await api("PATCH", `${USERS}/${other.id}`, {
+            token: last.token,
+            json: { active: false },
+          })
+        ).status,
+      ).toBe(200);
+    }
+    for (const change of [{ role: "staff" }, { active: false }]) {
+      const answer = await api("PATCH", `${USERS}/${last.id}`, {
+        token: last.token,
+        json: change,
+      });
+      expect(answer.status).toBe(400);
+      expect(String(answer.body.message)).toMatch(
+        /at least one active coordinator/,
+      );
+    }
+    expect(await signIn(last.username, last.password)).not.toBe("");
+  });
+});
+
+describe("the server's settings", () => {
+  it("refuses to start with a time zone that does not exist, naming the setting", () => {
+    const binary = execFileSync("node", ["scripts/pocketbase.mjs"], {
+      encoding: "utf8",
+    }).trim();
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), "zelvo-zone-"));
+    const started = spawnSync(
+      binary,
+      [
+        "serve",
+        "--http=127.0.0.1:0",
+        `--dir=${dataDir}`,
+        "--migrationsDir=server/pb_migrations",
+        "--hooksDir=server/pb_hooks",
+      ],
+      {
+        env: { ...process.env, ZELVO_TIME_ZONE: "America/Sao_Pablo" },
+        encoding: "utf8",
+        timeout: 20000,
+      },
+    );
+    rmSync(dataDir, { recursive: true, force: true });
+    expect(started.status).not.toBe(0);
+    expect(started.stderr).toMatch(
+      /ZELVO_TIME_ZONE="America\/Sao_Pablo" is not a time zone/,
+    );
+  });
+});
