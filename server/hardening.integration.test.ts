@@ -35,7 +35,7 @@ describe("photos", () => {
     ],
     ["a 4032x3024 phone capture", solidPng(4032, 3024), 200],
   ])(
-    "answers %s with %i, reading only its header",
+    "answers %s by reading its header only",
     async (_case, photo, status) => {
       const staff = await createPerson("staff");
       const task = await createTask();
