@@ -24,6 +24,7 @@ export class SessionStore {
   private listeners: SessionListener[] = [];
   private writes: Promise<void> = Promise.resolve();
   private changes = 0;
+  private refusedByServer = false;
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -51,8 +52,14 @@ export class SessionStore {
     return this.changes;
   }
 
+  /** The last session ended because the server stopped accepting its token. */
+  get endedByServer(): boolean {
+    return this.refusedByServer;
+  }
+
   save(token?: string, record?: UserRecord | null): void {
     const nextToken = token ?? "";
+    if (nextToken !== "") this.refusedByServer = false;
     if (nextToken !== this.currentToken) this.changes += 1;
     this.currentToken = nextToken;
     this.currentRecord = record ?? null;
@@ -64,7 +71,14 @@ export class SessionStore {
     this.enqueue(() => this.storage.setItem(this.storageKey, stored));
   }
 
+  /** Ends a session that the server no longer accepts. */
+  expire(): void {
+    this.clear();
+    this.refusedByServer = true;
+  }
+
   clear(): void {
+    this.refusedByServer = false;
     this.changes += 1;
     this.currentToken = "";
     this.currentRecord = null;

@@ -52,7 +52,7 @@ export async function refreshSession(
       SESSION_ENDING_STATUSES.includes(error.status) &&
       store.version === version
     ) {
-      store.clear();
+      store.expire();
     }
   }
 }

@@ -6,6 +6,9 @@ import {
   server,
 } from "../server/test/http";
 import { solidPng } from "../server/test/images";
+import http from "node:http";
+
+import { BackendClient } from "./client";
 import { errorMessage } from "./errorMessage";
 import { pb } from "./pb";
 import { refreshSession } from "./authLifecycle";
@@ -204,5 +207,52 @@ describe("error texts of real answers", () => {
     ).toBe(
       "Não foi possível excluir porque já existe histórico ligado a este item. Desative-o em vez de excluir.",
     );
+  });
+});
+
+describe("answers that only look like success", () => {
+  // Between the app and the server: a proxy that cuts bodies, or a Wi-Fi
+  // portal that answers every request with its own page.
+  async function withMiddlebox(
+    answer: (response: http.ServerResponse) => void,
+    check: (client: BackendClient) => Promise<void>,
+  ) {
+    const box = http.createServer((_request, response) => answer(response));
+    await new Promise<void>((resolve) => box.listen(0, "127.0.0.1", resolve));
+    const { port } = box.address() as { port: number };
+    try {
+      await check(new BackendClient(`http://127.0.0.1:${port}`, pb.session));
+    } finally {
+      box.closeAllConnections();
+      await new Promise((resolve) => box.close(resolve));
+    }
+  }
+
+  it.each([
+    [
+      "a list whose body is cut mid-way",
+      (response: http.ServerResponse) => {
+        response.writeHead(200, {
+          "Content-Type": "application/json",
+          "Content-Length": "500",
+        });
+        response.write('{"page":1,"perPage":1000,"items":[{"id":');
+        response.destroy();
+      },
+    ],
+    [
+      "a captive portal's page",
+      (response: http.ServerResponse) => {
+        response.writeHead(200, { "Content-Type": "text/html" });
+        response.end("<html><body>Conecte-se ao Wi-Fi do café</body></html>");
+      },
+    ],
+  ])("fails %s with the connection text", async (_case, answer) => {
+    await withMiddlebox(answer, async (client) => {
+      const error = await failureOf(client.listAll("tasks"));
+      expect(errorMessage(error)).toBe(
+        "Sem conexão com o servidor. Verifique a internet e tente de novo.",
+      );
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { isBackendError } from "./BackendError";
+import { REQUEST_TIME_LIMIT_MS } from "./client";
 import {
   API,
   fakeServer,
@@ -6,6 +7,7 @@ import {
   person,
   records,
   tokenWith,
+  validToken,
 } from "./test/fakeServer";
 
 const me = person("u1", "Ana", "staff", {
@@ -113,6 +115,88 @@ describe("requests", () => {
       response: { code: 404, message: "Missing required record id.", data: {} },
     });
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("answers that are no success", () => {
+  const PORTAL = { status: 200, body: "<html>Entre na rede do café</html>" };
+
+  it.each([
+    ["a list cut mid-way", { fail: "cut body" as const }, "list"],
+    ["a list answered by a portal's page", PORTAL, "list"],
+    [
+      "a list answer without its items",
+      { status: 200, body: { page: 1 } },
+      "list",
+    ],
+    ["a created record answered by a portal's page", PORTAL, "create"],
+    [
+      "a created record answered with an empty object",
+      { status: 200, body: {} },
+      "create",
+    ],
+    [
+      "a sign-in answered without a token",
+      { status: 200, body: { record: { id: "u1" } } },
+      "sign in",
+    ],
+    ["a sign-in cut mid-way", { fail: "cut body" as const }, "sign in"],
+  ])(
+    "fails %s with the connection status, saving nothing",
+    async (_case, answer, call) => {
+      const server = fakeServer();
+      server.session.save(validToken("ana"), person("ana", "Ana", "staff"));
+      const before = server.session.token;
+      server.answer(answer);
+      const operation =
+        call === "list"
+          ? server.client.listAll("tasks")
+          : call === "create"
+            ? server.client.createRecord("tasks", { title: "T" })
+            : server.client.authWithPassword("users", "ana@zelvo.local", "x");
+      const error = await operation.catch((failure: unknown) => failure);
+      expect(isBackendError(error) && error.status).toBe(0);
+      expect(server.session.token).toBe(before);
+    },
+  );
+
+  it("ends the session that a 401 answered, and says so to the login screen", async () => {
+    const server = fakeServer();
+    server.session.save(validToken("ana"), person("ana", "Ana", "staff"));
+    server.answer({ status: 401, body: { code: 401, message: "x", data: {} } });
+    await expect(server.client.listAll("tasks")).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(server.session.token).toBe("");
+    expect(server.session.endedByServer).toBe(true);
+  });
+
+  it("keeps a session that changed while the refused request was out", async () => {
+    const server = fakeServer();
+    server.session.save(validToken("ana"), person("ana", "Ana", "staff"));
+    let answer: (value: { status: number; body: object }) => void = () => {};
+    server.answer(new Promise((resolve) => (answer = resolve)));
+    const request = server.client.listAll("tasks").catch(() => {});
+    const bia = validToken("bia");
+    server.session.save(bia, person("bia", "Bia", "staff"));
+    answer({ status: 401, body: {} });
+    await request;
+    expect(server.session.token).toBe(bia);
+  });
+
+  it("gives up on a request that has no answer within its time limit", async () => {
+    jest.useFakeTimers();
+    try {
+      const server = fakeServer();
+      server.answer({ fail: "never" });
+      const failure = server.client
+        .listAll("tasks")
+        .catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(await failure).toMatchObject({ status: 0, isAbort: false });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

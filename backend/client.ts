@@ -40,13 +40,25 @@ type Request = {
 
 const PAGE_SIZE = 1000;
 
+/** How long a request may take before it fails as "no answer"; uploads longer. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+
+/** The answer's JSON; undefined for an empty body or one that is no JSON. */
 function parseAnswer(text: string): unknown {
-  if (text === "") return {};
+  if (text === "") return undefined;
   try {
     return JSON.parse(text);
   } catch {
-    return {};
+    return undefined;
   }
+}
+
+/** What a record answer must be: an object with its id. */
+function isRecord(answer: unknown): answer is RecordBase {
+  return (
+    isPlainObject(answer) && typeof answer.id === "string" && answer.id !== ""
+  );
 }
 
 function recordsPath(collection: string, id?: string): string {
@@ -61,7 +73,7 @@ function optionPairs(options: object | undefined): [string, QueryValue][] {
 /**
  * The one client of the server. Every operation sends one request (listAll one
  * per page), reads the JSON answer and fails only with a BackendError. No
- * request is retried, timed out or cancelled by a newer one.
+ * request is retried or cancelled by a newer one; each has a time limit.
  */
 export class BackendClient {
   readonly bindFilter = bindFilter;
@@ -121,22 +133,25 @@ export class BackendClient {
         },
       });
     }
-    return (await this.send({
-      method: "GET",
-      path: recordsPath(collection, id),
-      query: optionPairs(options),
-    })) as CollectionRecords[C];
+    const url = this.baseUrl + recordsPath(collection, id);
+    return this.expectRecord(
+      await this.send({
+        method: "GET",
+        path: recordsPath(collection, id),
+        query: optionPairs(options),
+      }),
+      url,
+    ) as CollectionRecords[C];
   }
 
   async createRecord<C extends CollectionName>(
     collection: C,
     body: RecordBody,
   ): Promise<CollectionRecords[C]> {
-    return (await this.send({
-      method: "POST",
-      path: recordsPath(collection),
-      body,
-    })) as CollectionRecords[C];
+    return this.expectRecord(
+      await this.send({ method: "POST", path: recordsPath(collection), body }),
+      this.baseUrl + recordsPath(collection),
+    ) as CollectionRecords[C];
   }
 
   async updateRecord<C extends CollectionName>(
@@ -144,18 +159,16 @@ export class BackendClient {
     id: string,
     body: RecordBody,
   ): Promise<CollectionRecords[C]> {
-    const updated = (await this.send({
-      method: "PATCH",
-      path: recordsPath(collection, id),
-      body,
-    })) as CollectionRecords[C];
+    const updated = this.expectRecord(
+      await this.send({
+        method: "PATCH",
+        path: recordsPath(collection, id),
+        body,
+      }),
+      this.baseUrl + recordsPath(collection, id),
+    ) as CollectionRecords[C];
     const own = this.session.record;
-    if (
-      own &&
-      isPlainObject(updated) &&
-      updated.id === own.id &&
-      this.isSessionCollection(collection)
-    ) {
+    if (own && updated.id === own.id && this.isSessionCollection(collection)) {
       // A change of one's own record shows everywhere at once; the token stays.
       const expand = { ...(own.expand ?? {}), ...(updated.expand ?? {}) };
       this.session.save(this.session.token, {
@@ -220,6 +233,12 @@ export class BackendClient {
     );
   }
 
+  /** A 2xx answer that is not the record asked for is a failure, never an empty record. */
+  private expectRecord(answer: unknown, url: string): RecordBase {
+    if (!isRecord(answer)) throw new BackendError({ status: 0, url });
+    return answer;
+  }
+
   private isSessionCollection(collection: string): boolean {
     const own = this.session.record;
     return (
@@ -246,11 +265,17 @@ export class BackendClient {
       path: recordsPath(collection),
       query,
     });
-    const body = isPlainObject(answer) ? answer : {};
+    // A page without its list (a cut body, a portal's page) is no empty list.
+    if (!isPlainObject(answer) || !Array.isArray(answer.items)) {
+      throw new BackendError({
+        status: 0,
+        url: this.baseUrl + recordsPath(collection),
+      });
+    }
     return {
-      page: typeof body.page === "number" ? body.page : page,
-      perPage: typeof body.perPage === "number" ? body.perPage : 0,
-      items: Array.isArray(body.items) ? (body.items as T[]) : [],
+      page: typeof answer.page === "number" ? answer.page : page,
+      perPage: typeof answer.perPage === "number" ? answer.perPage : 0,
+      items: answer.items as T[],
     };
   }
 
@@ -260,11 +285,19 @@ export class BackendClient {
   ): Promise<AuthAnswer> {
     const sessionBefore = this.session.version;
     const answer = await this.send({ method: "POST", path, body });
-    const fields = isPlainObject(answer) ? answer : {};
+    // An answer without a token is never saved: it would sign the person out.
+    if (
+      !isPlainObject(answer) ||
+      typeof answer.token !== "string" ||
+      answer.token === "" ||
+      !isRecord(answer.record)
+    ) {
+      throw new BackendError({ status: 0, url: this.baseUrl + path });
+    }
     const result = {
-      ...fields,
-      token: typeof fields.token === "string" ? fields.token : "",
-      record: (isPlainObject(fields.record) ? fields.record : {}) as UserRecord,
+      ...answer,
+      token: answer.token,
+      record: answer.record as UserRecord,
     };
     // An answer that arrives after a sign-out or another sign-in must not bring
     // the session it belonged to back.
@@ -288,34 +321,66 @@ export class BackendClient {
     if (!encoded?.isMultipart) headers["Content-Type"] = "application/json";
     if (this.session.token !== "") headers.Authorization = this.session.token;
 
+    const token = this.session.token;
+    // No answer within the time limit is no answer at all, not a spinner
+    // that never ends.
+    const timeLimit = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(
+      () => {
+        timedOut = true;
+        timeLimit.abort();
+      },
+      encoded?.isMultipart ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS,
+    );
+
     let response: Response;
+    let text: string;
     try {
-      response = await this.fetchImpl(url, {
-        method: request.method,
-        headers,
-        body: encoded?.body,
-      });
-    } catch (error) {
-      const isAbort =
-        typeof error === "object" &&
-        error !== null &&
-        (error as { name?: unknown }).name === "AbortError";
-      throw new BackendError({ status: 0, url, isAbort });
+      try {
+        response = await this.fetchImpl(url, {
+          method: request.method,
+          headers,
+          body: encoded?.body,
+          signal: timeLimit.signal,
+        });
+      } catch (error) {
+        const isAbort =
+          !timedOut &&
+          typeof error === "object" &&
+          error !== null &&
+          (error as { name?: unknown }).name === "AbortError";
+        throw new BackendError({ status: 0, url, isAbort });
+      }
+      try {
+        text = await response.text();
+      } catch {
+        // A body cut off on its way is no answer.
+        throw new BackendError({ status: 0, url });
+      }
+    } finally {
+      clearTimeout(timer);
     }
 
-    let text = "";
-    try {
-      text = await response.text();
-    } catch {
-      text = "";
-    }
     const answer = parseAnswer(text);
     if (response.status >= 400) {
+      // The server no longer accepts this session's token: it ends here.
+      if (
+        response.status === 401 &&
+        token !== "" &&
+        this.session.token === token
+      ) {
+        this.session.expire();
+      }
       throw new BackendError({
         status: response.status,
         url,
         response: isPlainObject(answer) ? (answer as ErrorResponse) : {},
       });
+    }
+    // A 2xx body that is not JSON (a portal's page, a cut body) is no answer.
+    if (text !== "" && answer === undefined) {
+      throw new BackendError({ status: 0, url });
     }
     return answer;
   }

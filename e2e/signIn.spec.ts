@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 
-import { createPerson, signIn, updatePerson } from "./helpers";
+import { createPerson, createTask, signIn, updatePerson } from "./helpers";
 
 test("a wrong password and a blank username are told apart, and the fields keep their text", async ({
   page,
@@ -70,4 +70,23 @@ test("a coordinator has the four tabs, and loses three of them once made staff",
   await page.reload();
   await expect(page.getByRole("button", { name: "Sair" })).toBeVisible();
   await expect(page.getByRole("tab")).toHaveCount(0);
+});
+
+test("a session whose password was changed elsewhere ends at the next request, saying why", async ({
+  page,
+}) => {
+  const person = await createPerson("staff", "Teo Vaz");
+  const task = await createTask({ title: `Lavar os panos ${Date.now()}` });
+  await signIn(page, person);
+  await updatePerson(person.id, {
+    password: "trocada-pela-coordenacao",
+    passwordConfirm: "trocada-pela-coordenacao",
+  });
+  await page
+    .getByRole("button", { name: new RegExp(String(task.title)) })
+    .click();
+  await expect(page.getByRole("button", { name: "Entrar" })).toBeVisible();
+  await expect(
+    page.getByText("Sua sessão expirou. Entre novamente."),
+  ).toBeVisible();
 });

@@ -14,6 +14,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useAuth } from "../backend/AuthProvider";
 import { errorMessage } from "../backend/errorMessage";
+import { pb } from "../backend/pb";
 import { Button } from "../ui/Button";
 import { ErrorBanner } from "../ui/ErrorBanner";
 import { Field } from "../ui/Field";
@@ -26,7 +27,10 @@ export default function LoginScreen() {
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [loading, setLoading] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  // Sent here because the server stopped accepting the session: say so.
+  const [message, setMessage] = useState<string | null>(() =>
+    pb.session.endedByServer ? "Sua sessão expirou. Entre novamente." : null,
+  );
   const passwordInput = useRef<TextInput>(null);
 
   async function submit() {

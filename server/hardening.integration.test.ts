@@ -34,24 +34,21 @@ describe("photos", () => {
       400,
     ],
     ["a 4032x3024 phone capture", solidPng(4032, 3024), 200],
-  ])(
-    "answers %s by reading its header only",
-    async (_case, photo, status) => {
-      const staff = await createPerson("staff");
-      const task = await createTask();
-      const answer = await api("POST", COMPLETIONS, {
-        token: staff.token,
-        form: photoForm(String(task.id), photo),
+  ])("answers %s by reading its header only", async (_case, photo, status) => {
+    const staff = await createPerson("staff");
+    const task = await createTask();
+    const answer = await api("POST", COMPLETIONS, {
+      token: staff.token,
+      form: photoForm(String(task.id), photo),
+    });
+    expect(answer.status).toBe(status);
+    if (status === 400) {
+      expect(answer.body.data).toMatchObject({
+        photo: { code: "validation_invalid_mime_type" },
       });
-      expect(answer.status).toBe(status);
-      if (status === 400) {
-        expect(answer.body.data).toMatchObject({
-          photo: { code: "validation_invalid_mime_type" },
-        });
-      }
-      expect((await api("GET", "/api/health")).status).toBe(200);
-    },
-  );
+    }
+    expect((await api("GET", "/api/health")).status).toBe(200);
+  });
 });
 
 describe("what staff can reach of other days", () => {

@@ -12,10 +12,20 @@ export type SentRequest = {
 
 export type ScriptedAnswer =
   | { status: number; body?: string | object }
-  | { fail: "network" | "abort" }
+  | { fail: "network" | "abort" | "cut body" | "never" }
   | Promise<{ status: number; body?: string | object }>;
 
 export const API = "https://cafe.example.com";
+
+/** An answer that every call takes as its success: a record, a page and a sign-in at once. */
+const ANY_CALL_OK = {
+  id: "r1",
+  page: 1,
+  perPage: 1000,
+  items: [],
+  token: "header.eyJleHAiOjQxMDI0NDQ4MDB9.signature",
+  record: { id: "u1", collectionName: "users" },
+};
 
 export class MemoryStorage implements KeyValueStorage {
   readonly entries = new Map<string, string>();
@@ -56,7 +66,25 @@ export function fakeServer(now: () => number = Date.now) {
       headers: { ...(init.headers as Record<string, string>) },
       body: init.body,
     });
-    const next = await (script.shift() ?? { status: 200, body: {} });
+    const next = await (script.shift() ?? { status: 200, body: ANY_CALL_OK });
+    if ("fail" in next && next.fail === "never") {
+      // Answers only when the request is aborted, as a server that hangs.
+      return new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener("abort", () => {
+          const error = new Error("aborted");
+          error.name = "AbortError";
+          reject(error);
+        });
+      });
+    }
+    if ("fail" in next && next.fail === "cut body") {
+      return {
+        status: 200,
+        text: async () => {
+          throw new TypeError("terminated");
+        },
+      } as unknown as Response;
+    }
     if ("fail" in next) {
       const error = new Error("request failed");
       if (next.fail === "abort") error.name = "AbortError";
