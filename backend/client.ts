@@ -29,6 +29,9 @@ export type RecordPage<T> = { page: number; perPage: number; items: T[] };
 
 export type AuthAnswer = { token: string; record: UserRecord };
 
+/** The café's day as the server counts it, with its zone and clock. */
+export type CafeDay = { date: string; timeZone: string; now: number };
+
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 type Request = {
@@ -39,6 +42,8 @@ type Request = {
 };
 
 const PAGE_SIZE = 1000;
+
+const CAFE_DAY_PATH = "/api/zelvo/today";
 
 /** How long a request may take before it fails as "no answer"; uploads longer. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
@@ -207,6 +212,20 @@ export class BackendClient {
     return this.authenticate(
       `/api/collections/${percentEncode(collection)}/auth-refresh`,
     );
+  }
+
+  /** The café's day, zone and clock, as the server stamps completions with them. */
+  async cafeDay(): Promise<CafeDay> {
+    const answer = await this.send({ method: "GET", path: CAFE_DAY_PATH });
+    if (
+      !isPlainObject(answer) ||
+      typeof answer.date !== "string" ||
+      typeof answer.timeZone !== "string" ||
+      typeof answer.now !== "number"
+    ) {
+      throw new BackendError({ status: 0, url: this.baseUrl + CAFE_DAY_PATH });
+    }
+    return { date: answer.date, timeZone: answer.timeZone, now: answer.now };
   }
 
   /** The URL of a stored file, or "" when the record or file name is missing. */

@@ -1,5 +1,8 @@
-// Calendar days of the device's time zone as "YYYY-MM-DD" keys, and their
-// Portuguese texts. Keys compare as plain text in calendar order.
+// Calendar days as "YYYY-MM-DD" keys, and their Portuguese texts. Keys
+// compare as plain text in calendar order. A point in time falls on a day of
+// the café's calendar (its zone, as the server states it; the device's until
+// then); keys themselves are stepped as plain calendar dates.
+import { cafeCalendar } from "./cafeCalendar";
 
 export type DateKey = string;
 
@@ -35,13 +38,39 @@ const MONTH_NAMES = [
 
 const two = (value: number) => String(value).padStart(2, "0");
 
-export function toDateKey(date: Date): DateKey {
+/** The device-local date of a point in time: key arithmetic works on these. */
+function localKey(date: Date): DateKey {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-/** Today's key, read from the clock at every call. */
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneKey(date: Date, timeZone: string): DateKey {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-CA", {
+      timeZone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  const parts = Object.fromEntries(
+    format.formatToParts(date).map((part) => [part.type, part.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
+/** The day of the café's calendar on which a point in time falls. */
+export function toDateKey(date: Date): DateKey {
+  const calendar = cafeCalendar();
+  return calendar ? zoneKey(date, calendar.timeZone) : localKey(date);
+}
+
+/** Today's key, read from the clock (as the server's clock runs) at every call. */
 export function todayKey(): DateKey {
-  return toDateKey(new Date());
+  return toDateKey(new Date(Date.now() + (cafeCalendar()?.clockSkewMs ?? 0)));
 }
 
 /** Local noon of the day: far from midnight, so a daylight-saving jump never moves it to another day. */
@@ -54,7 +83,7 @@ export function parseDateKey(key: DateKey): Date {
 export function addDays(key: DateKey, n: number): DateKey {
   const date = parseDateKey(key);
   date.setDate(date.getDate() + n);
-  return toDateKey(date);
+  return localKey(date);
 }
 
 export function weekdayOf(key: DateKey): WeekdayDigit {

@@ -3,6 +3,7 @@ import { router, Tabs } from "expo-router";
 import type { ColorValue } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
+import { useCafeCalendar } from "../../board/useCafeCalendar";
 import { HeaderButton } from "../../ui/HeaderButton";
 import type { IconName } from "../../ui/icons";
 import { LogoutButton } from "../../ui/LogoutButton";
@@ -40,6 +41,7 @@ function NewButton({
 /** The four tabs; staff see only Today, without a tab bar. */
 export default function TabsLayout() {
   const { isAdmin } = useAuth();
+  useCafeCalendar();
   const adminOnly = isAdmin ? {} : { href: null };
   return (
     <Tabs

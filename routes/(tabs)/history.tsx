@@ -6,6 +6,7 @@ import type { BoardItem } from "../../board/buildBoard";
 import { dayPeople, doneItems } from "../../board/dayPeople";
 import { daySummaryText } from "../../board/daySummaryText";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
+import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
 import { useDayBoard } from "../../board/useDayBoard";
 import { AdminOnly } from "../../ui/AdminOnly";
 import { Button } from "../../ui/Button";
@@ -40,6 +41,8 @@ function DayHistory() {
   const [personId, setPersonId] = useState<string | null>(null);
   const [shareNotice, setShareNotice] = useState<string | null>(null);
   const { items, loading, refreshing, error, reload } = useDayBoard(day);
+  // "Today" is the café's, as the server states it.
+  useCafeCalendarVersion();
   const isToday = day === todayKey();
 
   // The loader loads on its own when it is made and when the day changes;

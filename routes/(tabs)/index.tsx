@@ -1,9 +1,10 @@
 import { useFocusEffect } from "expo-router";
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { SectionList, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
 import type { BoardItem } from "../../board/buildBoard";
+import { onCafeCalendarChange } from "../../board/cafeCalendar";
 import { todayKey } from "../../board/dates";
 import { firstName } from "../../board/people";
 import { useDayBoard } from "../../board/useDayBoard";
@@ -19,12 +20,22 @@ import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
 import { colors, column } from "../../ui/theme";
 
 /** How often Today checks the clock while it is in front. */
-export const DAY_CHECK_INTERVAL_MS = 30_000;
+const DAY_CHECK_INTERVAL_MS = 30_000;
 
 export default function TodayScreen() {
   const { user, isAdmin } = useAuth();
   const [day, setDay] = useState(todayKey);
   const { items, loading, refreshing, error, reload } = useDayBoard(day);
+
+  // The server's calendar may say another day than the device did at start.
+  useEffect(
+    () =>
+      onCafeCalendarChange(() => {
+        const today = todayKey();
+        setDay((shown) => (shown === today ? shown : today));
+      }),
+    [],
+  );
 
   // While in front: reload now and every 30 s, and move to the new day after midnight.
   useFocusEffect(

@@ -146,3 +146,14 @@ onBootstrap((e) => {
     console.log(`Could not create the first coordinator: ${error}`);
   }
 });
+
+// The café's day as completions are stamped with it, so that every device
+// counts the same day whatever its own zone or clock.
+routerAdd("GET", "/api/zelvo/today", (e) => {
+  const zelvo = require(`${__hooks}/zelvo.js`);
+  return e.json(200, {
+    date: zelvo.cafeToday(),
+    timeZone: zelvo.settings().timeZone,
+    now: Date.now(),
+  });
+});

@@ -1,0 +1,49 @@
+import { useEffect, useSyncExternalStore } from "react";
+import { AppState } from "react-native";
+
+import type { BackendClient } from "../backend/client";
+import { pb } from "../backend/pb";
+import {
+  cafeCalendarVersion,
+  isKnownTimeZone,
+  onCafeCalendarChange,
+  setCafeCalendar,
+} from "./cafeCalendar";
+
+/**
+ * Asks the server for the café's calendar while someone is signed in, again
+ * whenever the app comes back to the front. A failure keeps what was known.
+ */
+export function useCafeCalendar(
+  client: Pick<BackendClient, "cafeDay"> = pb,
+): void {
+  useEffect(() => {
+    let open = true;
+    const ask = async () => {
+      const sent = Date.now();
+      try {
+        const day = await client.cafeDay();
+        // The server read its clock about halfway through the round trip.
+        const clockSkewMs = day.now - (sent + Date.now()) / 2;
+        if (open && isKnownTimeZone(day.timeZone)) {
+          setCafeCalendar({ timeZone: day.timeZone, clockSkewMs });
+        }
+      } catch {
+        // Offline: the last calendar, or the device's, stays.
+      }
+    };
+    void ask();
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") void ask();
+    });
+    return () => {
+      open = false;
+      subscription.remove();
+    };
+  }, [client]);
+}
+
+/** Draws again when the café's calendar changes. */
+export function useCafeCalendarVersion(): number {
+  return useSyncExternalStore(onCafeCalendarChange, cafeCalendarVersion);
+}
