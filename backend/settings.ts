@@ -1,9 +1,17 @@
 // Build-time settings. EXPO_PUBLIC_* values are written into the bundle when it is built.
 
-/** The server's base URL, without trailing "/" so that paths join with exactly one. */
+/**
+ * The server's base URL, without trailing "/" so that paths join with exactly
+ * one. A web build without one talks to the server it was loaded from.
+ */
 export const API_URL = trimTrailingSlashes(
-  process.env.EXPO_PUBLIC_API_URL ?? "http://127.0.0.1:8090",
+  process.env.EXPO_PUBLIC_API_URL || servingOrigin() || "http://127.0.0.1:8090",
 );
+
+function servingOrigin(): string {
+  const origin = globalThis.location?.origin;
+  return typeof origin === "string" && origin.startsWith("http") ? origin : "";
+}
 
 /** Pseudo-domain of the sign-in identities; the server keeps each person's e-mail as username@domain. */
 export const SIGN_IN_DOMAIN =

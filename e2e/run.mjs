@@ -22,11 +22,7 @@ const control = http.createServer(async (request, response) => {
     if (request.url === "/stop") {
       await stack.pocketBase.stop();
     } else if (request.url === "/start") {
-      stack.pocketBase = await startPocketBase({
-        dataDir: stack.dataDir,
-        port,
-        seedRoutes: true,
-      });
+      stack.pocketBase = await startPocketBase({ ...stack.server, port });
     } else {
       response.writeHead(404).end();
       return;

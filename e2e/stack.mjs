@@ -1,6 +1,6 @@
 // The whole system on this machine, for the browser tests and the benchmarks:
-// a fresh PocketBase on a free port, the web export built against it, and a
-// static server with a single-page fallback.
+// the web export, and a fresh PocketBase on a free port that serves it beside
+// the API, on one origin as a café's server does.
 import { randomBytes } from "node:crypto";
 import { rmSync } from "node:fs";
 import path from "node:path";
@@ -8,7 +8,6 @@ import path from "node:path";
 import { exportWeb } from "../scripts/exportWeb.mjs";
 import { startPocketBase } from "../scripts/pocketbaseServer.mjs";
 import { ROOT } from "../scripts/setup.mjs";
-import { serveStatic } from "../scripts/staticServer.mjs";
 
 export async function startStack(name) {
   const superuser = {
@@ -16,29 +15,23 @@ export async function startStack(name) {
     password: randomBytes(12).toString("hex"),
   };
   const dataDir = path.join(ROOT, ".cache", `${name}-data`);
+  const publicDir = path.join(ROOT, ".cache", `${name}-web`);
   rmSync(dataDir, { recursive: true, force: true });
+  console.log("Building the web app...");
+  exportWeb(null, publicDir);
+  const server = { dataDir, publicDir, seedRoutes: true };
   const stack = {
     superuser,
     dataDir,
+    /** The options that start this stack's server again on its data. */
+    server,
     pocketBase: await startPocketBase({
-      dataDir,
+      ...server,
       superuser,
-      seedRoutes: true,
       relaxSignInLimit: true,
     }),
-    web: null,
   };
-  try {
-    console.log("Building the web app against the test server...");
-    exportWeb(stack.pocketBase.url, path.join(ROOT, ".cache", `${name}-web`));
-    stack.web = await serveStatic(path.join(ROOT, ".cache", `${name}-web`));
-  } catch (error) {
-    await stack.pocketBase.stop();
-    throw error;
-  }
-  stack.stop = async () => {
-    await stack.web?.close();
-    await stack.pocketBase.stop();
-  };
+  stack.web = { url: stack.pocketBase.url };
+  stack.stop = () => stack.pocketBase.stop();
   return stack;
 }

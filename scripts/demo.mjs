@@ -9,11 +9,9 @@ import { startPocketBase } from "./pocketbaseServer.mjs";
 import { superuserApi } from "./superuserApi.js";
 import { exportWeb } from "./exportWeb.mjs";
 import { ensureNodeModules, ROOT } from "./setup.mjs";
-import { serveStatic } from "./staticServer.mjs";
 
 const HOST = process.env.DEMO_HOST ?? "127.0.0.1";
-const PB_PORT = Number(process.env.DEMO_PB_PORT ?? 8090);
-const WEB_PORT = Number(process.env.DEMO_WEB_PORT ?? 8081);
+const PORT = Number(process.env.DEMO_PORT ?? 8090);
 const DATA_DIR = path.join(ROOT, ".data");
 const ACCOUNTS_FILE = path.join(DATA_DIR, "demo-accounts.json");
 
@@ -200,9 +198,15 @@ async function seedPastWeek(server, accounts, tasks) {
 async function main() {
   ensureNodeModules();
   const accounts = demoAccounts();
+  const publicDir = path.join(ROOT, "dist");
+  console.log("Building the web app...");
+  // Served by PocketBase itself, the app talks to the address it came from.
+  exportWeb(process.env.EXPO_PUBLIC_API_URL || null, publicDir);
   const pocketBase = await startPocketBase({
     dataDir: path.join(DATA_DIR, "pocketbase"),
-    port: PB_PORT,
+    port: PORT,
+    host: HOST,
+    publicDir,
     superuser: accounts.superuser,
     seedRoutes: true,
     env: {
@@ -211,10 +215,8 @@ async function main() {
         Intl.DateTimeFormat().resolvedOptions().timeZone,
     },
   });
-  const apiUrl = `http://${HOST}:${PB_PORT}`;
-  let web;
+  const address = `http://${HOST}:${PORT}`;
   const stop = async () => {
-    await web?.close();
     await pocketBase.stop();
     process.exit(0);
   };
@@ -223,23 +225,19 @@ async function main() {
 
   try {
     await seed(pocketBase.url, accounts);
-    const dist = path.join(ROOT, "dist");
-    console.log("Building the web app...");
-    exportWeb(process.env.EXPO_PUBLIC_API_URL ?? apiUrl, dist);
-    web = await serveStatic(dist, { host: HOST, port: WEB_PORT });
   } catch (error) {
     await pocketBase.stop();
     throw error;
   }
 
   console.log(`
-PocketBase: ${apiUrl}  (dashboard ${apiUrl}/_/; its superuser is in .data/demo-accounts.json)
-The app:    ${web.url}
+The app and its server: ${address}
+  (PocketBase's dashboard at ${address}/_/; its superuser is in .data/demo-accounts.json)
 
 Sign in with:
 ${accounts.people.map((p) => `  ${p.role === "admin" ? "coordenação" : "equipe     "}  usuário ${p.username.padEnd(12)} senha ${p.password}`).join("\n")}
 
-Ctrl-C stops the server and the app.`);
+Ctrl-C stops the server.`);
 }
 
 main().catch((error) => {

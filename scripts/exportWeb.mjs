@@ -4,6 +4,10 @@ import path from "node:path";
 
 import { run } from "./setup.mjs";
 
+/**
+ * The web app in outputDir; without an apiUrl it talks to the server that
+ * serves it (the same origin).
+ */
 export function exportWeb(apiUrl, outputDir) {
   const status = run(
     "npx",
@@ -16,7 +20,7 @@ export function exportWeb(apiUrl, outputDir) {
       outputDir,
       "--clear",
     ],
-    { env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, CI: "1" } },
+    { env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl ?? "", CI: "1" } },
   );
   if (status !== 0)
     throw new Error(`The web export failed with exit code ${status}.`);

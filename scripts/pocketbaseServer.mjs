@@ -89,6 +89,8 @@ export async function startPocketBase({
   superuser,
   seedRoutes = false,
   relaxSignInLimit = false,
+  publicDir,
+  host = "127.0.0.1",
   quiet = true,
   timeoutMs = 30000,
 } = {}) {
@@ -96,7 +98,8 @@ export async function startPocketBase({
   const ownsDataDir = !dataDir;
   const dir = dataDir ?? mkdtempSync(path.join(os.tmpdir(), "zelvo-pb-"));
   const listenPort = port ?? (await freePort());
-  const url = `http://127.0.0.1:${listenPort}`;
+  const reachAt = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
+  const url = `http://${reachAt}:${listenPort}`;
   const hooksDir = seedRoutes ? hooksWithSeedRoutes() : HOOKS_DIR;
   const removeOwnDirs = () => {
     if (ownsDataDir) rmSync(dir, { recursive: true, force: true });
@@ -137,7 +140,12 @@ export async function startPocketBase({
 
   const child = spawn(
     binary,
-    ["serve", `--http=127.0.0.1:${listenPort}`, ...dirs],
+    [
+      "serve",
+      `--http=${host}:${listenPort}`,
+      ...dirs,
+      ...(publicDir ? [`--publicDir=${publicDir}`] : []),
+    ],
     {
       env: childEnv,
       stdio: ["ignore", "pipe", "pipe"],

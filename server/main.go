@@ -4,13 +4,17 @@ package main
 
 import (
 	"log"
+	"net/http"
 	"os"
 	"strings"
 	"time"
 	_ "time/tzdata" // the café time zone must resolve on hosts without a zoneinfo database
 
 	"github.com/pocketbase/pocketbase"
+	"github.com/pocketbase/pocketbase/apis"
+	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/plugins/jsvm"
+	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"zelvo/server/photocheck"
 )
@@ -32,9 +36,10 @@ func main() {
 	app := pocketbase.New()
 	photocheck.Register(app)
 
-	var hooksDir, migrationsDir string
+	var hooksDir, migrationsDir, publicDir string
 	app.RootCmd.PersistentFlags().StringVar(&hooksDir, "hooksDir", "", "the directory with the JS app hooks")
 	app.RootCmd.PersistentFlags().StringVar(&migrationsDir, "migrationsDir", "", "the directory with the JS app migrations")
+	app.RootCmd.PersistentFlags().StringVar(&publicDir, "publicDir", "", "the directory of the web app to serve beside the API (none when empty)")
 	app.RootCmd.ParseFlags(os.Args[1:])
 
 	jsvm.MustRegister(app, jsvm.Config{
@@ -42,6 +47,19 @@ func main() {
 		MigrationsDir: migrationsDir,
 		HooksWatch:    false,
 	})
+
+	// The web app on the same address as the API: one origin, no preflights.
+	if publicDir != "" {
+		app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
+			Func: func(e *core.ServeEvent) error {
+				if !e.Router.HasRoute(http.MethodGet, "/{path...}") {
+					e.Router.GET("/{path...}", apis.Static(os.DirFS(publicDir), true))
+				}
+				return e.Next()
+			},
+			Priority: 999, // after every route of the API and the hooks
+		})
+	}
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)

@@ -17,6 +17,20 @@ function settings() {
   };
 }
 
+// A server started from a settings file (npm run server) takes its backups
+// and its trusted proxy from that file at every start; any other start keeps
+// what is stored.
+function applyServerSettings(app) {
+  if ($os.getenv("ZELVO_SETTINGS_FILE") === "") return;
+  const keep = parseInt($os.getenv("ZELVO_BACKUP_KEEP"), 10);
+  const proxyHeader = $os.getenv("ZELVO_TRUSTED_PROXY_HEADER").trim();
+  const settings = app.settings();
+  settings.backups.cron = $os.getenv("ZELVO_BACKUP_CRON").trim();
+  if (keep > 0) settings.backups.cronMaxKeep = keep;
+  settings.trustedProxy.headers = proxyHeader === "" ? [] : [proxyHeader];
+  app.save(settings);
+}
+
 // Same rule as the app: trim, lower-case, drop every white space left inside.
 function normalizeUsername(text) {
   return String(text || "")
@@ -182,6 +196,7 @@ function refusal(app, method, path, auth, query) {
 
 module.exports = {
   settings,
+  applyServerSettings,
   unauthenticated,
   removesLastCoordinator,
   normalizeUsername,

@@ -112,6 +112,7 @@ onBootstrap((e) => {
   e.app.runAllMigrations();
 
   const zelvo = require(`${__hooks}/zelvo.js`);
+  zelvo.applyServerSettings(e.app);
   const { adminUsername, adminPassword } = zelvo.settings();
   const coordinators = e.app.countRecords(
     "users",
