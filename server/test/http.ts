@@ -3,10 +3,21 @@
 import { superuserApi } from "../../scripts/superuserApi";
 import { solidPng } from "./images";
 
+export type StartedServer = {
+  url: string;
+  dataDir: string;
+  process: { kill(signal: string): boolean; exitCode: number | null };
+  stop(): Promise<void>;
+};
+
 type ServerInfo = {
   url: string;
   superuser: { email: string; password: string };
   serverEnv: Record<string, string>;
+  startPocketBase(options: {
+    dataDir?: string;
+    superuser?: { email: string; password: string };
+  }): Promise<StartedServer>;
 };
 
 declare global {

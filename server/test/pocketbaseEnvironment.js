@@ -56,6 +56,8 @@ class PocketBaseEnvironment extends NodeEnvironment {
       url: this.server.url,
       superuser,
       serverEnv: this.serverEnv,
+      // For the tests that need servers of their own: a restore, a crash.
+      startPocketBase,
     };
   }
 
