@@ -3,11 +3,11 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { crc32, deflateSync } from "node:zlib";
 
 import { startPocketBase } from "./pocketbaseServer.mjs";
 import { superuserApi } from "./superuserApi.js";
 import { exportWeb } from "./exportWeb.mjs";
+import { encodePng } from "./png.mjs";
 import { ensureNodeModules, ROOT } from "./setup.mjs";
 
 const HOST = process.env.DEMO_HOST ?? "127.0.0.1";
@@ -101,27 +101,7 @@ async function seed(apiUrl, accounts) {
 
 /** A photo of one colour, made here so the demo needs no image files. */
 function demoPhoto([red, green, blue]) {
-  const [width, height] = [240, 320];
-  const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-    const frame = Buffer.alloc(8 + body.length);
-    frame.writeUInt32BE(data.length, 0);
-    body.copy(frame, 4);
-    frame.writeUInt32BE(crc32(body), 4 + body.length);
-    return frame;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([red, green, blue], 1 + x * 3);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(Buffer.concat(Array(height).fill(row)))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return encodePng(240, 320, () => [red, green, blue, 255]);
 }
 
 const localDay = (daysBack) => {
