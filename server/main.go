@@ -16,6 +16,7 @@ import (
 	"github.com/pocketbase/pocketbase/plugins/jsvm"
 	"github.com/pocketbase/pocketbase/tools/hook"
 
+	"zelvo/server/daylist"
 	"zelvo/server/photocheck"
 )
 
@@ -35,6 +36,7 @@ func main() {
 	checkTimeZone()
 	app := pocketbase.New()
 	photocheck.Register(app)
+	daylist.Register(app)
 
 	var hooksDir, migrationsDir, publicDir string
 	app.RootCmd.PersistentFlags().StringVar(&hooksDir, "hooksDir", "", "the directory with the JS app hooks")

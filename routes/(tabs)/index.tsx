@@ -1,5 +1,5 @@
 import { useFocusEffect } from "expo-router";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { SectionList, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
@@ -26,13 +26,22 @@ export default function TodayScreen() {
   const { user, isAdmin } = useAuth();
   const [day, setDay] = useState(todayKey);
   const { items, loading, refreshing, error, reload } = useDayBoard(day);
+  // The loader loads a day by itself when it is made and when the day
+  // changes; the check right after that needs no second load of the same day.
+  const dayJustLoaded = useRef<string | null>(day);
+  const dayShown = useRef(day);
+  useEffect(() => {
+    dayShown.current = day;
+  }, [day]);
 
   // The server's calendar may say another day than the device did at start.
   useEffect(
     () =>
       onCafeCalendarChange(() => {
         const today = todayKey();
-        setDay((shown) => (shown === today ? shown : today));
+        if (today === dayShown.current) return;
+        dayJustLoaded.current = today;
+        setDay(today);
       }),
     [],
   );
@@ -42,8 +51,12 @@ export default function TodayScreen() {
     useCallback(() => {
       const checkDay = () => {
         const today = todayKey();
-        if (today === day) void reload("silent");
-        else setDay(today);
+        if (today !== day) {
+          dayJustLoaded.current = today;
+          setDay(today);
+        } else if (dayJustLoaded.current === day) {
+          dayJustLoaded.current = null;
+        } else void reload("silent");
       };
       checkDay();
       const timer = setInterval(checkDay, DAY_CHECK_INTERVAL_MS);

@@ -154,6 +154,13 @@ describe("HistoryScreen", () => {
     expect(screen.getByText("Resumo copiado.")).toBeTruthy();
   });
 
+  it("sends one pair of list requests per opening and per day", async () => {
+    await showHistory();
+    await press("Dia anterior");
+    expect(backend.listsOf("tasks")).toHaveLength(2);
+    expect(backend.listsOf("completions")).toHaveLength(2);
+  });
+
   it("shows an empty day without people", async () => {
     await showHistory();
     expect(screen.getAllByText("Nenhuma tarefa neste dia")).not.toHaveLength(0);

@@ -79,6 +79,12 @@ describe("TodayScreen", () => {
     expect(screen.queryByText(/^A fazer/)).toBeNull();
   });
 
+  it("sends one pair of list requests per opening", async () => {
+    await showToday();
+    expect(backend.listsOf("tasks")).toHaveLength(1);
+    expect(completionDays()).toHaveLength(1);
+  });
+
   it("reloads every 30 seconds only while it is in front, and again when it comes back", async () => {
     jest.useFakeTimers({ now: new Date(2026, 2, 9, 10, 0, 0) });
     await showToday();
