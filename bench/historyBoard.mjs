@@ -18,9 +18,6 @@ function daysBack(count) {
   return days;
 }
 
-const median = (values) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export async function measureHistoryBoard(apiUrl, server) {
   const password = "senha-de-historico";
   const coordinator = await server.createPerson({
@@ -58,10 +55,9 @@ export async function measureHistoryBoard(apiUrl, server) {
     return rows.length;
   };
 
-  // The board of three days ago, as the History screen asks for it.
-  const viewed = daysBack(3).at(-1);
-  const board = async () => {
-    const filter = encodeURIComponent(`date = "${viewed}"`);
+  // A day's board as Today and History ask for it: today, and three days ago.
+  const board = async (day) => {
+    const filter = encodeURIComponent(`date = "${day}"`);
     const started = performance.now();
     await Promise.all(
       [
@@ -77,11 +73,16 @@ export async function measureHistoryBoard(apiUrl, server) {
     );
     return performance.now() - started;
   };
+  const today = dayKey(new Date());
+  const past = daysBack(3).at(-1);
   const time = async () => {
-    for (let i = 0; i < 3; i++) await board();
-    const times = [];
-    for (let i = 0; i < RUNS; i++) times.push(await board());
-    return median(times);
+    for (let i = 0; i < 3; i++) await board(past);
+    const times = { today: [], past: [] };
+    for (let i = 0; i < RUNS; i++) {
+      times.today.push(await board(today));
+      times.past.push(await board(past));
+    }
+    return times;
   };
 
   const all = daysBack(5 * 365);
@@ -89,5 +90,5 @@ export async function measureHistoryBoard(apiUrl, server) {
   const week = await time();
   const yearsRows = weekRows + (await seed(all.slice(7)));
   const fiveYears = await time();
-  return { week, weekRows, fiveYears, yearsRows, runs: RUNS };
+  return { week, weekRows, fiveYears, yearsRows };
 }

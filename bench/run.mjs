@@ -1,6 +1,8 @@
-// `npm run bench`: what a full-size phone capture costs to upload after the
-// app shrinks it in the browser, how long the shrink takes, and how a past
-// day's board holds up as the history grows.
+// `npm run bench`: the product's figures, each measured several times in one
+// run against a real server on this machine and printed as one table: the
+// web app's cold start and its requests, a day's board beside raw fetches and
+// over five years of history, a team completing at once, phones polling an
+// empty day, and what a photo costs to send and to show.
 import { createRequire } from "node:module";
 
 import { chromium } from "@playwright/test";
@@ -8,7 +10,10 @@ import { chromium } from "@playwright/test";
 import { signInSteps } from "../e2e/signInSteps.js";
 import { startStack } from "../e2e/stack.mjs";
 import { superuserApi } from "../scripts/superuserApi.js";
+import { measureBrowser } from "./browserFigures.mjs";
 import { measureHistoryBoard } from "./historyBoard.mjs";
+import { measureLoad, measurePolling } from "./loadFigures.mjs";
+import { printTable } from "./table.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
 
 const CHROMIUM_ARGS = createRequire(import.meta.url)(
@@ -139,15 +144,108 @@ try {
     }
   }
 
+  // What a done row shows: the photo's square thumbnail.
+  const [done] = (
+    await server.asSuperuser(
+      "GET",
+      "/api/collections/completions/records?perPage=1&sort=-created",
+    )
+  ).items;
+  const photoUrl = `${stack.pocketBase.url}/api/files/${done.collectionId}/${done.id}/${done.photo}`;
+  const uploadedPhoto = new Uint8Array(
+    await (await fetch(photoUrl)).arrayBuffer(),
+  );
+  const thumbBytes = [];
+  for (let run = 0; run < RUNS; run++) {
+    thumbBytes.push(
+      (await (await fetch(`${photoUrl}?thumb=120x120`)).arrayBuffer())
+        .byteLength,
+    );
+  }
+
+  console.log("Measuring the web app in the browser...");
+  const web = await measureBrowser(
+    browser,
+    stack.web.url,
+    { username: "bench", password },
+    `Tarefa de bench 1`,
+  );
+  console.log("Measuring a day's board over a long history...");
   const history = await measureHistoryBoard(stack.pocketBase.url, server);
+  console.log("Measuring a team completing at once...");
+  const load = await measureLoad(stack.pocketBase.url, server, uploadedPhoto);
+  console.log("Measuring phones polling an empty day (about a minute)...");
+  // A person's token, not the superuser's: PocketBase spares superusers its throttles.
+  await server.createPerson({
+    name: "Painel",
+    username: "bench.painel",
+    role: "admin",
+    password,
+  });
+  const { token: phoneToken } = await server.request(
+    "POST",
+    "/api/collections/users/auth-with-password",
+    { identity: "bench.painel@zelvo.local", password },
+  );
+  const poll10 = [await measurePolling(stack.pocketBase.url, phoneToken, 10)];
+  const poll50 = [await measurePolling(stack.pocketBase.url, phoneToken, 50)];
+  const ratio = (a, b) => [median(a) / median(b)];
 
   console.log(`
-capture:  ${CAPTURE.width}x${CAPTURE.height} JPEG, ${kib(capture.length)} (${capture.length} bytes)
-upload:   ${kib(median(uploads))} per completion (${uploadSource}), median of ${RUNS} (${uploads.join(", ")} bytes)
-shrink:   ${median(shrinkTimes).toFixed(0)} ms in the browser, median of ${RUNS} (${shrinkTimes.map((t) => t.toFixed(0)).join(", ")} ms)
-          from choosing the file to the photo shown, decoding and re-encoding included
-history:  a past day's board (its two list requests) in ${history.week.toFixed(1)} ms with a week stored (${history.weekRows} completions),
-          ${history.fiveYears.toFixed(1)} ms with five years (${history.yearsRows}): ${(history.fiveYears / history.week).toFixed(2)}x, medians of ${history.runs}`);
+Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; upload sizes from ${uploadSource}.
+`);
+  printTable([
+    ["cold start to the first Today row (staff)", web.coldToRow, "ms"],
+    ["cold start to the login screen (guest)", web.coldToLogin, "ms"],
+    ["JavaScript, raw", web.jsBytes, "KiB"],
+    ["JavaScript, as sent (gzip)", web.jsGzipBytes, "KiB"],
+    ["fonts, raw", web.fontBytes, "KiB"],
+    ["fonts, as sent (gzip)", web.fontGzipBytes, "KiB"],
+    ["list requests per opening of Today", web.openingRequests, "requests"],
+    ["requests per 30-second check", web.checkRequests, "requests"],
+    [
+      "requests to another origin (preflights)",
+      [web.otherOrigins.length],
+      "requests",
+    ],
+    ["board: first request to rows on screen", web.boardMs, "ms"],
+    ["the same two requests fetched raw", web.rawPairMs, "ms"],
+    ["board over raw fetches", ratio(web.boardMs, web.rawPairMs), "x"],
+    [
+      "today's board, a week stored",
+      history.week.today,
+      "ms",
+      `${history.weekRows} completions`,
+    ],
+    [
+      "today's board, five years stored",
+      history.fiveYears.today,
+      "ms",
+      `${history.yearsRows} completions`,
+    ],
+    ["a past day's board, a week stored", history.week.past, "ms"],
+    ["a past day's board, five years stored", history.fiveYears.past, "ms"],
+    [
+      "past day: five years over a week",
+      ratio(history.fiveYears.past, history.week.past),
+      "x",
+    ],
+    ["50 completing 50 tasks at once: p50", load.apartP50, "ms"],
+    ["50 completing 50 tasks at once: p95", load.apartP95, "ms"],
+    ["50 completing 50 tasks at once: max", load.apartMax, "ms"],
+    ["50 completing 50 tasks at once: 200s", load.apartOk, "answers"],
+    ["50 completing one task at once: p50", load.sharedP50, "ms"],
+    ["50 completing one task at once: p95", load.sharedP95, "ms"],
+    ["50 completing one task at once: max", load.sharedMax, "ms"],
+    ["50 completing one task at once: 200s", load.sharedOk, "answers"],
+    ["50 completing one task at once: 400s", load.sharedRefused, "answers"],
+    ["50 completing one task at once: stored", load.sharedStored, "records"],
+    ["10 phones polling an empty day: p95", poll10, "ms", "one address"],
+    ["50 phones polling an empty day: p95", poll50, "ms", "one address"],
+    ["photo sent per completion", uploads, "KiB"],
+    ["photo shrink in the browser", shrinkTimes, "ms", "choosing to shown"],
+    ["thumbnail per done row (120x120)", thumbBytes, "KiB"],
+  ]);
 } finally {
   await browser.close();
   await stack.stop();

@@ -22,7 +22,7 @@ export default function RootLayout() {
 }
 
 /** The root stack; the session opens and closes its guarded groups. */
-export function RootNavigator() {
+function RootNavigator() {
   const { user, isAdmin, ready } = useAuth();
   const splashReleased = useRef(false);
 

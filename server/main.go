@@ -55,7 +55,8 @@ func main() {
 		app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
 			Func: func(e *core.ServeEvent) error {
 				if !e.Router.HasRoute(http.MethodGet, "/{path...}") {
-					e.Router.GET("/{path...}", apis.Static(os.DirFS(publicDir), true))
+					// Compressed: a phone on the café's Wi-Fi gets a quarter of the bytes.
+					e.Router.GET("/{path...}", apis.Static(os.DirFS(publicDir), true)).Bind(apis.Gzip())
 				}
 				return e.Next()
 			},

@@ -1,0 +1,149 @@
+// What a phone or a desktop sees in headless Chromium: a cold start, the
+// requests of an opening of Today and of its 30-second check, and the
+// board's time from its first request to rows on screen beside the same two
+// requests fetched raw.
+import { signInSteps } from "../e2e/signInSteps.js";
+
+const RUNS = 5;
+// A phone of the café: its zone is the server's (America/Sao_Paulo here).
+const PHONE = {
+  locale: "pt-BR",
+  timezoneId: "America/Sao_Paulo",
+  viewport: { width: 390, height: 844 },
+};
+
+/**
+ * In the page: notes when a text first appears in the document, and when the
+ * first list request is sent, on the page's own clock.
+ */
+function watchFor(text) {
+  window.__shownAt = 0;
+  window.__firstListAt = 0;
+  const send = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    if (!window.__firstListAt && String(input).includes("/records?")) {
+      window.__firstListAt = performance.now();
+    }
+    return send(input, init);
+  };
+  new MutationObserver((_changes, observer) => {
+    if (document.body?.textContent?.includes(text)) {
+      window.__shownAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+export async function measureBrowser(browser, appUrl, staff, rowTitle) {
+  // One sign-in; every run then starts cold with the stored session.
+  const setUp = await browser.newContext(PHONE);
+  const first = await setUp.newPage();
+  await first.goto(appUrl);
+  await signInSteps(first, staff.username, staff.password);
+  const signedIn = await setUp.storageState();
+  await setUp.close();
+
+  const figures = {
+    coldToRow: [],
+    coldToLogin: [],
+    jsBytes: [],
+    jsGzipBytes: [],
+    fontBytes: [],
+    fontGzipBytes: [],
+    openingRequests: [],
+    checkRequests: [],
+    otherOrigins: [],
+    boardMs: [],
+    rawPairMs: [],
+  };
+
+  for (let run = 0; run < RUNS; run++) {
+    // A guest: to the login screen.
+    const guest = await browser.newContext(PHONE);
+    await guest.addInitScript(watchFor, "Entrar");
+    const guestPage = await guest.newPage();
+    await guestPage.goto(appUrl);
+    await guestPage.getByRole("button", { name: "Entrar" }).waitFor();
+    figures.coldToLogin.push(await guestPage.evaluate(() => window.__shownAt));
+    await guest.close();
+
+    // A signed-in member of staff: to the first row of Today.
+    const context = await browser.newContext({
+      ...PHONE,
+      storageState: signedIn,
+    });
+    await context.addInitScript(watchFor, rowTitle);
+    const page = await context.newPage();
+    await page.clock.install();
+    const api = [];
+    const bytes = { js: 0, jsSent: 0, font: 0, fontSent: 0 };
+    const sizes = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.origin !== new URL(appUrl).origin) figures.otherOrigins.push(1);
+      if (url.pathname.startsWith("/api/")) api.push(url.pathname);
+    });
+    page.on("response", (response) => {
+      const path = new URL(response.url()).pathname;
+      const kind = path.endsWith(".js")
+        ? "js"
+        : path.endsWith(".ttf")
+          ? "font"
+          : "";
+      if (!kind) return;
+      sizes.push(
+        (async () => {
+          const body = await response.body().catch(() => Buffer.alloc(0));
+          const sent = await response.request().sizes();
+          bytes[kind] += body.length;
+          bytes[`${kind}Sent`] += sent.responseBodySize;
+        })(),
+      );
+    });
+    await page.goto(appUrl);
+    await page.getByText(rowTitle, { exact: true }).first().waitFor();
+    // Times read in the page itself: from the start of navigation, and from
+    // the start of the board's first list request, to the row drawn.
+    const timing = await page.evaluate(() => ({
+      shownAt: window.__shownAt,
+      firstList: window.__firstListAt,
+    }));
+    figures.coldToRow.push(timing.shownAt);
+    figures.boardMs.push(timing.shownAt - timing.firstList);
+    await page.waitForLoadState("networkidle");
+    await Promise.all(sizes);
+    figures.openingRequests.push(
+      api.filter((path) => path.endsWith("/records")).length,
+    );
+    figures.jsBytes.push(bytes.js);
+    figures.jsGzipBytes.push(bytes.jsSent);
+    figures.fontBytes.push(bytes.font);
+    figures.fontGzipBytes.push(bytes.fontSent);
+
+    const before = api.length;
+    await page.clock.runFor(30_000);
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(300);
+    figures.checkRequests.push(api.length - before);
+
+    // The same two list requests, fetched raw by the same page.
+    figures.rawPairMs.push(
+      await page.evaluate(async (base) => {
+        const stored = JSON.parse(localStorage.getItem("zelvo.auth") ?? "{}");
+        const headers = { Authorization: stored.token ?? "" };
+        const today = await (await fetch(`${base}/api/zelvo/today`)).json();
+        const filter = encodeURIComponent(`date = "${today.date}"`);
+        const started = performance.now();
+        await Promise.all(
+          [
+            "/api/collections/tasks/records?page=1&perPage=1000&skipTotal=1&sort=position%2Ctitle",
+            `/api/collections/completions/records?page=1&perPage=1000&skipTotal=1&filter=${filter}&expand=user&sort=created`,
+          ].map(async (path) => (await fetch(base + path, { headers })).json()),
+        );
+        return performance.now() - started;
+      }, appUrl),
+    );
+    await context.close();
+  }
+  return figures;
+}
