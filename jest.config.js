@@ -7,6 +7,9 @@ module.exports = {
   preset: "jest-expo",
   testMatch: ["<rootDir>/**/*.test.ts?(x)"],
   setupFilesAfterEnv: ["<rootDir>/jest.setup.tsx"],
+  // The first screen test of a file loads and transforms every route; on a
+  // 2-core machine with a cold cache that alone can pass jest's 5 s.
+  testTimeout: 30000,
   testPathIgnorePatterns: [
     "/node_modules/",
     "\\.integration\\.test\\.ts$",
