@@ -1,7 +1,6 @@
-import { Stack, useLocalSearchParams } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
-import { ScrollView, StyleSheet, Text } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { StyleSheet, Text } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
 import { errorMessage } from "../../backend/errorMessage";
@@ -12,12 +11,13 @@ import { memberBody, memberFormProblem } from "../../board/memberForm";
 import { ROLE_LABELS } from "../../board/people";
 import { Button } from "../../ui/Button";
 import { ErrorBanner } from "../../ui/ErrorBanner";
+import { FormScreen } from "../../ui/FormScreen";
 import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { Segmented } from "../../ui/Segmented";
 import { SwitchRow } from "../../ui/SwitchRow";
-import { colors, column } from "../../ui/theme";
+import { colors } from "../../ui/theme";
 
 const ROLE_OPTIONS = (["staff", "admin"] as const).map((value) => ({
   value,
@@ -45,7 +45,6 @@ export default function MemberFormScreen() {
     },
     onFailed: setMessage,
   });
-  const insets = useSafeAreaInsets();
 
   async function save() {
     const problem = memberFormProblem({ name, username, password }, creating);
@@ -77,17 +76,7 @@ export default function MemberFormScreen() {
   if (stored.loading) return <Loading />;
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[
-        styles.content,
-        { paddingBottom: 32 + insets.bottom },
-      ]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Stack.Screen
-        options={{ title: creating ? "Nova pessoa" : "Editar pessoa" }}
-      />
+    <FormScreen title={creating ? "Nova pessoa" : "Editar pessoa"}>
       <Field
         label="Nome *"
         placeholder="Ex.: João Silva"
@@ -156,12 +145,10 @@ export default function MemberFormScreen() {
         loading={saving}
         onPress={() => void save()}
       />
-    </ScrollView>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  content: { ...column, padding: 16, gap: 16 },
   roleHint: { color: colors.muted, fontSize: 14, marginTop: -8 },
 });

@@ -1,7 +1,6 @@
-import { Stack, useLocalSearchParams } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { StyleSheet, Text, View } from "react-native";
 
 import { errorMessage } from "../../backend/errorMessage";
 import { pb } from "../../backend/pb";
@@ -22,11 +21,12 @@ import { Button } from "../../ui/Button";
 import { Chip } from "../../ui/Chip";
 import { showDialog } from "../../ui/dialog";
 import { ErrorBanner } from "../../ui/ErrorBanner";
+import { FormScreen } from "../../ui/FormScreen";
 import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { SwitchRow } from "../../ui/SwitchRow";
-import { colors, column } from "../../ui/theme";
+import { colors } from "../../ui/theme";
 
 const WEEKDAY_DIGITS: WeekdayDigit[] = ["0", "1", "2", "3", "4", "5", "6"];
 
@@ -49,7 +49,6 @@ export default function TaskFormScreen() {
     },
     onFailed: setMessage,
   });
-  const insets = useSafeAreaInsets();
 
   async function save() {
     if (title.trim() === "") {
@@ -103,17 +102,7 @@ export default function TaskFormScreen() {
   if (stored.loading) return <Loading />;
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[
-        styles.content,
-        { paddingBottom: 32 + insets.bottom },
-      ]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Stack.Screen
-        options={{ title: creating ? "Nova tarefa" : "Editar tarefa" }}
-      />
+    <FormScreen title={creating ? "Nova tarefa" : "Editar tarefa"}>
       <Field
         label="Tarefa *"
         placeholder="Ex.: Limpar as mesas"
@@ -181,13 +170,11 @@ export default function TaskFormScreen() {
           onPress={confirmDelete}
         />
       )}
-    </ScrollView>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  content: { ...column, padding: 16, gap: 16 },
   days: { gap: 10 },
   label: { color: colors.text, fontSize: 14, fontWeight: "600" },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },

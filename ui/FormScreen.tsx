@@ -1,0 +1,38 @@
+import { Stack } from "expo-router";
+import type { ReactNode } from "react";
+import { ScrollView, StyleSheet } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { colors, column } from "./theme";
+
+/**
+ * A form on a scrolling screen with its header title: taps on its controls
+ * act while the keyboard is open, and its end stays clear of the bottom inset.
+ */
+export function FormScreen({
+  title,
+  children,
+}: {
+  title: string;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { paddingBottom: 32 + insets.bottom },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Stack.Screen options={{ title }} />
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { ...column, padding: 16, gap: 16 },
+});
