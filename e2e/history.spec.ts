@@ -11,12 +11,14 @@ import { jpegFixture } from "./photos";
 
 const DAYS_BACK = 3;
 
-/** The browser's calendar day `days` before today, as YYYY-MM-DD. */
-function localDay(days: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() - days);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+/** The café's calendar day `days` before today, as YYYY-MM-DD. */
+async function cafeDay(days: number): Promise<string> {
+  const today = (await (
+    await fetch(`${process.env.E2E_API_URL}/api/zelvo/today`)
+  ).json()) as { date: string };
+  const day = new Date(`${today.date}T12:00:00Z`);
+  day.setUTCDate(day.getUTCDate() - days);
+  return day.toISOString().slice(0, 10);
 }
 
 test("a coordinator browses a past day, narrows it to one person, shares it and returns to today", async ({
@@ -34,10 +36,10 @@ test("a coordinator browses a past day, narrows it to one person, shares it and 
   for (const [position, title] of titles.entries()) {
     tasks.push(await createTask({ title, position: 100 + position }));
   }
-  const day = localDay(DAYS_BACK);
+  const day = await cafeDay(DAYS_BACK);
   for (const task of tasks) {
     await backdate("tasks", String(task.id), {
-      created: `${localDay(30)} 12:00:00.000Z`,
+      created: `${await cafeDay(30)} 12:00:00.000Z`,
     });
   }
   const [ana, bia] = [
