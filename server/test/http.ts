@@ -17,6 +17,7 @@ type ServerInfo = {
   startPocketBase(options: {
     dataDir?: string;
     superuser?: { email: string; password: string };
+    env?: Record<string, string>;
   }): Promise<StartedServer>;
 };
 
