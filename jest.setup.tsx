@@ -7,3 +7,8 @@ jest.mock("@expo/vector-icons/Ionicons", () => {
     default: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>,
   };
 });
+
+// The device's store holds nothing at the start of each file, in memory.
+jest.mock("./backend/deviceStorage", () =>
+  jest.requireActual("./test/memoryDeviceStorage"),
+);

@@ -138,14 +138,10 @@ export class BackendClient {
         },
       });
     }
-    const url = this.baseUrl + recordsPath(collection, id);
+    const path = recordsPath(collection, id);
     return this.expectRecord(
-      await this.send({
-        method: "GET",
-        path: recordsPath(collection, id),
-        query: optionPairs(options),
-      }),
-      url,
+      await this.send({ method: "GET", path, query: optionPairs(options) }),
+      path,
     ) as CollectionRecords[C];
   }
 
@@ -153,9 +149,10 @@ export class BackendClient {
     collection: C,
     body: RecordBody,
   ): Promise<CollectionRecords[C]> {
+    const path = recordsPath(collection);
     return this.expectRecord(
-      await this.send({ method: "POST", path: recordsPath(collection), body }),
-      this.baseUrl + recordsPath(collection),
+      await this.send({ method: "POST", path, body }),
+      path,
     ) as CollectionRecords[C];
   }
 
@@ -164,13 +161,10 @@ export class BackendClient {
     id: string,
     body: RecordBody,
   ): Promise<CollectionRecords[C]> {
+    const path = recordsPath(collection, id);
     const updated = this.expectRecord(
-      await this.send({
-        method: "PATCH",
-        path: recordsPath(collection, id),
-        body,
-      }),
-      this.baseUrl + recordsPath(collection, id),
+      await this.send({ method: "PATCH", path, body }),
+      path,
     ) as CollectionRecords[C];
     const own = this.session.record;
     if (own && updated.id === own.id && this.isSessionCollection(collection)) {
@@ -223,7 +217,7 @@ export class BackendClient {
       typeof answer.timeZone !== "string" ||
       typeof answer.now !== "number"
     ) {
-      throw new BackendError({ status: 0, url: this.baseUrl + CAFE_DAY_PATH });
+      throw this.noAnswer(CAFE_DAY_PATH);
     }
     return { date: answer.date, timeZone: answer.timeZone, now: answer.now };
   }
@@ -253,9 +247,14 @@ export class BackendClient {
   }
 
   /** A 2xx answer that is not the record asked for is a failure, never an empty record. */
-  private expectRecord(answer: unknown, url: string): RecordBase {
-    if (!isRecord(answer)) throw new BackendError({ status: 0, url });
+  private expectRecord(answer: unknown, path: string): RecordBase {
+    if (!isRecord(answer)) throw this.noAnswer(path);
     return answer;
+  }
+
+  /** The failure of a request whose answer is not the one the call expects. */
+  private noAnswer(path: string): BackendError {
+    return new BackendError({ status: 0, url: this.baseUrl + path });
   }
 
   private isSessionCollection(collection: string): boolean {
@@ -286,10 +285,7 @@ export class BackendClient {
     });
     // A page without its list (a cut body, a portal's page) is no empty list.
     if (!isPlainObject(answer) || !Array.isArray(answer.items)) {
-      throw new BackendError({
-        status: 0,
-        url: this.baseUrl + recordsPath(collection),
-      });
+      throw this.noAnswer(recordsPath(collection));
     }
     return {
       page: typeof answer.page === "number" ? answer.page : page,
@@ -311,7 +307,7 @@ export class BackendClient {
       answer.token === "" ||
       !isRecord(answer.record)
     ) {
-      throw new BackendError({ status: 0, url: this.baseUrl + path });
+      throw this.noAnswer(path);
     }
     const result = {
       ...answer,

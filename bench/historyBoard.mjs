@@ -26,11 +26,7 @@ export async function measureHistoryBoard(apiUrl, server) {
     role: "admin",
     password,
   });
-  const { token } = await server.request(
-    "POST",
-    "/api/collections/users/auth-with-password",
-    { identity: "bench.coordenacao@zelvo.local", password },
-  );
+  const token = await server.signInAs("bench.coordenacao", password);
   const tasks = [];
   for (let i = 0; i < TASKS; i++) {
     tasks.push(

@@ -1,6 +1,8 @@
 // A café at its busiest, against the real server on this machine: a whole
 // team completing at the same moment, and many phones polling an empty day
 // from one shared address.
+import { percentile } from "./table.mjs";
+
 const ROUNDS = 3;
 const TEAM = 50;
 const POLL_WINDOW_MS = 30_000; // the app's cadence: each phone polls once in it
@@ -16,39 +18,19 @@ async function signedInStaff(server, count, prefix) {
       role: "staff",
       password,
     });
-    const { token } = await server.request(
-      "POST",
-      "/api/collections/users/auth-with-password",
-      { identity: `${username}@zelvo.local`, password },
-    );
-    people.push(String(token));
+    people.push(await server.signInAs(username, password));
   }
   return people;
 }
 
-async function complete(apiUrl, token, taskId, photo) {
-  const form = new FormData();
-  form.append("task", taskId);
-  form.append("photo", new Blob([photo], { type: "image/jpeg" }), "foto.jpg");
+/** One completion's round trip, timed. */
+async function timedCompletion(server, token, taskId, photo) {
   const started = performance.now();
-  const response = await fetch(
-    `${apiUrl}/api/collections/completions/records`,
-    {
-      method: "POST",
-      headers: { Authorization: token },
-      body: form,
-    },
-  );
-  await response.arrayBuffer();
-  return { ms: performance.now() - started, status: response.status };
+  const { status } = await server.complete(token, taskId, photo);
+  return { ms: performance.now() - started, status };
 }
 
-const percentileOf = (values, p) => {
-  const order = [...values].sort((a, b) => a - b);
-  return order[Math.min(order.length - 1, Math.floor(p * order.length))];
-};
-
-export async function measureLoad(apiUrl, server, photo) {
+export async function measureLoad(server, photo) {
   const team = await signedInStaff(server, TEAM, "turno");
   const figures = {
     apartP50: [],
@@ -69,12 +51,12 @@ export async function measureLoad(apiUrl, server, photo) {
     }
     const apart = await Promise.all(
       team.map((token, i) =>
-        complete(apiUrl, token, String(tasks[i].id), photo),
+        timedCompletion(server, token, String(tasks[i].id), photo),
       ),
     );
     const times = apart.map((answer) => answer.ms);
-    figures.apartP50.push(percentileOf(times, 0.5));
-    figures.apartP95.push(percentileOf(times, 0.95));
+    figures.apartP50.push(percentile(times, 0.5));
+    figures.apartP95.push(percentile(times, 0.95));
     figures.apartMax.push(Math.max(...times));
     figures.apartOk.push(
       apart.filter((answer) => answer.status === 200).length,
@@ -82,11 +64,13 @@ export async function measureLoad(apiUrl, server, photo) {
 
     const shared = await server.createTask({ title: `Compartilhada ${round}` });
     const same = await Promise.all(
-      team.map((token) => complete(apiUrl, token, String(shared.id), photo)),
+      team.map((token) =>
+        timedCompletion(server, token, String(shared.id), photo),
+      ),
     );
     const sameTimes = same.map((answer) => answer.ms);
-    figures.sharedP50.push(percentileOf(sameTimes, 0.5));
-    figures.sharedP95.push(percentileOf(sameTimes, 0.95));
+    figures.sharedP50.push(percentile(sameTimes, 0.5));
+    figures.sharedP95.push(percentile(sameTimes, 0.95));
     figures.sharedMax.push(Math.max(...sameTimes));
     figures.sharedOk.push(
       same.filter((answer) => answer.status === 200).length,
@@ -126,5 +110,5 @@ export async function measurePolling(apiUrl, token, devices) {
       return performance.now() - started;
     }),
   );
-  return percentileOf(times, 0.95);
+  return percentile(times, 0.95);
 }

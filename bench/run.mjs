@@ -13,7 +13,7 @@ import { superuserApi } from "../scripts/superuserApi.js";
 import { measureBrowser } from "./browserFigures.mjs";
 import { measureHistoryBoard } from "./historyBoard.mjs";
 import { measureLoad, measurePolling } from "./loadFigures.mjs";
-import { printTable } from "./table.mjs";
+import { printTable, summary } from "./table.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
 
 const CHROMIUM_ARGS = createRequire(import.meta.url)(
@@ -45,8 +45,7 @@ async function storedPhotoBytes(title, token) {
   return (await file.arrayBuffer()).byteLength;
 }
 
-const median = (values) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values) => summary(values).median;
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 const browser = await chromium.launch({
@@ -173,7 +172,7 @@ try {
   console.log("Measuring a day's board over a long history...");
   const history = await measureHistoryBoard(stack.pocketBase.url, server);
   console.log("Measuring a team completing at once...");
-  const load = await measureLoad(stack.pocketBase.url, server, uploadedPhoto);
+  const load = await measureLoad(server, uploadedPhoto);
   console.log("Measuring phones polling an empty day (about a minute)...");
   // A person's token, not the superuser's: PocketBase spares superusers its throttles.
   await server.createPerson({
@@ -182,11 +181,7 @@ try {
     role: "admin",
     password,
   });
-  const { token: phoneToken } = await server.request(
-    "POST",
-    "/api/collections/users/auth-with-password",
-    { identity: "bench.painel@zelvo.local", password },
-  );
+  const phoneToken = await server.signInAs("bench.painel", password);
   const poll10 = [await measurePolling(stack.pocketBase.url, phoneToken, 10)];
   const poll50 = [await measurePolling(stack.pocketBase.url, phoneToken, 50)];
   const ratio = (a, b) => [median(a) / median(b)];

@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 
 import { createPerson, createTask, signIn } from "./helpers";
-import { jpegFixture } from "./photos";
+import { jpegFixture, pickPhoto } from "./photos";
 
 const API_URL = process.env.E2E_API_URL ?? "";
 
@@ -31,15 +31,7 @@ test("a phone whose zone is on another date than the café's completes and undoe
   await signIn(page, await createPerson("staff", "Vera Lobo"));
 
   await page.getByRole("button", { name: new RegExp(title) }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Tirar foto" }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: "captura.jpg",
-    mimeType: "image/jpeg",
-    buffer: await jpegFixture(page, 800, 600),
-  });
+  await pickPhoto(page, await jpegFixture(page, 800, 600));
   await page.getByRole("button", { name: "Concluir tarefa" }).click();
 
   const row = page.getByRole("button", { name: new RegExp(title) });

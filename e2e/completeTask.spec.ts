@@ -8,7 +8,7 @@ import {
   pocketBase,
   signIn,
 } from "./helpers";
-import { jpegFixture, jpegSize } from "./photos";
+import { jpegFixture, jpegSize, pickPhoto } from "./photos";
 
 const CONNECTION_TEXT =
   "Sem conexão com o servidor. Verifique a internet e tente de novo.";
@@ -19,11 +19,7 @@ async function openTask(page: Page, title: string) {
 }
 
 async function takePhoto(page: Page, photo: Buffer) {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Tirar foto" }).click();
-  await (
-    await chooser
-  ).setFiles({ name: "captura.jpg", mimeType: "image/jpeg", buffer: photo });
+  await pickPhoto(page, photo);
   await expect(
     page.getByRole("button", { name: "Tirar outra foto" }).first(),
   ).toBeVisible();

@@ -13,7 +13,7 @@ const server = superuserApi(API_URL, {
   email: process.env.E2E_SUPERUSER_EMAIL ?? "",
   password: process.env.E2E_SUPERUSER_PASSWORD ?? "",
 });
-const { request, asSuperuser } = server;
+const { asSuperuser } = server;
 
 export type Person = {
   id: string;
@@ -93,31 +93,11 @@ export async function completeAs(
   photo: Buffer,
   note = "",
 ): Promise<Json> {
-  const { token } = await request(
-    "POST",
-    "/api/collections/users/auth-with-password",
-    { identity: `${person.username}@zelvo.local`, password: person.password },
-  );
-  const form = new FormData();
-  form.append("task", taskId);
-  if (note) form.append("note", note);
-  form.append(
-    "photo",
-    new Blob([new Uint8Array(photo)], { type: "image/jpeg" }),
-    "foto.jpg",
-  );
-  const response = await fetch(
-    `${API_URL}/api/collections/completions/records`,
-    {
-      method: "POST",
-      headers: { Authorization: String(token) },
-      body: form,
-    },
-  );
-  const answer = (await response.json()) as Json;
-  if (!response.ok)
-    throw new Error(
-      `completing ${taskId}: ${response.status} ${JSON.stringify(answer)}`,
-    );
-  return answer;
+  const token = await server.signInAs(person.username, person.password);
+  const { status, body } = await server.complete(token, taskId, photo, {
+    note,
+  });
+  if (status !== 200)
+    throw new Error(`completing ${taskId}: ${status} ${JSON.stringify(body)}`);
+  return body;
 }

@@ -48,3 +48,15 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } {
   }
   throw new Error("no frame header in the JPEG");
 }
+
+/** Picks a file through the photo frame's chooser, as the browser's camera. */
+export async function pickPhoto(page: Page, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page
+    .getByRole("button", { name: /^Tirar (outra )?foto$/ })
+    .first()
+    .click();
+  await (
+    await chooser
+  ).setFiles({ name: "captura.jpg", mimeType: "image/jpeg", buffer });
+}

@@ -1,23 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
 
 import { completeAs, createPerson, createTask, signIn } from "./helpers";
-import { jpegFixture } from "./photos";
+import { jpegFixture, pickPhoto } from "./photos";
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 // Left after `npm test` for people to look at.
 const SCREENS = "test-results/screens";
-
-async function pickPhoto(page: Page, buffer: Buffer) {
-  const chooser = page.waitForEvent("filechooser");
-  await page
-    .getByRole("button", { name: /^Tirar (outra )?foto$/ })
-    .first()
-    .click();
-  await (
-    await chooser
-  ).setFiles({ name: "captura.jpg", mimeType: "image/jpeg", buffer });
-}
 
 async function shoot(page: Page, name: string) {
   for (const [size, viewport] of Object.entries({

@@ -126,12 +126,7 @@ async function seedPastWeek(server, accounts, tasks) {
   }
   const staff = [];
   for (const person of accounts.people.filter((p) => p.role === "staff")) {
-    const session = await server.request(
-      "POST",
-      "/api/collections/users/auth-with-password",
-      { identity: `${person.username}@zelvo.local`, password: person.password },
-    );
-    staff.push(session.token);
+    staff.push(await server.signInAs(person.username, person.password));
   }
   const photo = demoPhoto([204, 134, 62]);
   for (let daysBack = 1; daysBack <= 6; daysBack++) {
@@ -143,24 +138,16 @@ async function seedPastWeek(server, accounts, tasks) {
     );
     const done = due.filter((_, i) => i !== daysBack % due.length);
     for (const [i, task] of done.entries()) {
-      const form = new FormData();
-      form.append("task", task.id);
-      if (i === 1) form.append("note", "Faltou álcool, usei sabão.");
-      form.append(
-        "photo",
-        new Blob([photo], { type: "image/png" }),
-        "foto.png",
-      );
-      const response = await fetch(
-        `${server.apiUrl}/api/collections/completions/records`,
+      const { status, body: completion } = await server.complete(
+        staff[i % staff.length],
+        task.id,
+        photo,
         {
-          method: "POST",
-          headers: { Authorization: staff[i % staff.length] },
-          body: form,
+          note: i === 1 ? "Faltou álcool, usei sabão." : "",
+          type: "image/png",
         },
       );
-      const completion = await response.json();
-      if (!response.ok)
+      if (status !== 200)
         throw new Error(
           `Seeding a completion failed: ${JSON.stringify(completion)}`,
         );

@@ -95,4 +95,4 @@ function checkSettings(text) {
   return { settings, problems };
 }
 
-module.exports = { checkSettings, DEFAULTS };
+module.exports = { checkSettings };

@@ -10,6 +10,17 @@ export type SuperuserApi = {
   ): Promise<Json>;
   superuserToken(): Promise<string>;
   asSuperuser(method: string, path: string, body?: unknown): Promise<Json>;
+  signInAs(
+    username: string,
+    password: string,
+    signInDomain?: string,
+  ): Promise<string>;
+  complete(
+    token: string,
+    taskId: string,
+    photo: Uint8Array,
+    options?: { note?: string; type?: string },
+  ): Promise<{ status: number; body: Json }>;
   createPerson(fields: Json & { password: string }): Promise<Json>;
   createTask(fields: Json): Promise<Json>;
 };

@@ -1,5 +1,5 @@
 // The server's API as a superuser sees it, for the demo, the benchmark and
-// the tests that set up people and tasks straight on a server. CommonJS, so
+// the tests that set up people, tasks and completions straight on a server. CommonJS, so
 // that the scripts, jest and Playwright can all load it.
 
 /** A client of one server that signs in as its superuser when first needed. */
@@ -38,11 +38,52 @@ function superuserApi(apiUrl, superuser) {
     return request(method, path, body, await superuserToken());
   }
 
+  /** A person's token, signed in as the app signs in. */
+  async function signInAs(username, password, signInDomain = "zelvo.local") {
+    const { token } = await request(
+      "POST",
+      "/api/collections/users/auth-with-password",
+      { identity: `${username}@${signInDomain}`, password },
+    );
+    return String(token);
+  }
+
+  /**
+   * A completion made with a person's token, as the app sends it. Answers
+   * the status and body as they came, so that a refusal can be counted.
+   */
+  async function complete(
+    token,
+    taskId,
+    photo,
+    { note = "", type = "image/jpeg" } = {},
+  ) {
+    const form = new FormData();
+    form.append("task", taskId);
+    if (note) form.append("note", note);
+    const name = type === "image/png" ? "foto.png" : "foto.jpg";
+    form.append("photo", new Blob([new Uint8Array(photo)], { type }), name);
+    const response = await fetch(
+      `${apiUrl}/api/collections/completions/records`,
+      {
+        method: "POST",
+        headers: { Authorization: token },
+        body: form,
+      },
+    );
+    return {
+      status: response.status,
+      body: await response.json().catch(() => ({})),
+    };
+  }
+
   return {
     apiUrl,
     request,
     superuserToken,
     asSuperuser,
+    signInAs,
+    complete,
     /** A person with the fields given; the password is set twice, as the API wants. */
     createPerson: (fields) =>
       asSuperuser("POST", "/api/collections/users/records", {

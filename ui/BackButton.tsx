@@ -1,8 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
-import { Pressable, StyleSheet } from "react-native";
-
+import { IconButton } from "./IconButton";
 import { leaveScreen } from "./leaveScreen";
-import { colors, PRESSED_OPACITY, TOUCH_TARGET } from "./theme";
+import { colors } from "./theme";
 
 /**
  * The header's way back on every pushed screen: to the screen below, or home
@@ -10,24 +8,11 @@ import { colors, PRESSED_OPACITY, TOUCH_TARGET } from "./theme";
  */
 export function BackButton() {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <IconButton
+      icon="arrow-back"
       accessibilityLabel="Voltar"
+      color={colors.white}
       onPress={() => leaveScreen()}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Ionicons name="arrow-back" size={24} color={colors.white} />
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    minWidth: TOUCH_TARGET,
-    minHeight: TOUCH_TARGET,
-    alignItems: "center",
-    justifyContent: "center",
-    marginLeft: 4,
-  },
-  pressed: { opacity: PRESSED_OPACITY },
-});

@@ -5,13 +5,7 @@ import type { TaskRecord } from "../backend/records";
 import { describeWeekdays } from "../board/dates";
 import { Badge } from "./Badge";
 import { IconButton } from "./IconButton";
-import {
-  colors,
-  DISABLED_OPACITY,
-  PRESSED_OPACITY,
-  radius,
-  shadow,
-} from "./theme";
+import { colors, INACTIVE_OPACITY, PRESSED_OPACITY, rowCard } from "./theme";
 
 type TaskListRowProps = {
   task: TaskRecord;
@@ -67,16 +61,11 @@ export function TaskListRow({
 
 const styles = StyleSheet.create({
   row: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: colors.card,
-    borderRadius: radius,
+    ...rowCard,
     paddingLeft: 14,
     paddingRight: 6,
-    marginBottom: 10,
-    ...shadow,
   },
-  inactive: { opacity: DISABLED_OPACITY + 0.2 },
+  inactive: { opacity: INACTIVE_OPACITY },
   body: { flex: 1, gap: 4, paddingVertical: 14 },
   pressed: { opacity: PRESSED_OPACITY },
   title: { color: colors.text, fontSize: 16, fontWeight: "600" },

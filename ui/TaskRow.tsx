@@ -6,7 +6,7 @@ import { pb } from "../backend/pb";
 import type { BoardItem } from "../board/buildBoard";
 import { formatTime } from "../board/dates";
 import { displayName } from "../board/people";
-import { colors, PRESSED_OPACITY, radius, shadow, tints } from "./theme";
+import { colors, PRESSED_OPACITY, rowCard, tints } from "./theme";
 
 type TaskRowProps = { item: BoardItem; onPress: () => void };
 
@@ -64,14 +64,9 @@ export function TaskRow({ item, onPress }: TaskRowProps) {
 
 const styles = StyleSheet.create({
   row: {
-    flexDirection: "row",
-    alignItems: "center",
+    ...rowCard,
     gap: 12,
-    backgroundColor: colors.card,
-    borderRadius: radius,
     padding: 14,
-    marginBottom: 10,
-    ...shadow,
   },
   doneRow: { backgroundColor: tints.doneRow },
   pressed: { opacity: PRESSED_OPACITY },

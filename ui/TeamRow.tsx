@@ -5,13 +5,7 @@ import type { UserRecord } from "../backend/records";
 import { displayName, ROLE_LABELS } from "../board/people";
 import { recentWorkText } from "../board/team";
 import { Badge } from "./Badge";
-import {
-  colors,
-  DISABLED_OPACITY,
-  PRESSED_OPACITY,
-  radius,
-  shadow,
-} from "./theme";
+import { colors, INACTIVE_OPACITY, PRESSED_OPACITY, rowCard } from "./theme";
 
 type TeamRowProps = { user: UserRecord; count: number; onPress: () => void };
 
@@ -53,16 +47,11 @@ export function TeamRow({ user, count, onPress }: TeamRowProps) {
 
 const styles = StyleSheet.create({
   row: {
-    flexDirection: "row",
-    alignItems: "center",
+    ...rowCard,
     gap: 12,
-    backgroundColor: colors.card,
-    borderRadius: radius,
     padding: 14,
-    marginBottom: 10,
-    ...shadow,
   },
-  inactive: { opacity: DISABLED_OPACITY + 0.2 },
+  inactive: { opacity: INACTIVE_OPACITY },
   pressed: { opacity: PRESSED_OPACITY },
   avatar: {
     width: 44,

@@ -54,9 +54,20 @@ export const column: ViewStyle = {
 /** The smallest target a finger can hit reliably, on every platform. */
 export const TOUCH_TARGET = 44;
 
-/** How much a pressed control is dimmed, and a disabled one. */
+/** How much a pressed control is dimmed, a disabled one, and an inactive row. */
 export const PRESSED_OPACITY = 0.8;
 export const DISABLED_OPACITY = 0.5;
+export const INACTIVE_OPACITY = 0.7;
+
+/** A row of a list: a white card in a line of its own. */
+export const rowCard: ViewStyle = {
+  flexDirection: "row",
+  alignItems: "center",
+  backgroundColor: colors.card,
+  borderRadius: radius,
+  marginBottom: 10,
+  ...shadow,
+};
 
 /** The headers of the stack and of the tabs: white bold title on primary. */
 export const headerLook = {

@@ -26,6 +26,6 @@ func Register(app core.App) {
 			}
 			return e.JSON(http.StatusOK, e.Result)
 		},
-		Priority: 1000, // after the hooks' own checks of who may see which day
+		Priority: 1000, // after every list hook of the JS hooks
 	})
 }

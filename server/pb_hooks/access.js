@@ -36,7 +36,8 @@ const ACCESS = {
   },
 };
 
-// Lists whose records of another day only coordinators may see.
+// Lists of which staff may ask only for today's records, by the exact day
+// filter the app sends: any other shape is refused whatever the data holds.
 const TODAY_ONLY_FOR_STAFF = ["completions"];
 
 module.exports = { ACCESS, TODAY_ONLY_FOR_STAFF };

@@ -173,17 +173,13 @@ function refusal(app, method, path, auth, query) {
     return "";
   }
   const id = match[2] ? decodeURIComponent(match[2]) : "";
-  if (method === "GET") {
-    const reason = queryRefusal(query);
-    if (reason !== "") return reason;
-  }
   const { ACCESS, TODAY_ONLY_FOR_STAFF } = require(`${__hooks}/access.js`);
-  if (
-    method === "GET" &&
-    id === "" &&
-    TODAY_ONLY_FOR_STAFF.includes(collection.name)
-  ) {
-    const reason = staffListRefusal(query);
+  if (method === "GET") {
+    const reason =
+      queryRefusal(query) ||
+      (id === "" && TODAY_ONLY_FOR_STAFF.includes(collection.name)
+        ? staffListRefusal(query)
+        : "");
     if (reason !== "") return reason;
   }
   const who = (ACCESS[collection.name] || {})[operationOf(method, id)];

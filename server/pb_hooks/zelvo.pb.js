@@ -84,26 +84,6 @@ onRecordCreateRequest((e) => {
   e.next();
 }, "completions");
 
-// Staff see only today's completions; the history of other days is for
-// coordinators (access.js).
-onRecordsListRequest(
-  (e) => {
-    const zelvo = require(`${__hooks}/zelvo.js`);
-    if (!zelvo.isCoordinator(e.auth)) {
-      const today = zelvo.cafeToday();
-      for (const record of e.records) {
-        if (record && record.getString("date") !== today) {
-          throw new ForbiddenError(
-            "Only coordinators list the completions of another day.",
-          );
-        }
-      }
-    }
-    e.next();
-  },
-  ...require(`${__hooks}/access.js`).TODAY_ONLY_FOR_STAFF,
-);
-
 // The first coordinator, so that a new server can be used at all. The schema
 // must exist first, and serving applies the migrations only after bootstrap.
 onBootstrap((e) => {

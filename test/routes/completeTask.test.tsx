@@ -14,9 +14,6 @@ import { task } from "../../board/test/records";
 import { shrinkPhoto } from "../../photo/shrinkPhoto";
 import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
 
-jest.mock("../../backend/deviceStorage", () =>
-  jest.requireActual("../memoryDeviceStorage"),
-);
 jest.mock("expo-image-picker", () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),

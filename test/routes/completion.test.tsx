@@ -6,10 +6,6 @@ import { todayKey } from "../../board/dates";
 import { completion } from "../../board/test/records";
 import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
 
-jest.mock("../../backend/deviceStorage", () =>
-  jest.requireActual("../memoryDeviceStorage"),
-);
-
 describe("CompletionScreen", () => {
   let backend: ReturnType<typeof installFakeBackend>;
   beforeEach(() => {

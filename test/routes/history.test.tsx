@@ -7,9 +7,6 @@ import { completion, task } from "../../board/test/records";
 import { shareText } from "../../ui/shareText";
 import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
 
-jest.mock("../../backend/deviceStorage", () =>
-  jest.requireActual("../memoryDeviceStorage"),
-);
 jest.mock("../../ui/shareText", () => ({ shareText: jest.fn() }));
 
 const coordinator = person("carla", "Carla", "admin");

@@ -8,10 +8,6 @@ import type { UserRecord } from "../../backend/records";
 import { person, validToken } from "../../backend/test/fakeServer";
 import { settle } from "../fakeBackend";
 
-jest.mock("../../backend/deviceStorage", () =>
-  jest.requireActual("../memoryDeviceStorage"),
-);
-
 const { entries } = jest.requireMock<{ entries: Map<string, string> }>(
   "../../backend/deviceStorage",
 );

@@ -11,10 +11,6 @@ import { pb } from "../../backend/pb";
 import { task } from "../../board/test/records";
 import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
 
-jest.mock("../../backend/deviceStorage", () =>
-  jest.requireActual("../memoryDeviceStorage"),
-);
-
 const coordinator = person("carla", "Carla", "admin");
 
 let backend: ReturnType<typeof installFakeBackend>;

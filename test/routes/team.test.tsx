@@ -11,10 +11,6 @@ import { addDays, todayKey } from "../../board/dates";
 import { completion } from "../../board/test/records";
 import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
 
-jest.mock("../../backend/deviceStorage", () =>
-  jest.requireActual("../memoryDeviceStorage"),
-);
-
 const coordinator = person("carla", "Carla Dias", "admin");
 const ana = person("ana", "Ana", "staff");
 

@@ -7,10 +7,6 @@ import { todayKey } from "../../board/dates";
 import { completion, task } from "../../board/test/records";
 import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
 
-jest.mock("../../backend/deviceStorage", () =>
-  jest.requireActual("../memoryDeviceStorage"),
-);
-
 const staff = person("ana", "Ana Paula", "staff");
 const coordinator = person("carla", "Carla", "admin");
 
