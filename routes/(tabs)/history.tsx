@@ -6,6 +6,7 @@ import type { BoardItem } from "../../board/buildBoard";
 import { dayPeople, doneItems } from "../../board/dayPeople";
 import { daySummaryText } from "../../board/daySummaryText";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
+import { onCafeCalendarChange } from "../../board/cafeCalendar";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
 import { useDayBoard } from "../../board/useDayBoard";
 import { AdminOnly } from "../../ui/AdminOnly";
@@ -44,6 +45,16 @@ function DayHistory() {
   // "Today" is the café's, as the server states it.
   useCafeCalendarVersion();
   const isToday = day === todayKey();
+  // Showing today when the server's calendar arrives (opened before it did,
+  // with the device's own day) means showing the café's today.
+  const showingToday = useRef(true);
+  useEffect(
+    () =>
+      onCafeCalendarChange(() => {
+        if (showingToday.current) setDay(todayKey());
+      }),
+    [],
+  );
 
   // The loader loads on its own when it is made and when the day changes;
   // focus reloads only when the screen comes back to the front.
@@ -64,6 +75,7 @@ function DayHistory() {
   const people = useMemo(() => dayPeople(items), [items]);
 
   function showDay(next: string) {
+    showingToday.current = next === todayKey();
     setDay(next);
     setPersonId(null);
     setShareNotice(null);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { router } from "expo-router";
 
 import { pb } from "../../backend/pb";
+import { setCafeCalendar } from "../../board/cafeCalendar";
 import { addDays, todayKey } from "../../board/dates";
 import { completion, task } from "../../board/test/records";
 import { shareText } from "../../ui/shareText";
@@ -49,6 +50,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => setCafeCalendar(null));
   jest.useRealTimers();
   backend.restore();
   act(() => pb.session.clear());
@@ -162,6 +164,20 @@ describe("HistoryScreen", () => {
     await showHistory();
     expect(screen.getAllByText("Nenhuma tarefa neste dia")).not.toHaveLength(0);
     expect(screen.queryByRole("button", { name: "Todos" })).toBeNull();
+  });
+
+  it("follows the café's today when the server's calendar arrives after opening", async () => {
+    // 23:30 in São Paulo is already the next day in UTC, the café's zone here.
+    jest.useFakeTimers({ now: new Date("2026-03-10T02:30:00Z") });
+    await showHistory();
+    act(() => setCafeCalendar({ timeZone: "UTC", clockSkewMs: 0 }));
+    await settle();
+    expect(screen.queryByText("Voltar para hoje")).toBeNull();
+    expect(
+      backend
+        .listsOf("completions")
+        .map((r) => r.url.searchParams.get("filter")),
+    ).toContain('date = "2026-03-10"');
   });
 
   it("sends staff who open its address to Today", async () => {
