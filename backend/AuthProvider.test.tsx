@@ -90,6 +90,37 @@ describe("AuthProvider", () => {
     await screen.findByText(shown);
   });
 
+  it("keeps the shown record when a refresh brings back the same one", async () => {
+    const seen = new Set<unknown>();
+    function RecordProbe() {
+      const { user } = useAuth();
+      if (user) seen.add(user);
+      return null;
+    }
+    const token = future();
+    const server = fakeServer();
+    server.storage.entries.set("zelvo.auth", JSON.stringify({ token, record }));
+    let answerRefresh = () => {};
+    server.answer(
+      new Promise((resolve) => {
+        answerRefresh = () =>
+          resolve({ status: 200, body: { token, record: { ...record } } });
+      }),
+    );
+    render(
+      <AuthProvider client={server.client}>
+        <RecordProbe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(seen.size).toBe(1));
+    await act(async () => {
+      answerRefresh();
+      await server.session.flush();
+    });
+    expect(server.client.session.record).toEqual(record);
+    expect(seen.size).toBe(1);
+  });
+
   it("refreshes again when the app returns to the foreground", async () => {
     const listeners: ((state: string) => void)[] = [];
     jest

@@ -42,7 +42,11 @@ export function AuthProvider({
     let closed = false;
     const store = client.session;
     const removeListener = store.onChange(() => {
-      if (!closed) setUser(store.isValid ? store.record : null);
+      if (closed) return;
+      const next = store.isValid ? store.record : null;
+      // A refresh that brings back the same record keeps the one on screen,
+      // so that confirming a session at start draws nothing again.
+      setUser((shown) => (sameRecord(shown, next) ? shown : next));
     });
 
     void (async () => {
@@ -94,6 +98,10 @@ export function AuthProvider({
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+function sameRecord(a: UserRecord | null, b: UserRecord | null): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
 
 export function useAuth(): AuthState {

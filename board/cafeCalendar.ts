@@ -33,12 +33,40 @@ export function onCafeCalendarChange(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * Calls the listener now and on every change: a screen that subscribes after
+ * the calendar arrived still hears of it.
+ */
+export function followCafeCalendar(listener: () => void): () => void {
+  listener();
+  return onCafeCalendarChange(listener);
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+/**
+ * The formatter of calendar days in a zone, made once: the first one a page
+ * makes loads the zone data, which costs a visible moment at start.
+ */
+export function zoneDayFormat(timeZone: string): Intl.DateTimeFormat | null {
+  let format = dayFormats.get(timeZone);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat("en-CA", {
+        timeZone,
+        year: "numeric",
+        month: "2-digit",
+        day: "2-digit",
+      });
+    } catch {
+      format = null;
+    }
+    dayFormats.set(timeZone, format);
+  }
+  return format;
+}
+
 /** Whether this device can show dates in the zone at all. */
 export function isKnownTimeZone(timeZone: string): boolean {
-  try {
-    new Intl.DateTimeFormat("en-CA", { timeZone });
-    return true;
-  } catch {
-    return false;
-  }
+  return zoneDayFormat(timeZone) !== null;
 }

@@ -2,7 +2,7 @@
 // compare as plain text in calendar order. A point in time falls on a day of
 // the café's calendar (its zone, as the server states it; the device's until
 // then); keys themselves are stepped as plain calendar dates.
-import { cafeCalendar } from "./cafeCalendar";
+import { cafeCalendar, zoneDayFormat } from "./cafeCalendar";
 
 export type DateKey = string;
 
@@ -43,19 +43,9 @@ function localKey(date: Date): DateKey {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-const zoneFormats = new Map<string, Intl.DateTimeFormat>();
-
 function zoneKey(date: Date, timeZone: string): DateKey {
-  let format = zoneFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat("en-CA", {
-      timeZone,
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-    });
-    zoneFormats.set(timeZone, format);
-  }
+  const format = zoneDayFormat(timeZone);
+  if (!format) return localKey(date);
   const parts = Object.fromEntries(
     format.formatToParts(date).map((part) => [part.type, part.value]),
   );

@@ -11,8 +11,9 @@ import {
 } from "./cafeCalendar";
 
 /**
- * Asks the server for the café's calendar while someone is signed in, again
- * whenever the app comes back to the front. A failure keeps what was known.
+ * Asks the server for the café's calendar from the app's start (the answer
+ * needs no session), again whenever the app comes back to the front. A
+ * failure keeps what was known.
  */
 export function useCafeCalendar(
   client: Pick<BackendClient, "cafeDay"> = pb,

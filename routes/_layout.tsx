@@ -4,6 +4,7 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect, useRef } from "react";
 
 import { AuthProvider, useAuth } from "../backend/AuthProvider";
+import { useCafeCalendar } from "../board/useCafeCalendar";
 import { BackButton } from "../ui/BackButton";
 import { DialogHost } from "../ui/DialogHost";
 import { colors, headerLook } from "../ui/theme";
@@ -25,6 +26,9 @@ export default function RootLayout() {
 function RootNavigator() {
   const { user, isAdmin, ready } = useAuth();
   const splashReleased = useRef(false);
+  // Asked from the start, beside the session's restore, so that the first
+  // board usually already loads the café's day.
+  useCafeCalendar();
 
   useEffect(() => {
     if (ready && !splashReleased.current) {

@@ -6,7 +6,7 @@ import type { BoardItem } from "../../board/buildBoard";
 import { dayPeople, doneItems } from "../../board/dayPeople";
 import { daySummaryText } from "../../board/daySummaryText";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
-import { onCafeCalendarChange } from "../../board/cafeCalendar";
+import { followCafeCalendar } from "../../board/cafeCalendar";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
 import { useDayBoard } from "../../board/useDayBoard";
 import { AdminOnly } from "../../ui/AdminOnly";
@@ -50,7 +50,7 @@ function DayHistory() {
   const showingToday = useRef(true);
   useEffect(
     () =>
-      onCafeCalendarChange(() => {
+      followCafeCalendar(() => {
         if (showingToday.current) setDay(todayKey());
       }),
     [],
