@@ -3,7 +3,6 @@ import { router, Tabs } from "expo-router";
 import type { ColorValue } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
-import { useCafeCalendar } from "../../board/useCafeCalendar";
 import { HeaderButton } from "../../ui/HeaderButton";
 import type { IconName } from "../../ui/icons";
 import { LogoutButton } from "../../ui/LogoutButton";
@@ -38,18 +37,22 @@ function NewButton({
   );
 }
 
+function noTabBar() {
+  return null;
+}
+
 /** The four tabs; staff see only Today, without a tab bar. */
 export default function TabsLayout() {
   const { isAdmin } = useAuth();
-  useCafeCalendar();
   const adminOnly = isAdmin ? {} : { href: null };
   return (
     <Tabs
+      // Staff have one screen: no tab bar is drawn at all.
+      tabBar={isAdmin ? undefined : noTabBar}
       screenOptions={{
         ...headerLook,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.muted,
-        tabBarStyle: isAdmin ? undefined : { display: "none" },
         sceneStyle: { backgroundColor: colors.bg },
       }}
     >

@@ -1,10 +1,9 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { SectionList, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
-import type { BoardItem } from "../../board/buildBoard";
-import { onCafeCalendarChange } from "../../board/cafeCalendar";
+import { followCafeCalendar } from "../../board/cafeCalendar";
 import { todayKey } from "../../board/dates";
 import { firstName } from "../../board/people";
 import { useDayBoard } from "../../board/useDayBoard";
@@ -37,7 +36,7 @@ export default function TodayScreen() {
   // The server's calendar may say another day than the device did at start.
   useEffect(
     () =>
-      onCafeCalendarChange(() => {
+      followCafeCalendar(() => {
         const today = todayKey();
         if (today === dayShown.current) return;
         dayJustLoaded.current = today;
@@ -69,55 +68,54 @@ export default function TodayScreen() {
   const open = items.filter((item) => !item.completion);
   const done = items.filter((item) => item.completion);
   const sections = [
-    { title: `A fazer (${open.length})`, data: open },
-    { title: `Concluídas (${done.length})`, data: done },
-  ].filter((section) => section.data.length > 0);
+    { key: "open", title: `A fazer (${open.length})`, rows: open },
+    { key: "done", title: `Concluídas (${done.length})`, rows: done },
+  ].filter((section) => section.rows.length > 0);
 
+  // A day holds a few dozen tasks at most: a plain scroll view draws them
+  // sooner than a virtualized list would.
   return (
-    <SectionList<BoardItem>
+    <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
-      sections={sections}
-      keyExtractor={(item) => item.task.id}
-      stickySectionHeadersEnabled={false}
       refreshControl={pullToRefresh(refreshing, () => void reload("refresh"))}
-      ListHeaderComponent={
-        <View style={styles.header}>
-          <WebRefreshIndicator refreshing={refreshing} />
-          <DaySummary
-            title={`Olá, ${firstName(user)}!`}
-            dateKey={day}
-            done={done.length}
-            total={items.length}
-          />
-          {error ? (
-            <ErrorBanner
-              message={error}
-              onRetry={() => void reload("refresh")}
+    >
+      <View style={styles.header}>
+        <WebRefreshIndicator refreshing={refreshing} />
+        <DaySummary
+          title={`Olá, ${firstName(user)}!`}
+          dateKey={day}
+          done={done.length}
+          total={items.length}
+        />
+        {error ? (
+          <ErrorBanner message={error} onRetry={() => void reload("refresh")} />
+        ) : null}
+      </View>
+      {sections.map((section) => (
+        <View key={section.key}>
+          <SectionTitle>{section.title}</SectionTitle>
+          {section.rows.map((item) => (
+            <TaskRow
+              key={item.task.id}
+              item={item}
+              onPress={() => openBoardItem(item)}
             />
-          ) : null}
+          ))}
         </View>
-      }
-      renderSectionHeader={({ section }) => (
-        <SectionTitle>{section.title}</SectionTitle>
-      )}
-      renderItem={({ item }) => (
-        <TaskRow item={item} onPress={() => openBoardItem(item)} />
-      )}
-      ListEmptyComponent={
-        error ? null : (
-          <EmptyState
-            icon="cafe-outline"
-            title="Nenhuma tarefa para hoje"
-            message={
-              isAdmin
-                ? "Cadastre as tarefas na aba Tarefas."
-                : "Quando a coordenação cadastrar tarefas, elas aparecem aqui."
-            }
-          />
-        )
-      }
-    />
+      ))}
+      {items.length === 0 && !error ? (
+        <EmptyState
+          icon="cafe-outline"
+          title="Nenhuma tarefa para hoje"
+          message={
+            isAdmin
+              ? "Cadastre as tarefas na aba Tarefas."
+              : "Quando a coordenação cadastrar tarefas, elas aparecem aqui."
+          }
+        />
+      ) : null}
+    </ScrollView>
   );
 }
 
