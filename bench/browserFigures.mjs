@@ -19,6 +19,11 @@ const PHONE = {
 function watchFor(text) {
   window.__shownAt = 0;
   window.__firstListAt = 0;
+  // The page's clock is faked later; the browser's own timing is kept here.
+  window.__resourceTimes = performance.getEntriesByType.bind(
+    performance,
+    "resource",
+  );
   const send = window.fetch.bind(window);
   window.fetch = (input, init) => {
     if (!window.__firstListAt && String(input).includes("/records?")) {
@@ -54,6 +59,7 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
     checkRequests: [],
     otherOrigins: [],
     boardMs: [],
+    boardAnswersMs: [],
     rawPairMs: [],
   };
 
@@ -104,12 +110,24 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
     await page.getByText(rowTitle, { exact: true }).first().waitFor();
     // Times read in the page itself: from the start of navigation, and from
     // the start of the board's first list request, to the row drawn.
-    const timing = await page.evaluate(() => ({
-      shownAt: window.__shownAt,
-      firstList: window.__firstListAt,
-    }));
+    // The browser's own timing of the board's two requests tells how much of
+    // that time the answers took to arrive, the rest being the page's work.
+    const timing = await page.evaluate(() => {
+      const lists = window
+        .__resourceTimes()
+        .filter((entry) => entry.name.includes("/records?"))
+        .slice(0, 2);
+      return {
+        shownAt: window.__shownAt,
+        firstList: window.__firstListAt,
+        answersIn:
+          Math.max(...lists.map((entry) => entry.responseEnd)) -
+          Math.min(...lists.map((entry) => entry.startTime)),
+      };
+    });
     figures.coldToRow.push(timing.shownAt);
     figures.boardMs.push(timing.shownAt - timing.firstList);
+    figures.boardAnswersMs.push(timing.answersIn);
     await page.waitForLoadState("networkidle");
     await Promise.all(sizes);
     figures.openingRequests.push(

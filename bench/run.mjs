@@ -204,6 +204,12 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
       "requests",
     ],
     ["board: first request to rows on screen", web.boardMs, "ms"],
+    [
+      "board: first request to both answers in",
+      web.boardAnswersMs,
+      "ms",
+      "browser's resource timing",
+    ],
     ["the same two requests fetched raw", web.rawPairMs, "ms"],
     ["board over raw fetches", ratio(web.boardMs, web.rawPairMs), "x"],
     [
