@@ -144,7 +144,14 @@ export function installFakeBackend() {
         release();
       };
     },
-    restore: () => spy.mockRestore(),
+    /**
+     * Puts the real fetch back and ends the session the test opened, inside
+     * act: the screens are still mounted and draw the sign-out.
+     */
+    restore: () => {
+      spy.mockRestore();
+      act(() => pb.session.clear());
+    },
     listsOf: (collection: string) =>
       state.requests.filter(
         (r) =>

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { ScrollView, StyleSheet } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { colors, column } from "./theme";
+import { column, screenFill } from "./theme";
 
 /**
  * A form on a scrolling screen with its header title: taps on its controls
@@ -33,6 +33,6 @@ export function FormScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
+  screen: screenFill,
   content: { ...column, padding: 16, gap: 16 },
 });

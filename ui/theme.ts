@@ -51,6 +51,14 @@ export const column: ViewStyle = {
   alignSelf: "center",
 };
 
+/** A whole screen on the app's background, and a list's padded column on it. */
+export const screenFill: ViewStyle = { flex: 1, backgroundColor: colors.bg };
+export const listContent: ViewStyle = {
+  ...column,
+  padding: 16,
+  paddingBottom: 32,
+};
+
 /** The smallest target a finger can hit reliably, on every platform. */
 export const TOUCH_TARGET = 44;
 

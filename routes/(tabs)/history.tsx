@@ -10,6 +10,7 @@ import { followCafeCalendar } from "../../board/cafeCalendar";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
 import { useDayBoard } from "../../board/useDayBoard";
 import { AdminOnly } from "../../ui/AdminOnly";
+import { BoardSection } from "../../ui/BoardSection";
 import { Button } from "../../ui/Button";
 import { Chip } from "../../ui/Chip";
 import { DaySummary } from "../../ui/DaySummary";
@@ -19,11 +20,9 @@ import { pullToRefresh } from "../../ui/pullToRefresh";
 import { IconButton } from "../../ui/IconButton";
 import { Loading } from "../../ui/Loading";
 import { openBoardItem } from "../../ui/openBoardItem";
-import { SectionTitle } from "../../ui/SectionTitle";
 import { shareText } from "../../ui/shareText";
-import { TaskRow } from "../../ui/TaskRow";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { colors, column } from "../../ui/theme";
+import { colors, listContent, screenFill } from "../../ui/theme";
 
 /** How long the "copied" confirmation stays under the share button. */
 const SHARE_NOTICE_MS = 4000;
@@ -180,30 +179,16 @@ function DayHistory() {
               ))}
             </ScrollView>
           ) : null}
-          {done.length > 0 ? (
-            <View>
-              <SectionTitle>{`Concluídas (${done.length})`}</SectionTitle>
-              {done.map((item) => (
-                <TaskRow
-                  key={item.task.id}
-                  item={item}
-                  onPress={() => openBoardItem(item)}
-                />
-              ))}
-            </View>
-          ) : null}
-          {notDone.length > 0 ? (
-            <View>
-              <SectionTitle>{`Não feitas (${notDone.length})`}</SectionTitle>
-              {notDone.map((item) => (
-                <TaskRow
-                  key={item.task.id}
-                  item={item}
-                  onPress={() => openNotDone(item)}
-                />
-              ))}
-            </View>
-          ) : null}
+          <BoardSection
+            title={`Concluídas (${done.length})`}
+            items={done}
+            onPress={openBoardItem}
+          />
+          <BoardSection
+            title={`Não feitas (${notDone.length})`}
+            items={notDone}
+            onPress={openNotDone}
+          />
           {items.length === 0 && !error ? (
             <EmptyState
               icon="calendar-clear-outline"
@@ -217,8 +202,8 @@ function DayHistory() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  content: { ...column, padding: 16, paddingBottom: 32, gap: 12, flexGrow: 1 },
+  screen: screenFill,
+  content: { ...listContent, gap: 12, flexGrow: 1 },
   dateBar: {
     flexDirection: "row",
     alignItems: "center",

@@ -7,16 +7,15 @@ import { followCafeCalendar } from "../../board/cafeCalendar";
 import { todayKey } from "../../board/dates";
 import { firstName } from "../../board/people";
 import { useDayBoard } from "../../board/useDayBoard";
+import { BoardSection } from "../../ui/BoardSection";
 import { DaySummary } from "../../ui/DaySummary";
 import { EmptyState } from "../../ui/EmptyState";
 import { ErrorBanner } from "../../ui/ErrorBanner";
 import { pullToRefresh } from "../../ui/pullToRefresh";
 import { Loading } from "../../ui/Loading";
 import { openBoardItem } from "../../ui/openBoardItem";
-import { SectionTitle } from "../../ui/SectionTitle";
-import { TaskRow } from "../../ui/TaskRow";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { colors, column } from "../../ui/theme";
+import { listContent, screenFill } from "../../ui/theme";
 
 /** How often Today checks the clock while it is in front. */
 const DAY_CHECK_INTERVAL_MS = 30_000;
@@ -67,10 +66,6 @@ export default function TodayScreen() {
 
   const open = items.filter((item) => !item.completion);
   const done = items.filter((item) => item.completion);
-  const sections = [
-    { key: "open", title: `A fazer (${open.length})`, rows: open },
-    { key: "done", title: `Concluídas (${done.length})`, rows: done },
-  ].filter((section) => section.rows.length > 0);
 
   // A day holds a few dozen tasks at most: a plain scroll view draws them
   // sooner than a virtualized list would.
@@ -92,18 +87,16 @@ export default function TodayScreen() {
           <ErrorBanner message={error} onRetry={() => void reload("refresh")} />
         ) : null}
       </View>
-      {sections.map((section) => (
-        <View key={section.key}>
-          <SectionTitle>{section.title}</SectionTitle>
-          {section.rows.map((item) => (
-            <TaskRow
-              key={item.task.id}
-              item={item}
-              onPress={() => openBoardItem(item)}
-            />
-          ))}
-        </View>
-      ))}
+      <BoardSection
+        title={`A fazer (${open.length})`}
+        items={open}
+        onPress={openBoardItem}
+      />
+      <BoardSection
+        title={`Concluídas (${done.length})`}
+        items={done}
+        onPress={openBoardItem}
+      />
       {items.length === 0 && !error ? (
         <EmptyState
           icon="cafe-outline"
@@ -120,7 +113,7 @@ export default function TodayScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  content: { ...column, padding: 16, paddingBottom: 32 },
+  screen: screenFill,
+  content: listContent,
   header: { gap: 12 },
 });

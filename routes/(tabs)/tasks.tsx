@@ -13,7 +13,7 @@ import { pullToRefresh } from "../../ui/pullToRefresh";
 import { Loading } from "../../ui/Loading";
 import { TaskListRow } from "../../ui/TaskListRow";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { colors, column } from "../../ui/theme";
+import { colors, listContent, screenFill } from "../../ui/theme";
 import { useListOnFocus } from "../../ui/useListOnFocus";
 
 export default function TasksScreen() {
@@ -117,8 +117,8 @@ function TaskList() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  content: { ...column, padding: 16, paddingBottom: 32 },
+  screen: screenFill,
+  content: listContent,
   header: { gap: 12, marginBottom: 12 },
   help: { color: colors.muted, fontSize: 14 },
 });

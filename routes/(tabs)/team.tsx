@@ -10,7 +10,7 @@ import { pullToRefresh } from "../../ui/pullToRefresh";
 import { Loading } from "../../ui/Loading";
 import { TeamRow } from "../../ui/TeamRow";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { colors, column } from "../../ui/theme";
+import { listContent, screenFill } from "../../ui/theme";
 import { useListOnFocus } from "../../ui/useListOnFocus";
 
 export default function TeamScreen() {
@@ -76,7 +76,7 @@ function TeamList() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  content: { ...column, padding: 16, paddingBottom: 32 },
+  screen: screenFill,
+  content: listContent,
   header: { gap: 12, marginBottom: 4 },
 });

@@ -27,7 +27,7 @@ import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { photoFrameHeight } from "../../ui/photoFrame";
-import { colors, column, radius } from "../../ui/theme";
+import { colors, column, radius, screenFill } from "../../ui/theme";
 
 export default function CompleteTaskScreen() {
   const { taskId = "" } = useLocalSearchParams<{ taskId: string }>();
@@ -184,7 +184,7 @@ export default function CompleteTaskScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
+  screen: screenFill,
   content: { ...column, padding: 16, gap: 16, paddingBottom: 40 },
   heading: { gap: 6 },
   title: { color: colors.text, fontSize: 22, fontWeight: "800" },

@@ -25,7 +25,7 @@ import type { IconName } from "../../ui/icons";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { photoFrameHeight } from "../../ui/photoFrame";
-import { colors, column, radius } from "../../ui/theme";
+import { colors, column, radius, screenFill } from "../../ui/theme";
 
 function Row({ icon, text }: { icon: IconName; text: string }) {
   return (
@@ -128,7 +128,7 @@ export default function CompletionScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
+  screen: screenFill,
   content: { ...column, padding: 16, gap: 16, paddingBottom: 40 },
   photoFrame: {
     width: "100%",

@@ -68,8 +68,6 @@ beforeEach(() => {
 
 afterEach(() => {
   backend.restore();
-  // The screens are still mounted here: their sign-out is drawn inside act.
-  act(() => pb.session.clear());
   jest.clearAllMocks();
 });
 

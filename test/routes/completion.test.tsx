@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react-native";
+import { screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 
 import { pb } from "../../backend/pb";
@@ -13,7 +13,6 @@ describe("CompletionScreen", () => {
   });
   afterEach(() => {
     backend.restore();
-    act(() => pb.session.clear());
   });
 
   async function show(record: ReturnType<typeof completion>) {

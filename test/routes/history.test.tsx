@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { router } from "expo-router";
 
-import { pb } from "../../backend/pb";
 import { setCafeCalendar } from "../../board/cafeCalendar";
 import { addDays, todayKey } from "../../board/dates";
 import { completion, task } from "../../board/test/records";
@@ -53,7 +52,6 @@ afterEach(() => {
   act(() => setCafeCalendar(null));
   jest.useRealTimers();
   backend.restore();
-  act(() => pb.session.clear());
 });
 
 describe("HistoryScreen", () => {

@@ -7,7 +7,6 @@ import {
 import { router } from "expo-router";
 import { Alert } from "react-native";
 
-import { pb } from "../../backend/pb";
 import { task } from "../../board/test/records";
 import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
 
@@ -34,7 +33,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   backend.restore();
-  act(() => pb.session.clear());
 });
 
 describe("TasksScreen", () => {

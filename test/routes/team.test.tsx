@@ -36,7 +36,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   backend.restore();
-  act(() => pb.session.clear());
 });
 
 describe("TeamScreen", () => {

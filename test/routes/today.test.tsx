@@ -37,7 +37,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   backend.restore();
-  act(() => pb.session.clear());
 });
 
 describe("TodayScreen", () => {

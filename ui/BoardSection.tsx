@@ -1,0 +1,24 @@
+import { View } from "react-native";
+
+import type { BoardItem } from "../board/buildBoard";
+import { SectionTitle } from "./SectionTitle";
+import { TaskRow } from "./TaskRow";
+
+type BoardSectionProps = {
+  title: string;
+  items: BoardItem[];
+  onPress: (item: BoardItem) => void;
+};
+
+/** A titled group of a day board's rows; nothing when the group is empty. */
+export function BoardSection({ title, items, onPress }: BoardSectionProps) {
+  if (items.length === 0) return null;
+  return (
+    <View>
+      <SectionTitle>{title}</SectionTitle>
+      {items.map((item) => (
+        <TaskRow key={item.task.id} item={item} onPress={() => onPress(item)} />
+      ))}
+    </View>
+  );
+}
