@@ -39,7 +39,7 @@ onRealtimeSubscribeRequest((e) => {
       }
       if (collection && collection.name === "completions") {
         throw new ForbiddenError(
-          "Only coordinators may follow completions live.",
+          require(`${__hooks}/access.js`).MESSAGES.followLive,
         );
       }
     }
@@ -60,7 +60,7 @@ onRecordUpdate((e) => {
   // Someone must always be able to manage the team.
   if (zelvo.removesLastCoordinator(e.app, before, e.record)) {
     throw new BadRequestError(
-      "The café must keep at least one active coordinator.",
+      require(`${__hooks}/access.js`).MESSAGES.lastCoordinator,
     );
   }
   zelvo.syncIdentity(e.record);
