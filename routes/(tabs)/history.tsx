@@ -1,12 +1,10 @@
-import { useFocusEffect } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { BoardItem } from "../../board/buildBoard";
 import { dayPeople, doneItems } from "../../board/dayPeople";
 import { daySummaryText } from "../../board/daySummaryText";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
-import { followCafeCalendar } from "../../board/cafeCalendar";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
 import { useDayBoard } from "../../board/useDayBoard";
 import { AdminOnly } from "../../ui/AdminOnly";
@@ -37,33 +35,13 @@ export default function HistoryScreen() {
 
 /** Any day up to today: who did what, and what was left undone. */
 function DayHistory() {
-  const [day, setDay] = useState(todayKey);
   const [personId, setPersonId] = useState<string | null>(null);
   const [shareNotice, setShareNotice] = useState<string | null>(null);
-  const { items, loading, refreshing, error, reload } = useDayBoard(day);
+  const board = useDayBoard("chosen");
+  const { day, items, loading, refreshing, error, reload } = board;
   // "Today" is the café's, as the server states it.
   useCafeCalendarVersion();
   const isToday = day === todayKey();
-  // Showing today when the server's calendar arrives (opened before it did,
-  // with the device's own day) means showing the café's today.
-  const showingToday = useRef(true);
-  useEffect(
-    () =>
-      followCafeCalendar(() => {
-        if (showingToday.current) setDay(todayKey());
-      }),
-    [],
-  );
-
-  // The loader loads on its own when it is made and when the day changes;
-  // focus reloads only when the screen comes back to the front.
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (focusedBefore.current) void reload("silent");
-      focusedBefore.current = true;
-    }, [reload]),
-  );
 
   useEffect(() => {
     if (!shareNotice) return;
@@ -74,8 +52,7 @@ function DayHistory() {
   const people = useMemo(() => dayPeople(items), [items]);
 
   function showDay(next: string) {
-    showingToday.current = next === todayKey();
-    setDay(next);
+    board.showDay(next);
     setPersonId(null);
     setShareNotice(null);
   }
