@@ -12,7 +12,7 @@ import { usernameToEmail } from "../backend/username";
 import { addDays, todayKey, weekdayOf } from "./dates";
 import { useDayBoard } from "./useDayBoard";
 
-jest.mock("expo-router", () => require("./test/focusOnMount"));
+jest.mock("expo-router", () => jest.requireActual("./test/focusOnMount"));
 
 it("builds a past day's board from what the server stored for that day", async () => {
   const staff = await createPerson("staff");

@@ -7,7 +7,7 @@ import { DAY_CHECK_INTERVAL_MS, useDayBoard } from "./useDayBoard";
 import { focus } from "./test/focusOnMount";
 import { completion, task } from "./test/records";
 
-jest.mock("expo-router", () => require("./test/focusOnMount"));
+jest.mock("expo-router", () => jest.requireActual("./test/focusOnMount"));
 
 type Pending = {
   collection: string;

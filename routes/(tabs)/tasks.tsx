@@ -14,7 +14,7 @@ import { Loading } from "../../ui/Loading";
 import { TaskListRow } from "../../ui/TaskListRow";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
 import { colors, listContent, screenFill } from "../../ui/theme";
-import { useListOnFocus } from "../../ui/useListOnFocus";
+import { useListOnFocus } from "../../backend/useListOnFocus";
 
 export default function TasksScreen() {
   return (

@@ -11,7 +11,7 @@ import { Loading } from "../../ui/Loading";
 import { TeamRow } from "../../ui/TeamRow";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
 import { listContent, screenFill } from "../../ui/theme";
-import { useListOnFocus } from "../../ui/useListOnFocus";
+import { useListOnFocus } from "../../backend/useListOnFocus";
 
 export default function TeamScreen() {
   return (
