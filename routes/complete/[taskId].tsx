@@ -15,6 +15,7 @@ import {
 } from "react-native";
 
 import { errorMessage } from "../../backend/errorMessage";
+import { MAX_LENGTH } from "../../backend/limits";
 import { pb } from "../../backend/pb";
 import { useRecord } from "../../backend/useRecord";
 import { isReadablePhoto } from "../../photo/isReadablePhoto";
@@ -167,7 +168,7 @@ export default function CompleteTaskScreen() {
         value={note}
         onChangeText={setNote}
         multiline
-        maxLength={500}
+        maxLength={MAX_LENGTH.completionNote}
       />
 
       {message ? <ErrorBanner message={message} /> : null}

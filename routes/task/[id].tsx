@@ -3,6 +3,7 @@ import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { errorMessage } from "../../backend/errorMessage";
+import { MAX_LENGTH } from "../../backend/limits";
 import { pb } from "../../backend/pb";
 import { useRecord } from "../../backend/useRecord";
 import {
@@ -108,7 +109,7 @@ export default function TaskFormScreen() {
         placeholder="Ex.: Limpar as mesas"
         value={title}
         onChangeText={setTitle}
-        maxLength={120}
+        maxLength={MAX_LENGTH.taskTitle}
       />
       <Field
         label="Instruções (opcional)"
@@ -116,7 +117,7 @@ export default function TaskFormScreen() {
         value={instructions}
         onChangeText={setInstructions}
         multiline
-        maxLength={1000}
+        maxLength={MAX_LENGTH.taskDescription}
       />
       <View style={styles.days}>
         <Text style={styles.label}>Dias da semana</Text>
