@@ -68,6 +68,15 @@ describe("the limits the forms use", () => {
     },
   );
 
+  it("refuse, never cut, a password the server's hashing would cut", async () => {
+    // 40 letters, 80 bytes: within the server's count of letters.
+    const answer = await createPerson("ç".repeat(40));
+    expect([answer.status, answer.body.message]).toEqual([
+      400,
+      "A senha pode ter no máximo 71 caracteres (letras com acento contam como dois).",
+    ]);
+  });
+
   it("sign people in under the server's own default domain", async () => {
     const made = await createPerson("s".repeat(PASSWORD.min));
     expect(made.body.email).toBe(`limite${created}@${DEFAULT_SIGN_IN_DOMAIN}`);

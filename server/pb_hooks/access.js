@@ -72,6 +72,8 @@ const MESSAGES = {
   undoOthers: "Só a coordenação desfaz a conclusão de outra pessoa.",
   undoOtherDay: "Só a coordenação desfaz a conclusão de outro dia.",
   followLive: "Só a coordenação acompanha as conclusões ao vivo.",
+  passwordTooLong:
+    "A senha pode ter no máximo 71 caracteres (letras com acento contam como dois).",
   lastCoordinator:
     "O café precisa manter pelo menos uma pessoa ativa na coordenação.",
 };

@@ -56,6 +56,19 @@ function syncIdentity(record) {
   }
 }
 
+// The password hashing reads 72 bytes at most; a longer new password would be
+// cut without a word, so it is refused (the app's limits say the same).
+const PASSWORD_MAX_BYTES = 71;
+
+function passwordTooLong(record) {
+  let bytes = 0;
+  for (const letter of record.getString("password")) {
+    const code = letter.codePointAt(0);
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes > PASSWORD_MAX_BYTES;
+}
+
 function isSuperuser(auth) {
   return !!auth && auth.collection().name === "_superusers";
 }
@@ -202,6 +215,7 @@ module.exports = {
   applyServerSettings,
   unauthenticated,
   removesLastCoordinator,
+  passwordTooLong,
   normalizeUsername,
   cafeToday,
   syncIdentity,

@@ -48,7 +48,13 @@ onRealtimeSubscribeRequest((e) => {
 });
 
 onRecordCreate((e) => {
-  require(`${__hooks}/zelvo.js`).syncIdentity(e.record);
+  const zelvo = require(`${__hooks}/zelvo.js`);
+  if (zelvo.passwordTooLong(e.record)) {
+    throw new BadRequestError(
+      require(`${__hooks}/access.js`).MESSAGES.passwordTooLong,
+    );
+  }
+  zelvo.syncIdentity(e.record);
   e.next();
 }, "users");
 
@@ -57,6 +63,11 @@ onRecordCreate((e) => {
 onRecordUpdate((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   const before = e.record.original();
+  if (zelvo.passwordTooLong(e.record)) {
+    throw new BadRequestError(
+      require(`${__hooks}/access.js`).MESSAGES.passwordTooLong,
+    );
+  }
   // Someone must always be able to manage the team.
   if (zelvo.removesLastCoordinator(e.app, before, e.record)) {
     throw new BadRequestError(
