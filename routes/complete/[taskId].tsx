@@ -1,6 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
-import * as ImagePicker from "expo-image-picker";
 import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import {
@@ -16,11 +15,8 @@ import {
 
 import { errorMessage } from "../../backend/errorMessage";
 import { MAX_LENGTH } from "../../backend/limits";
-import { pb } from "../../backend/pb";
 import { useRecord } from "../../backend/useRecord";
-import { isReadablePhoto } from "../../photo/isReadablePhoto";
-import { photoFormPart } from "../../photo/photoFormPart";
-import { shrinkPhoto } from "../../photo/shrinkPhoto";
+import { sendCompletion, takeCompletionPhoto } from "../../photo/completeTask";
 import { Button } from "../../ui/Button";
 import { showDialog } from "../../ui/dialog";
 import { ErrorBanner } from "../../ui/ErrorBanner";
@@ -42,44 +38,27 @@ export default function CompleteTaskScreen() {
 
   async function takePhoto() {
     setMessage(null);
-    let capture: ImagePicker.ImagePickerResult;
-    try {
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) {
-        showDialog({
-          title: "Câmera bloqueada",
-          message:
-            "Permita o acesso à câmera para fotografar a tarefa concluída.",
-          buttons: [
-            { text: "Agora não", style: "cancel" },
-            {
-              text: "Abrir configurações",
-              // Not every platform has a settings page to open.
-              onPress: () => void Linking.openSettings().catch(() => {}),
-            },
-          ],
-        });
-        return;
-      }
-      capture = await ImagePicker.launchCameraAsync({
-        mediaTypes: ["images"],
-        quality: 0.8,
-        exif: false,
-      });
-    } catch {
-      // The camera could not be used; what the screen holds stays as it was.
-      return;
-    }
-    const image = capture.canceled ? undefined : capture.assets[0];
-    if (!image) return;
-    if (!isReadablePhoto(image)) {
+    const taken = await takeCompletionPhoto(() => setShrinking(true));
+    setShrinking(false);
+    if (taken.outcome === "photo") setPhoto(taken.location);
+    else if (taken.outcome === "unreadable") {
       setPhoto(null);
       setMessage("Não foi possível ler esta foto. Tire outra.");
-      return;
+    } else if (taken.outcome === "blocked") {
+      showDialog({
+        title: "Câmera bloqueada",
+        message:
+          "Permita o acesso à câmera para fotografar a tarefa concluída.",
+        buttons: [
+          { text: "Agora não", style: "cancel" },
+          {
+            text: "Abrir configurações",
+            // Not every platform has a settings page to open.
+            onPress: () => void Linking.openSettings().catch(() => {}),
+          },
+        ],
+      });
     }
-    setShrinking(true);
-    setPhoto(await shrinkPhoto(image));
-    setShrinking(false);
   }
 
   async function send() {
@@ -90,13 +69,7 @@ export default function CompleteTaskScreen() {
     setSending(true);
     setMessage(null);
     try {
-      // The server adds who made it and the day; the parts go in this order.
-      const body = new FormData();
-      body.append("task", taskId);
-      const trimmedNote = note.trim();
-      if (trimmedNote !== "") body.append("note", trimmedNote);
-      body.append("photo", (await photoFormPart(photo)) as Blob);
-      await pb.createRecord("completions", body);
+      await sendCompletion(taskId, note, photo);
       leaveScreen();
     } catch (error) {
       setMessage(errorMessage(error));

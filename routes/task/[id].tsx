@@ -11,9 +11,9 @@ import {
   WEEKDAY_SHORT,
   type WeekdayDigit,
 } from "../../board/dates";
+import { createTaskLast } from "../../board/createTask";
 import {
   isWorkdays,
-  nextPosition,
   taskBody,
   toggleWeekday,
   WORKDAYS,
@@ -60,15 +60,8 @@ export default function TaskFormScreen() {
     setMessage(null);
     const body = taskBody({ title, instructions, weekdays, active });
     try {
-      if (creating) {
-        const highest = await pb.listPage("tasks", 1, 1, { sort: "-position" });
-        await pb.createRecord("tasks", {
-          ...body,
-          position: nextPosition(highest),
-        });
-      } else {
-        await pb.updateRecord("tasks", id, body);
-      }
+      if (creating) await createTaskLast(body);
+      else await pb.updateRecord("tasks", id, body);
       leaveScreen("/tasks");
     } catch (error) {
       setMessage(errorMessage(error));
