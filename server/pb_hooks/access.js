@@ -1,5 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
-
 // Who may do what, in one place. The hooks refuse by this table with a plain
 // 403 before a request reaches the collection rules; the rules in
 // pb_migrations/ say the same again as a second check. A change here goes

@@ -1,5 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
-
 // Shared helpers of the hooks. Each hook handler runs in its own JS runtime,
 // so handlers load this file with require() instead of sharing top-level code.
 

@@ -1,5 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
-
 routerUse((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   const path = e.request.url.path;
