@@ -18,7 +18,7 @@ import { pb } from "../backend/pb";
 import { Button } from "../ui/Button";
 import { ErrorBanner } from "../ui/ErrorBanner";
 import { Field } from "../ui/Field";
-import { colors, radius, shadow } from "../ui/theme";
+import { colors, radius, shadow, fontSizes, fontWeights } from "../ui/theme";
 
 const APP_VERSION = Constants.expoConfig?.version || "—";
 
@@ -144,8 +144,12 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     marginBottom: 8,
   },
-  title: { color: colors.white, fontSize: 38, fontWeight: "900" },
-  subtitle: { color: colors.cream, fontSize: 16 },
+  title: {
+    color: colors.white,
+    fontSize: fontSizes.display,
+    fontWeight: fontWeights.black,
+  },
+  subtitle: { color: colors.cream, fontSize: fontSizes.bodyLarge },
   card: {
     backgroundColor: colors.white,
     borderRadius: radius,
@@ -156,7 +160,7 @@ const styles = StyleSheet.create({
   footer: {
     color: colors.cream,
     textAlign: "center",
-    fontSize: 13,
+    fontSize: fontSizes.caption,
     lineHeight: 20,
   },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { colors, type ColorRole } from "./theme";
+import { colors, type ColorRole, fontSizes, fontWeights } from "./theme";
 
 export type BadgeTone = "neutral" | "success" | "danger" | "accent";
 
@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  text: { fontSize: 12, fontWeight: "700" },
+  text: { fontSize: fontSizes.micro, fontWeight: fontWeights.bold },
 });

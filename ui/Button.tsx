@@ -16,6 +16,8 @@ import {
   PRESSED_OPACITY,
   radius,
   type ColorRole,
+  fontSizes,
+  fontWeights,
 } from "./theme";
 
 export type ButtonVariant = "primary" | "secondary" | "danger" | "ghost";
@@ -108,7 +110,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     gap: 8,
   },
-  title: { fontSize: 16, fontWeight: "700" },
+  title: { fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.bold },
   pressed: { opacity: PRESSED_OPACITY },
   disabled: { opacity: DISABLED_OPACITY },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { colors } from "./theme";
+import { colors, fontSizes, fontWeights } from "./theme";
 
 type ChipProps = { label: string; selected: boolean; onPress: () => void };
 
@@ -30,6 +30,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   selected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  text: { color: colors.text, fontSize: 14, fontWeight: "600" },
+  text: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.medium,
+  },
   selectedText: { color: colors.white },
 });

@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { IconName } from "./icons";
-import { colors } from "./theme";
+import { colors, fontSizes, fontWeights } from "./theme";
 
 export function EmptyState({
   icon,
@@ -31,9 +31,13 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.text,
-    fontSize: 17,
-    fontWeight: "700",
+    fontSize: fontSizes.subheading,
+    fontWeight: fontWeights.bold,
     textAlign: "center",
   },
-  message: { color: colors.muted, fontSize: 14, textAlign: "center" },
+  message: {
+    color: colors.muted,
+    fontSize: fontSizes.label,
+    textAlign: "center",
+  },
 });

@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, radius, TOUCH_TARGET } from "./theme";
+import { colors, radius, TOUCH_TARGET, fontSizes, fontWeights } from "./theme";
 
 export function ErrorBanner({
   message,
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     borderRadius: radius,
     padding: 12,
   },
-  message: { flex: 1, color: colors.danger, fontSize: 14 },
+  message: { flex: 1, color: colors.danger, fontSize: fontSizes.label },
   // A real target, since the browser ignores hitSlop.
   retryTarget: {
     minHeight: TOUCH_TARGET,
@@ -44,5 +44,9 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     paddingHorizontal: 8,
   },
-  retry: { color: colors.danger, fontSize: 14, fontWeight: "700" },
+  retry: {
+    color: colors.danger,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.bold,
+  },
 });

@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import type { IconName } from "./icons";
-import { colors, PRESSED_OPACITY } from "./theme";
+import { colors, PRESSED_OPACITY, fontSizes, fontWeights } from "./theme";
 
 type HeaderButtonProps = {
   icon: IconName;
@@ -33,6 +33,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  label: { color: colors.white, fontSize: 15, fontWeight: "600" },
+  label: {
+    color: colors.white,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.medium,
+  },
   pressed: { opacity: PRESSED_OPACITY },
 });

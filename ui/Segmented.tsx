@@ -1,6 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, DISABLED_OPACITY, radius } from "./theme";
+import {
+  colors,
+  DISABLED_OPACITY,
+  radius,
+  fontSizes,
+  fontWeights,
+} from "./theme";
 
 export type SegmentOption<T extends string> = { value: T; label: string };
 
@@ -48,7 +54,11 @@ export function Segmented<T extends string>({
 
 const styles = StyleSheet.create({
   control: { gap: 6 },
-  label: { color: colors.text, fontSize: 14, fontWeight: "600" },
+  label: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.medium,
+  },
   bar: {
     flexDirection: "row",
     backgroundColor: colors.white,
@@ -66,7 +76,11 @@ const styles = StyleSheet.create({
     borderRadius: radius - 4,
   },
   selected: { backgroundColor: colors.primary },
-  text: { color: colors.muted, fontSize: 14, fontWeight: "600" },
+  text: {
+    color: colors.muted,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.medium,
+  },
   selectedText: { color: colors.white },
   disabled: { opacity: DISABLED_OPACITY },
 });

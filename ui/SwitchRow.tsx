@@ -1,6 +1,6 @@
 import { StyleSheet, Switch, Text, View } from "react-native";
 
-import { colors, DISABLED_OPACITY } from "./theme";
+import { colors, DISABLED_OPACITY, fontSizes, fontWeights } from "./theme";
 
 type SwitchRowProps = {
   label: string;
@@ -44,7 +44,11 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   texts: { flex: 1, gap: 2 },
-  label: { color: colors.text, fontSize: 15, fontWeight: "600" },
-  hint: { color: colors.muted, fontSize: 13 },
+  label: {
+    color: colors.text,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.medium,
+  },
+  hint: { color: colors.muted, fontSize: fontSizes.caption },
   disabled: { opacity: DISABLED_OPACITY },
 });

@@ -13,7 +13,7 @@ import { pullToRefresh } from "../../ui/pullToRefresh";
 import { Loading } from "../../ui/Loading";
 import { TaskListRow } from "../../ui/TaskListRow";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { colors, listContent, screenFill } from "../../ui/theme";
+import { colors, listContent, screenFill, fontSizes } from "../../ui/theme";
 import { useListOnFocus } from "../../backend/useListOnFocus";
 
 export default function TasksScreen() {
@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
   screen: screenFill,
   content: listContent,
   header: { gap: 12, marginBottom: 12 },
-  help: { color: colors.muted, fontSize: 14 },
+  help: { color: colors.muted, fontSize: fontSizes.label },
 });

@@ -24,7 +24,14 @@ import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { photoFrameHeight } from "../../ui/photoFrame";
-import { colors, column, radius, screenFill } from "../../ui/theme";
+import {
+  colors,
+  column,
+  radius,
+  screenFill,
+  fontSizes,
+  fontWeights,
+} from "../../ui/theme";
 
 export default function CompleteTaskScreen() {
   const { taskId = "" } = useLocalSearchParams<{ taskId: string }>();
@@ -161,8 +168,12 @@ const styles = StyleSheet.create({
   screen: screenFill,
   content: { ...column, padding: 16, gap: 16, paddingBottom: 40 },
   heading: { gap: 6 },
-  title: { color: colors.text, fontSize: 22, fontWeight: "800" },
-  description: { color: colors.muted, fontSize: 15 },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.heavy,
+  },
+  description: { color: colors.muted, fontSize: fontSizes.body },
   frame: {
     width: "100%",
     borderRadius: radius,
@@ -184,6 +195,14 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  promptTitle: { color: colors.primary, fontSize: 17, fontWeight: "700" },
-  promptHint: { color: colors.muted, fontSize: 14, textAlign: "center" },
+  promptTitle: {
+    color: colors.primary,
+    fontSize: fontSizes.subheading,
+    fontWeight: fontWeights.bold,
+  },
+  promptHint: {
+    color: colors.muted,
+    fontSize: fontSizes.label,
+    textAlign: "center",
+  },
 });

@@ -25,7 +25,14 @@ import type { IconName } from "../../ui/icons";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { photoFrameHeight } from "../../ui/photoFrame";
-import { colors, column, radius, screenFill } from "../../ui/theme";
+import {
+  colors,
+  column,
+  radius,
+  screenFill,
+  fontSizes,
+  fontWeights,
+} from "../../ui/theme";
 
 function Row({ icon, text }: { icon: IconName; text: string }) {
   return (
@@ -138,7 +145,11 @@ const styles = StyleSheet.create({
   },
   photo: { width: "100%", height: "100%" },
   card: { gap: 12 },
-  title: { color: colors.text, fontSize: 20, fontWeight: "800" },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.headline,
+    fontWeight: fontWeights.heavy,
+  },
   row: { flexDirection: "row", alignItems: "flex-start", gap: 10 },
-  rowText: { flex: 1, color: colors.text, fontSize: 15 },
+  rowText: { flex: 1, color: colors.text, fontSize: fontSizes.body },
 });

@@ -17,7 +17,7 @@ import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { Segmented } from "../../ui/Segmented";
 import { SwitchRow } from "../../ui/SwitchRow";
-import { colors } from "../../ui/theme";
+import { colors, fontSizes } from "../../ui/theme";
 
 const ROLE_OPTIONS = (["staff", "admin"] as const).map((value) => ({
   value,
@@ -150,5 +150,5 @@ export default function MemberFormScreen() {
 }
 
 const styles = StyleSheet.create({
-  roleHint: { color: colors.muted, fontSize: 14, marginTop: -8 },
+  roleHint: { color: colors.muted, fontSize: fontSizes.label, marginTop: -8 },
 });

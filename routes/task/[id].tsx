@@ -27,7 +27,7 @@ import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { SwitchRow } from "../../ui/SwitchRow";
-import { colors } from "../../ui/theme";
+import { colors, fontSizes, fontWeights } from "../../ui/theme";
 
 const WEEKDAY_DIGITS: WeekdayDigit[] = ["0", "1", "2", "3", "4", "5", "6"];
 
@@ -170,7 +170,11 @@ export default function TaskFormScreen() {
 
 const styles = StyleSheet.create({
   days: { gap: 10 },
-  label: { color: colors.text, fontSize: 14, fontWeight: "600" },
+  label: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.medium,
+  },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  appears: { color: colors.muted, fontSize: 14 },
+  appears: { color: colors.muted, fontSize: fontSizes.label },
 });
