@@ -6,6 +6,7 @@ import { dayPeople, doneItems } from "../../board/dayPeople";
 import { daySummaryText } from "../../board/daySummaryText";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
+import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";
 import { AdminOnly } from "../../ui/AdminOnly";
 import { BoardSection } from "../../ui/BoardSection";
@@ -20,7 +21,13 @@ import { Loading } from "../../ui/Loading";
 import { openBoardItem } from "../../ui/openBoardItem";
 import { shareText } from "../../ui/shareText";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { colors, listContent, screenFill } from "../../ui/theme";
+import {
+  colors,
+  listContent,
+  screenFill,
+  fontSizes,
+  fontWeights,
+} from "../../ui/theme";
 
 /** How long the "copied" confirmation stays under the share button. */
 const SHARE_NOTICE_MS = 4000;
@@ -159,11 +166,13 @@ function DayHistory() {
           <BoardSection
             title={`Concluídas (${done.length})`}
             items={done}
+            thumbnailUrl={rowThumbnailUrl}
             onPress={openBoardItem}
           />
           <BoardSection
             title={`Não feitas (${notDone.length})`}
             items={notDone}
+            thumbnailUrl={rowThumbnailUrl}
             onPress={openNotDone}
           />
           {items.length === 0 && !error ? (
@@ -191,11 +200,23 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   dateTexts: { alignItems: "center", gap: 2 },
-  dateText: { color: colors.text, fontSize: 17, fontWeight: "700" },
-  backToToday: { color: colors.accent, fontSize: 13, fontWeight: "700" },
+  dateText: {
+    color: colors.text,
+    fontSize: fontSizes.subheading,
+    fontWeight: fontWeights.bold,
+  },
+  backToToday: {
+    color: colors.accent,
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.bold,
+  },
   loading: { flex: 1, minHeight: 200 },
   board: { gap: 12 },
   share: { gap: 6 },
-  shareNotice: { color: colors.success, fontSize: 13, textAlign: "center" },
+  shareNotice: {
+    color: colors.success,
+    fontSize: fontSizes.caption,
+    textAlign: "center",
+  },
   chips: { gap: 8 },
 });

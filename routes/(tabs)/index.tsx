@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
 import { firstName } from "../../board/people";
+import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";
 import { BoardSection } from "../../ui/BoardSection";
 import { DaySummary } from "../../ui/DaySummary";
@@ -46,11 +47,13 @@ export default function TodayScreen() {
       <BoardSection
         title={`A fazer (${open.length})`}
         items={open}
+        thumbnailUrl={rowThumbnailUrl}
         onPress={openBoardItem}
       />
       <BoardSection
         title={`Concluídas (${done.length})`}
         items={done}
+        thumbnailUrl={rowThumbnailUrl}
         onPress={openBoardItem}
       />
       {items.length === 0 && !error ? (
