@@ -18,7 +18,14 @@ import { pb } from "../backend/pb";
 import { Button } from "../ui/Button";
 import { ErrorBanner } from "../ui/ErrorBanner";
 import { Field } from "../ui/Field";
-import { colors, radius, shadow, fontSizes, fontWeights } from "../ui/theme";
+import {
+  colors,
+  radius,
+  shadow,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "../ui/theme";
 
 const APP_VERSION = Constants.expoConfig?.version || "—";
 
@@ -126,7 +133,7 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     justifyContent: "center",
-    padding: 24,
+    padding: spacing.xl,
     gap: 28,
     width: "100%",
     maxWidth: 480,
@@ -142,7 +149,7 @@ const styles = StyleSheet.create({
     borderColor: colors.accent,
     alignItems: "center",
     justifyContent: "center",
-    marginBottom: 8,
+    marginBottom: spacing.s,
   },
   title: {
     color: colors.white,
@@ -154,7 +161,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: radius,
     padding: 20,
-    gap: 16,
+    gap: spacing.l,
     ...shadow,
   },
   footer: {

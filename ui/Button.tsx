@@ -18,6 +18,7 @@ import {
   type ColorRole,
   fontSizes,
   fontWeights,
+  spacing,
 } from "./theme";
 
 export type ButtonVariant = "primary" | "secondary" | "danger" | "ghost";
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
+    gap: spacing.s,
   },
   title: { fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.bold },
   pressed: { opacity: PRESSED_OPACITY },

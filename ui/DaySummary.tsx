@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { formatDateLong, type DateKey } from "../board/dates";
 import { Card } from "./Card";
-import { colors, fontSizes, fontWeights } from "./theme";
+import { colors, fontSizes, fontWeights, spacing } from "./theme";
 
 type DaySummaryProps = {
   title?: string;
@@ -46,7 +46,7 @@ export function DaySummary({ title, dateKey, done, total }: DaySummaryProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 8 },
+  card: { gap: spacing.s },
   title: {
     color: colors.text,
     fontSize: fontSizes.title,

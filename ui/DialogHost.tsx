@@ -14,6 +14,7 @@ import {
   tints,
   fontSizes,
   fontWeights,
+  spacing,
 } from "./theme";
 
 const BUTTON_COLORS: Record<DialogButtonStyle, string> = {
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     backgroundColor: tints.scrim,
     alignItems: "center",
     justifyContent: "center",
-    padding: 24,
+    padding: spacing.xl,
   },
   dialog: {
     width: "100%",
@@ -108,8 +109,8 @@ const styles = StyleSheet.create({
   buttons: {
     flexDirection: "row",
     justifyContent: "flex-end",
-    gap: 8,
-    marginTop: 8,
+    gap: spacing.s,
+    marginTop: spacing.s,
   },
   button: {
     paddingHorizontal: 14,

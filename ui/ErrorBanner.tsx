@@ -1,7 +1,14 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, radius, TOUCH_TARGET, fontSizes, fontWeights } from "./theme";
+import {
+  colors,
+  radius,
+  TOUCH_TARGET,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "./theme";
 
 export function ErrorBanner({
   message,
@@ -34,7 +41,7 @@ const styles = StyleSheet.create({
     gap: 10,
     backgroundColor: colors.dangerBg,
     borderRadius: radius,
-    padding: 12,
+    padding: spacing.m,
   },
   message: { flex: 1, color: colors.danger, fontSize: fontSizes.label },
   // A real target, since the browser ignores hitSlop.
@@ -42,7 +49,7 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_TARGET,
     minWidth: TOUCH_TARGET,
     justifyContent: "center",
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
   },
   retry: {
     color: colors.danger,

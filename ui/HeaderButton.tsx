@@ -2,7 +2,13 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import type { IconName } from "./icons";
-import { colors, PRESSED_OPACITY, fontSizes, fontWeights } from "./theme";
+import {
+  colors,
+  PRESSED_OPACITY,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "./theme";
 
 type HeaderButtonProps = {
   icon: IconName;
@@ -30,7 +36,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
     paddingVertical: 6,
   },
   label: {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from "react-native";
 
-import { colors, fontSizes, fontWeights } from "./theme";
+import { colors, fontSizes, fontWeights, spacing } from "./theme";
 
 /** The text is shown in capitals; it keeps its own case underneath. */
 export function SectionTitle({ children }: { children: string }) {
@@ -19,6 +19,6 @@ const styles = StyleSheet.create({
     letterSpacing: 0.8,
     textTransform: "uppercase",
     marginTop: 18,
-    marginBottom: 8,
+    marginBottom: spacing.s,
   },
 });

@@ -6,6 +6,7 @@ import {
   radius,
   fontSizes,
   fontWeights,
+  spacing,
 } from "./theme";
 
 export type SegmentOption<T extends string> = { value: T; label: string };
@@ -65,8 +66,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderWidth: 1,
     borderRadius: radius,
-    padding: 4,
-    gap: 4,
+    padding: spacing.xs,
+    gap: spacing.xs,
   },
   segment: {
     flex: 1,

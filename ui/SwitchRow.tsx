@@ -1,6 +1,12 @@
 import { StyleSheet, Switch, Text, View } from "react-native";
 
-import { colors, DISABLED_OPACITY, fontSizes, fontWeights } from "./theme";
+import {
+  colors,
+  DISABLED_OPACITY,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "./theme";
 
 type SwitchRowProps = {
   label: string;
@@ -40,8 +46,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    paddingVertical: 8,
+    gap: spacing.m,
+    paddingVertical: spacing.s,
   },
   texts: { flex: 1, gap: 2 },
   label: {

@@ -12,6 +12,7 @@ import {
   rowCard,
   fontSizes,
   fontWeights,
+  spacing,
 } from "./theme";
 
 type TaskListRowProps = {
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
     paddingRight: 6,
   },
   inactive: { opacity: INACTIVE_OPACITY },
-  body: { flex: 1, gap: 4, paddingVertical: 14 },
+  body: { flex: 1, gap: spacing.xs, paddingVertical: 14 },
   pressed: { opacity: PRESSED_OPACITY },
   title: {
     color: colors.text,

@@ -12,6 +12,7 @@ import {
   tints,
   fontSizes,
   fontWeights,
+  spacing,
 } from "./theme";
 
 type TaskRowProps = {
@@ -76,7 +77,7 @@ export function TaskRow({ item, thumbnailUrl, onPress }: TaskRowProps) {
 const styles = StyleSheet.create({
   row: {
     ...rowCard,
-    gap: 12,
+    gap: spacing.m,
     padding: 14,
   },
   doneRow: { backgroundColor: tints.doneRow },

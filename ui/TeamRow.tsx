@@ -12,6 +12,7 @@ import {
   rowCard,
   fontSizes,
   fontWeights,
+  spacing,
 } from "./theme";
 
 type TeamRowProps = { user: UserRecord; count: number; onPress: () => void };
@@ -55,7 +56,7 @@ export function TeamRow({ user, count, onPress }: TeamRowProps) {
 const styles = StyleSheet.create({
   row: {
     ...rowCard,
-    gap: 12,
+    gap: spacing.m,
     padding: 14,
   },
   inactive: { opacity: INACTIVE_OPACITY },

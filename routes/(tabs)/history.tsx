@@ -27,6 +27,7 @@ import {
   screenFill,
   fontSizes,
   fontWeights,
+  spacing,
 } from "../../ui/theme";
 
 /** How long the "copied" confirmation stays under the share button. */
@@ -189,14 +190,14 @@ function DayHistory() {
 
 const styles = StyleSheet.create({
   screen: screenFill,
-  content: { ...listContent, gap: 12, flexGrow: 1 },
+  content: { ...listContent, gap: spacing.m, flexGrow: 1 },
   dateBar: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
     backgroundColor: colors.card,
     borderRadius: 999,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
     paddingVertical: 6,
   },
   dateTexts: { alignItems: "center", gap: 2 },
@@ -211,12 +212,12 @@ const styles = StyleSheet.create({
     fontWeight: fontWeights.bold,
   },
   loading: { flex: 1, minHeight: 200 },
-  board: { gap: 12 },
+  board: { gap: spacing.m },
   share: { gap: 6 },
   shareNotice: {
     color: colors.success,
     fontSize: fontSizes.caption,
     textAlign: "center",
   },
-  chips: { gap: 8 },
+  chips: { gap: spacing.s },
 });

@@ -12,7 +12,7 @@ import { pullToRefresh } from "../../ui/pullToRefresh";
 import { Loading } from "../../ui/Loading";
 import { openBoardItem } from "../../ui/openBoardItem";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { listContent, screenFill } from "../../ui/theme";
+import { listContent, screenFill, spacing } from "../../ui/theme";
 
 export default function TodayScreen() {
   const { user, isAdmin } = useAuth();
@@ -74,5 +74,5 @@ export default function TodayScreen() {
 const styles = StyleSheet.create({
   screen: screenFill,
   content: listContent,
-  header: { gap: 12 },
+  header: { gap: spacing.m },
 });

@@ -13,7 +13,13 @@ import { pullToRefresh } from "../../ui/pullToRefresh";
 import { Loading } from "../../ui/Loading";
 import { TaskListRow } from "../../ui/TaskListRow";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { colors, listContent, screenFill, fontSizes } from "../../ui/theme";
+import {
+  colors,
+  listContent,
+  screenFill,
+  fontSizes,
+  spacing,
+} from "../../ui/theme";
 import { useListOnFocus } from "../../backend/useListOnFocus";
 
 export default function TasksScreen() {
@@ -119,6 +125,6 @@ function TaskList() {
 const styles = StyleSheet.create({
   screen: screenFill,
   content: listContent,
-  header: { gap: 12, marginBottom: 12 },
+  header: { gap: spacing.m, marginBottom: spacing.m },
   help: { color: colors.muted, fontSize: fontSizes.label },
 });

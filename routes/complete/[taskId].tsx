@@ -31,6 +31,7 @@ import {
   screenFill,
   fontSizes,
   fontWeights,
+  spacing,
 } from "../../ui/theme";
 
 export default function CompleteTaskScreen() {
@@ -166,7 +167,7 @@ export default function CompleteTaskScreen() {
 
 const styles = StyleSheet.create({
   screen: screenFill,
-  content: { ...column, padding: 16, gap: 16, paddingBottom: 40 },
+  content: { ...column, padding: spacing.l, gap: spacing.l, paddingBottom: 40 },
   heading: { gap: 6 },
   title: {
     color: colors.text,
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   photo: { width: "100%", height: "100%" },
-  prompt: { alignItems: "center", gap: 10, padding: 24 },
+  prompt: { alignItems: "center", gap: 10, padding: spacing.xl },
   cameraCircle: {
     width: 80,
     height: 80,

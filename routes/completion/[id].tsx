@@ -32,6 +32,7 @@ import {
   screenFill,
   fontSizes,
   fontWeights,
+  spacing,
 } from "../../ui/theme";
 
 function Row({ icon, text }: { icon: IconName; text: string }) {
@@ -136,7 +137,7 @@ export default function CompletionScreen() {
 
 const styles = StyleSheet.create({
   screen: screenFill,
-  content: { ...column, padding: 16, gap: 16, paddingBottom: 40 },
+  content: { ...column, padding: spacing.l, gap: spacing.l, paddingBottom: 40 },
   photoFrame: {
     width: "100%",
     backgroundColor: colors.text,
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   photo: { width: "100%", height: "100%" },
-  card: { gap: 12 },
+  card: { gap: spacing.m },
   title: {
     color: colors.text,
     fontSize: fontSizes.headline,

@@ -27,7 +27,7 @@ import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { SwitchRow } from "../../ui/SwitchRow";
-import { colors, fontSizes, fontWeights } from "../../ui/theme";
+import { colors, fontSizes, fontWeights, spacing } from "../../ui/theme";
 
 const WEEKDAY_DIGITS: WeekdayDigit[] = ["0", "1", "2", "3", "4", "5", "6"];
 
@@ -175,6 +175,6 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.label,
     fontWeight: fontWeights.medium,
   },
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.s },
   appears: { color: colors.muted, fontSize: fontSizes.label },
 });
