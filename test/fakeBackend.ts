@@ -10,6 +10,7 @@ import { act } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 
 import { pb } from "../backend/pb";
+import { dayFilter } from "../board/dayFilter";
 import { validToken } from "../backend/test/fakeServer";
 
 export { person, validToken } from "../backend/test/fakeServer";
@@ -31,11 +32,9 @@ const NOT_FOUND = {
 
 /** The filters the screens send on completions' dates. */
 function matchesDateFilter(date: string, filter: string): boolean {
-  const exact = /date = "([\d-]+)"/.exec(filter)?.[1];
-  if (exact !== undefined) return date === exact;
-  const from = /date >= "([\d-]+)"/.exec(filter)?.[1];
-  if (from !== undefined) return date >= from;
-  return true;
+  if (filter === "" || filter === dayFilter(date)) return true;
+  const from = /^date >= "([\d-]+)"$/.exec(filter)?.[1];
+  return from !== undefined && date >= from;
 }
 
 function parseBody(body: unknown): Record<string, unknown> {

@@ -1,5 +1,6 @@
 import { View } from "react-native";
 
+import type { CompletionRecord } from "../backend/records";
 import type { BoardItem } from "../board/buildBoard";
 import { SectionTitle } from "./SectionTitle";
 import { TaskRow } from "./TaskRow";
@@ -7,17 +8,28 @@ import { TaskRow } from "./TaskRow";
 type BoardSectionProps = {
   title: string;
   items: BoardItem[];
+  thumbnailUrl: (completion: CompletionRecord) => string;
   onPress: (item: BoardItem) => void;
 };
 
 /** A titled group of a day board's rows; nothing when the group is empty. */
-export function BoardSection({ title, items, onPress }: BoardSectionProps) {
+export function BoardSection({
+  title,
+  items,
+  thumbnailUrl,
+  onPress,
+}: BoardSectionProps) {
   if (items.length === 0) return null;
   return (
     <View>
       <SectionTitle>{title}</SectionTitle>
       {items.map((item) => (
-        <TaskRow key={item.task.id} item={item} onPress={() => onPress(item)} />
+        <TaskRow
+          key={item.task.id}
+          item={item}
+          thumbnailUrl={item.completion ? thumbnailUrl(item.completion) : null}
+          onPress={() => onPress(item)}
+        />
       ))}
     </View>
   );

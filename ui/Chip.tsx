@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { colors } from "./theme";
+import { colors, fontSizes, fontWeights, spacing } from "./theme";
 
 type ChipProps = { label: string; selected: boolean; onPress: () => void };
 
@@ -27,9 +27,13 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.white,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: spacing.s,
   },
   selected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  text: { color: colors.text, fontSize: 14, fontWeight: "600" },
+  text: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.medium,
+  },
   selectedText: { color: colors.white },
 });

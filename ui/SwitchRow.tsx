@@ -1,6 +1,12 @@
 import { StyleSheet, Switch, Text, View } from "react-native";
 
-import { colors, DISABLED_OPACITY } from "./theme";
+import {
+  colors,
+  DISABLED_OPACITY,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "./theme";
 
 type SwitchRowProps = {
   label: string;
@@ -40,11 +46,15 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    paddingVertical: 8,
+    gap: spacing.m,
+    paddingVertical: spacing.s,
   },
   texts: { flex: 1, gap: 2 },
-  label: { color: colors.text, fontSize: 15, fontWeight: "600" },
-  hint: { color: colors.muted, fontSize: 13 },
+  label: {
+    color: colors.text,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.medium,
+  },
+  hint: { color: colors.muted, fontSize: fontSizes.caption },
   disabled: { opacity: DISABLED_OPACITY },
 });

@@ -1,13 +1,12 @@
-import { useFocusEffect } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { BoardItem } from "../../board/buildBoard";
 import { dayPeople, doneItems } from "../../board/dayPeople";
 import { daySummaryText } from "../../board/daySummaryText";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
-import { followCafeCalendar } from "../../board/cafeCalendar";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
+import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";
 import { AdminOnly } from "../../ui/AdminOnly";
 import { BoardSection } from "../../ui/BoardSection";
@@ -22,7 +21,14 @@ import { Loading } from "../../ui/Loading";
 import { openBoardItem } from "../../ui/openBoardItem";
 import { shareText } from "../../ui/shareText";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { colors, listContent, screenFill } from "../../ui/theme";
+import {
+  colors,
+  listContent,
+  screenFill,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "../../ui/theme";
 
 /** How long the "copied" confirmation stays under the share button. */
 const SHARE_NOTICE_MS = 4000;
@@ -37,33 +43,13 @@ export default function HistoryScreen() {
 
 /** Any day up to today: who did what, and what was left undone. */
 function DayHistory() {
-  const [day, setDay] = useState(todayKey);
   const [personId, setPersonId] = useState<string | null>(null);
   const [shareNotice, setShareNotice] = useState<string | null>(null);
-  const { items, loading, refreshing, error, reload } = useDayBoard(day);
+  const board = useDayBoard("chosen");
+  const { day, items, loading, refreshing, error, reload } = board;
   // "Today" is the café's, as the server states it.
   useCafeCalendarVersion();
   const isToday = day === todayKey();
-  // Showing today when the server's calendar arrives (opened before it did,
-  // with the device's own day) means showing the café's today.
-  const showingToday = useRef(true);
-  useEffect(
-    () =>
-      followCafeCalendar(() => {
-        if (showingToday.current) setDay(todayKey());
-      }),
-    [],
-  );
-
-  // The loader loads on its own when it is made and when the day changes;
-  // focus reloads only when the screen comes back to the front.
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (focusedBefore.current) void reload("silent");
-      focusedBefore.current = true;
-    }, [reload]),
-  );
 
   useEffect(() => {
     if (!shareNotice) return;
@@ -74,8 +60,7 @@ function DayHistory() {
   const people = useMemo(() => dayPeople(items), [items]);
 
   function showDay(next: string) {
-    showingToday.current = next === todayKey();
-    setDay(next);
+    board.showDay(next);
     setPersonId(null);
     setShareNotice(null);
   }
@@ -182,11 +167,13 @@ function DayHistory() {
           <BoardSection
             title={`Concluídas (${done.length})`}
             items={done}
+            thumbnailUrl={rowThumbnailUrl}
             onPress={openBoardItem}
           />
           <BoardSection
             title={`Não feitas (${notDone.length})`}
             items={notDone}
+            thumbnailUrl={rowThumbnailUrl}
             onPress={openNotDone}
           />
           {items.length === 0 && !error ? (
@@ -203,22 +190,34 @@ function DayHistory() {
 
 const styles = StyleSheet.create({
   screen: screenFill,
-  content: { ...listContent, gap: 12, flexGrow: 1 },
+  content: { ...listContent, gap: spacing.m, flexGrow: 1 },
   dateBar: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
     backgroundColor: colors.card,
     borderRadius: 999,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
     paddingVertical: 6,
   },
   dateTexts: { alignItems: "center", gap: 2 },
-  dateText: { color: colors.text, fontSize: 17, fontWeight: "700" },
-  backToToday: { color: colors.accent, fontSize: 13, fontWeight: "700" },
+  dateText: {
+    color: colors.text,
+    fontSize: fontSizes.subheading,
+    fontWeight: fontWeights.bold,
+  },
+  backToToday: {
+    color: colors.accent,
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.bold,
+  },
   loading: { flex: 1, minHeight: 200 },
-  board: { gap: 12 },
+  board: { gap: spacing.m },
   share: { gap: 6 },
-  shareNotice: { color: colors.success, fontSize: 13, textAlign: "center" },
-  chips: { gap: 8 },
+  shareNotice: {
+    color: colors.success,
+    fontSize: fontSizes.caption,
+    textAlign: "center",
+  },
+  chips: { gap: spacing.s },
 });

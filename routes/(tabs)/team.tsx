@@ -10,8 +10,8 @@ import { pullToRefresh } from "../../ui/pullToRefresh";
 import { Loading } from "../../ui/Loading";
 import { TeamRow } from "../../ui/TeamRow";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { listContent, screenFill } from "../../ui/theme";
-import { useListOnFocus } from "../../ui/useListOnFocus";
+import { listContent, screenFill, spacing } from "../../ui/theme";
+import { useListOnFocus } from "../../backend/useListOnFocus";
 
 export default function TeamScreen() {
   return (
@@ -78,5 +78,5 @@ function TeamList() {
 const styles = StyleSheet.create({
   screen: screenFill,
   content: listContent,
-  header: { gap: 12, marginBottom: 4 },
+  header: { gap: spacing.m, marginBottom: spacing.xs },
 });

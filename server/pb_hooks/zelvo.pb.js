@@ -1,5 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
-
 routerUse((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   const path = e.request.url.path;
@@ -39,7 +37,7 @@ onRealtimeSubscribeRequest((e) => {
       }
       if (collection && collection.name === "completions") {
         throw new ForbiddenError(
-          "Only coordinators may follow completions live.",
+          require(`${__hooks}/access.js`).MESSAGES.followLive,
         );
       }
     }
@@ -48,7 +46,13 @@ onRealtimeSubscribeRequest((e) => {
 });
 
 onRecordCreate((e) => {
-  require(`${__hooks}/zelvo.js`).syncIdentity(e.record);
+  const zelvo = require(`${__hooks}/zelvo.js`);
+  if (zelvo.passwordTooLong(e.record)) {
+    throw new BadRequestError(
+      require(`${__hooks}/access.js`).MESSAGES.passwordTooLong,
+    );
+  }
+  zelvo.syncIdentity(e.record);
   e.next();
 }, "users");
 
@@ -57,10 +61,15 @@ onRecordCreate((e) => {
 onRecordUpdate((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   const before = e.record.original();
+  if (zelvo.passwordTooLong(e.record)) {
+    throw new BadRequestError(
+      require(`${__hooks}/access.js`).MESSAGES.passwordTooLong,
+    );
+  }
   // Someone must always be able to manage the team.
   if (zelvo.removesLastCoordinator(e.app, before, e.record)) {
     throw new BadRequestError(
-      "The café must keep at least one active coordinator.",
+      require(`${__hooks}/access.js`).MESSAGES.lastCoordinator,
     );
   }
   zelvo.syncIdentity(e.record);
