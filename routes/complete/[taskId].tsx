@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
-import { useLocalSearchParams } from "expo-router";
+import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import {
   ActivityIndicator,
@@ -13,10 +13,16 @@ import {
   View,
 } from "react-native";
 
-import { errorMessage } from "../../backend/errorMessage";
+import { errorMessage, isAlreadyCompleted } from "../../backend/errorMessage";
 import { MAX_LENGTH } from "../../backend/limits";
 import { useRecord } from "../../backend/useRecord";
-import { sendCompletion, takeCompletionPhoto } from "../../photo/completeTask";
+import { formatTime } from "../../board/dates";
+import { displayName } from "../../board/people";
+import {
+  findTodaysCompletion,
+  sendCompletion,
+  takeCompletionPhoto,
+} from "../../photo/completeTask";
 import { Button } from "../../ui/Button";
 import { showDialog } from "../../ui/dialog";
 import { ErrorBanner } from "../../ui/ErrorBanner";
@@ -41,6 +47,13 @@ export default function CompleteTaskScreen() {
   const [shrinking, setShrinking] = useState(false);
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  // Set when someone else completed the task first: sending again can only
+  // fail, so the screen offers the way back instead. `doneBy` stays null
+  // until (and unless) that completion is read.
+  const [refused, setRefused] = useState<{
+    message: string;
+    doneBy: string | null;
+  } | null>(null);
   const window = useWindowDimensions();
   const { record: task } = useRecord("tasks", taskId, { onFailed: setMessage });
 
@@ -82,6 +95,21 @@ export default function CompleteTaskScreen() {
     } catch (error) {
       setMessage(errorMessage(error));
       setSending(false);
+      if (isAlreadyCompleted(error)) void showWhoCompleted(errorMessage(error));
+    }
+  }
+
+  async function showWhoCompleted(refusal: string) {
+    setRefused({ message: refusal, doneBy: null });
+    try {
+      const completion = await findTodaysCompletion(taskId);
+      if (!completion) return;
+      setRefused({
+        message: refusal,
+        doneBy: `Feita por ${displayName(completion.expand?.user)} às ${formatTime(completion.created)}.`,
+      });
+    } catch {
+      // The refusal stands without the name; the board shows it too.
     }
   }
 
@@ -152,15 +180,30 @@ export default function CompleteTaskScreen() {
         maxLength={MAX_LENGTH.completionNote}
       />
 
-      {message ? <ErrorBanner message={message} /> : null}
+      {refused ? (
+        <ErrorBanner message={refused.message} />
+      ) : message ? (
+        <ErrorBanner message={message} />
+      ) : null}
+      {refused?.doneBy ? (
+        <Text style={styles.doneBy}>{refused.doneBy}</Text>
+      ) : null}
 
       <Button
         title="Concluir tarefa"
         icon="checkmark-circle-outline"
         loading={sending}
-        disabled={!photo || shrinking || !task}
+        disabled={!photo || shrinking || !task || refused !== null}
         onPress={() => void send()}
       />
+      {refused ? (
+        <Button
+          title="Voltar para Hoje"
+          icon="arrow-back-outline"
+          variant="secondary"
+          onPress={() => router.dismissTo("/")}
+        />
+      ) : null}
     </ScrollView>
   );
 }
@@ -175,6 +218,7 @@ const styles = StyleSheet.create({
     fontWeight: fontWeights.heavy,
   },
   description: { color: colors.muted, fontSize: fontSizes.body },
+  doneBy: { color: colors.text, fontSize: fontSizes.label },
   frame: {
     width: "100%",
     borderRadius: radius,
