@@ -78,6 +78,8 @@ function DayHistory() {
   const notDone =
     personId === null ? items.filter((item) => !item.completion) : [];
   const doneCount = items.filter((item) => item.completion).length;
+  // The error alone when nothing loaded: no empty day beside it.
+  const nothingLoaded = error !== null && items.length === 0;
   const openNotDone = (item: BoardItem) => {
     if (isToday) openBoardItem(item);
   };
@@ -123,7 +125,9 @@ function DayHistory() {
         </View>
       ) : (
         <View style={styles.board}>
-          <DaySummary dateKey={day} done={doneCount} total={items.length} />
+          {nothingLoaded ? null : (
+            <DaySummary dateKey={day} done={doneCount} total={items.length} />
+          )}
           {items.length > 0 ? (
             <View style={styles.share}>
               <Button

@@ -23,6 +23,9 @@ export default function TodayScreen() {
 
   const open = items.filter((item) => !item.completion);
   const done = items.filter((item) => item.completion);
+  // A failed load with nothing to show shows the error alone: an empty day's
+  // summary beside it would read as a day without tasks.
+  const nothingLoaded = error !== null && items.length === 0;
 
   // A day holds a few dozen tasks at most: a plain scroll view draws them
   // sooner than a virtualized list would.
@@ -34,12 +37,14 @@ export default function TodayScreen() {
     >
       <View style={styles.header}>
         <WebRefreshIndicator refreshing={refreshing} />
-        <DaySummary
-          title={`Olá, ${firstName(user)}!`}
-          dateKey={day}
-          done={done.length}
-          total={items.length}
-        />
+        {nothingLoaded ? null : (
+          <DaySummary
+            title={`Olá, ${firstName(user)}!`}
+            dateKey={day}
+            done={done.length}
+            total={items.length}
+          />
+        )}
         {error ? (
           <ErrorBanner message={error} onRetry={() => void reload("refresh")} />
         ) : null}

@@ -158,6 +158,23 @@ describe("HistoryScreen", () => {
     expect(backend.listsOf("completions")).toHaveLength(2);
   });
 
+  it("shows the error alone under the date bar when a day fails to load", async () => {
+    seedYesterday();
+    await showHistory();
+    backend.state.failWhen = (request) =>
+      request.method === "GET" ? { status: 500 } : null;
+    await press("Dia anterior");
+
+    expect(
+      screen.getByText(
+        "O servidor teve um problema. Tente de novo em instantes.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText("Voltar para hoje")).toBeTruthy();
+    expect(screen.queryByText("Nenhuma tarefa neste dia")).toBeNull();
+    expect(screen.queryByText(/^Compartilhar resumo$/)).toBeNull();
+  });
+
   it("shows an empty day without people", async () => {
     await showHistory();
     expect(screen.getAllByText("Nenhuma tarefa neste dia")).not.toHaveLength(0);
