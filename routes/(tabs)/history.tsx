@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { BoardItem } from "../../board/buildBoard";
 import { dayPeople, doneItems } from "../../board/dayPeople";
 import { daySummaryText } from "../../board/daySummaryText";
+import { personSummaryText } from "../../board/personSummaryText";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
 import { rowThumbnailUrl } from "../../board/rowThumbnail";
@@ -67,7 +68,13 @@ function DayHistory() {
 
   async function share() {
     try {
-      const outcome = await shareText(daySummaryText(day, items));
+      // The chip chosen is what is shared: one person's day, or everyone's.
+      const person = people.find((someone) => someone.id === personId);
+      const outcome = await shareText(
+        person
+          ? personSummaryText(day, items, person)
+          : daySummaryText(day, items),
+      );
       setShareNotice(outcome === "copied" ? "Resumo copiado." : null);
     } catch {
       setShareNotice("Não foi possível compartilhar o resumo.");

@@ -151,6 +151,25 @@ describe("HistoryScreen", () => {
     expect(screen.getByText("Resumo copiado.")).toBeTruthy();
   });
 
+  it("shares the chosen person's day, and the whole day with Todos", async () => {
+    jest.mocked(shareText).mockClear().mockResolvedValue("shared");
+    seedYesterday();
+    await showHistory();
+    await press("Dia anterior");
+    await press("Bruno");
+    await press("Compartilhar resumo");
+    const [personText] = jest.mocked(shareText).mock.calls[0] ?? [];
+    expect(personText).toMatch(/^Zelvo · .* · Bruno\n1 tarefa concluída\n/);
+    expect(personText).toContain("Limpar as mesas");
+    expect(personText).not.toContain("Abrir o caixa");
+
+    await press("Todos");
+    await press("Compartilhar resumo");
+    expect(jest.mocked(shareText).mock.calls[1]?.[0]).toMatch(
+      /^Zelvo · [^·]*\n2 de 3 tarefas concluídas\n/,
+    );
+  });
+
   it("sends one pair of list requests per opening and per day", async () => {
     await showHistory();
     await press("Dia anterior");
