@@ -29,7 +29,7 @@ import { ErrorBanner } from "../../ui/ErrorBanner";
 import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
-import { photoFrameHeight } from "../../ui/photoFrame";
+import { photoFrameSize } from "../../ui/photoFrame";
 import {
   colors,
   column,
@@ -116,7 +116,7 @@ export default function CompleteTaskScreen() {
   if (!task && !message) return <Loading />;
 
   const busy = shrinking || sending;
-  const frameHeight = photoFrameHeight(window, 0.42);
+  const frameSize = photoFrameSize(window, 0.42);
   return (
     <ScrollView
       style={styles.screen}
@@ -138,7 +138,7 @@ export default function CompleteTaskScreen() {
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={() => void takePhoto()}
-        style={[styles.frame, { height: frameHeight }]}
+        style={[styles.frame, frameSize]}
       >
         {shrinking ? (
           <ActivityIndicator size="large" color={colors.primary} />
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
   description: { color: colors.muted, fontSize: fontSizes.body },
   doneBy: { color: colors.text, fontSize: fontSizes.label },
   frame: {
-    width: "100%",
+    alignSelf: "center",
     borderRadius: radius,
     borderWidth: 2,
     borderStyle: "dashed",
