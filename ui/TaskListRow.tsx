@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { TaskRecord } from "../backend/records";
 import { describeWeekdays } from "../board/dates";
 import { Badge } from "./Badge";
+import { useRowDrag } from "./DraggableList";
 import { IconButton } from "./IconButton";
 import {
   colors,
@@ -20,24 +21,33 @@ type TaskListRowProps = {
   onPress: () => void;
   onMoveUp: () => void;
   onMoveDown: () => void;
+  onMoveToStart: () => void;
+  onMoveToEnd: () => void;
   upDisabled: boolean;
   downDisabled: boolean;
 };
 
-/** A task in the coordinators' list, with the arrows that change its place. */
+/**
+ * A task in the coordinators' list, with the buttons that change its place;
+ * on phones a long press also drags it.
+ */
 export function TaskListRow({
   task,
   onPress,
   onMoveUp,
   onMoveDown,
+  onMoveToStart,
+  onMoveToEnd,
   upDisabled,
   downDisabled,
 }: TaskListRowProps) {
+  const drag = useRowDrag();
   return (
     <View style={[styles.row, !task.active && styles.inactive]}>
       <Pressable
         accessibilityRole="button"
         onPress={onPress}
+        onLongPress={drag}
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
         <Text numberOfLines={2} style={styles.title}>
@@ -61,6 +71,20 @@ export function TaskListRow({
           accessibilityLabel="Mover para baixo"
           disabled={downDisabled}
           onPress={onMoveDown}
+        />
+      </View>
+      <View style={styles.arrows}>
+        <IconButton
+          icon="arrow-up-circle-outline"
+          accessibilityLabel="Mover para o início"
+          disabled={upDisabled}
+          onPress={onMoveToStart}
+        />
+        <IconButton
+          icon="arrow-down-circle-outline"
+          accessibilityLabel="Mover para o fim"
+          disabled={downDisabled}
+          onPress={onMoveToEnd}
         />
       </View>
     </View>
