@@ -6,7 +6,7 @@ import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
 import { buildBoard, type BoardItem } from "./buildBoard";
 import { cafeCalendar, followCafeCalendar } from "./cafeCalendar";
-import { dayFilter } from "./dayFilter";
+import { fetchBoardLists, takePrefetchedBoard } from "./boardPrefetch";
 import { todayKey, type DateKey } from "./dates";
 
 /** How often a board that follows today checks the clock while it is in front. */
@@ -93,14 +93,10 @@ export function useDayBoard(
       }
       const isLatest = () => alive.current && load === latestLoad.current;
       try {
-        const [tasks, completions] = await Promise.all([
-          client.listAll("tasks", { sort: "position,title" }),
-          client.listAll("completions", {
-            filter: dayFilter(boardDay),
-            expand: "user",
-            sort: "created",
-          }),
-        ]);
+        const [tasks, completions] = await (takePrefetchedBoard(
+          client,
+          boardDay,
+        ) ?? fetchBoardLists(client, boardDay));
         if (!isLatest()) return;
         setState({
           items: buildBoard(tasks, completions, boardDay),
