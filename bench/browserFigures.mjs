@@ -50,6 +50,7 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
 
   const figures = {
     coldToRow: [],
+    coldToFirstList: [],
     coldToLogin: [],
     jsBytes: [],
     jsGzipBytes: [],
@@ -126,6 +127,7 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
       };
     });
     figures.coldToRow.push(timing.shownAt);
+    figures.coldToFirstList.push(timing.firstList);
     figures.boardMs.push(timing.shownAt - timing.firstList);
     figures.boardAnswersMs.push(timing.answersIn);
     await page.waitForLoadState("networkidle");

@@ -12,6 +12,7 @@ import { startStack } from "../e2e/stack.mjs";
 import { superuserApi } from "../scripts/superuserApi.js";
 import { measureBrowser } from "./browserFigures.mjs";
 import { measureHistoryBoard } from "./historyBoard.mjs";
+import { measureHistoryDraw } from "./historyDraw.mjs";
 import { measureLoad, measurePolling } from "./loadFigures.mjs";
 import { printTable, summary } from "./table.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
@@ -171,6 +172,8 @@ try {
   );
   console.log("Measuring a day's board over a long history...");
   const history = await measureHistoryBoard(stack.pocketBase.url, server);
+  console.log("Measuring History of a 300-task day in the browser...");
+  const longDay = await measureHistoryDraw(browser, stack.web.url, server);
   console.log("Measuring a team completing at once...");
   const load = await measureLoad(server, uploadedPhoto);
   console.log("Measuring phones polling an empty day (about a minute)...");
@@ -191,6 +194,7 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
 `);
   printTable([
     ["cold start to the first Today row (staff)", web.coldToRow, "ms"],
+    ["cold start to the first list request (staff)", web.coldToFirstList, "ms"],
     ["cold start to the login screen (guest)", web.coldToLogin, "ms"],
     ["JavaScript, raw", web.jsBytes, "KiB"],
     ["JavaScript, as sent (gzip)", web.jsGzipBytes, "KiB"],
@@ -230,6 +234,12 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
       "past day: five years over a week",
       ratio(history.fiveYears.past, history.week.past),
       "x",
+    ],
+    [
+      "History of a long day: first request to rows",
+      longDay.times,
+      "ms",
+      `${longDay.tasks} tasks, ${longDay.done} done`,
     ],
     ["50 completing 50 tasks at once: p50", load.apartP50, "ms"],
     ["50 completing 50 tasks at once: p95", load.apartP95, "ms"],
