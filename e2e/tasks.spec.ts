@@ -81,6 +81,45 @@ test("a coordinator sets up tasks: creates, reorders, renames, deactivates and d
   await expect(shown(page, first)).toBeVisible();
   expect(await top(page, second)).toBeLessThan(await top(page, first));
 
+  // One tap to either end of the active tasks, never past them.
+  await openTasks(page);
+  const rowOf = (title: string) =>
+    page
+      .locator("div")
+      .filter({ has: row(page, title) })
+      .filter({ has: arrows })
+      .last();
+  await rowOf(second).getByRole("button", { name: "Mover para o fim" }).click();
+  // Enabled again once the move's writes and reload are done.
+  await expect(
+    rowOf(second).getByRole("button", { name: "Mover para cima" }),
+  ).toBeEnabled();
+  await expect(
+    rowOf(second).getByRole("button", { name: "Mover para o fim" }),
+  ).toBeDisabled();
+  await expect(
+    rowOf(second).getByRole("button", { name: "Mover para baixo" }),
+  ).toBeDisabled();
+  const afterEnd = await listRecords("tasks", "active = true");
+  const lastActive = [...afterEnd].sort(
+    (a, b) => Number(b.position) - Number(a.position),
+  )[0];
+  expect(lastActive?.title).toBe(second);
+  await rowOf(second)
+    .getByRole("button", { name: "Mover para o início" })
+    .click();
+  await expect(
+    rowOf(second).getByRole("button", { name: "Mover para baixo" }),
+  ).toBeEnabled();
+  await expect(
+    rowOf(second).getByRole("button", { name: "Mover para o início" }),
+  ).toBeDisabled();
+  const afterStart = await listRecords("tasks", 'id != ""');
+  expect(afterStart.find((task) => task.title === second)?.position).toBe(0);
+  await page.goto("/");
+  await expect(shown(page, first)).toBeVisible();
+  expect(await top(page, second)).toBeLessThan(await top(page, first));
+
   // Renamed, then deactivated: it leaves Today.
   await openTasks(page);
   await row(page, second).click();
