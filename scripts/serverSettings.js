@@ -7,6 +7,7 @@ const DEFAULTS = {
   ZELVO_DOMAIN: "",
   ZELVO_DATA_DIR: "",
   ZELVO_ADMIN_USERNAME: "coordenacao",
+  ZELVO_ADMIN_NAME: "Coordenação",
   ZELVO_ADMIN_PASSWORD: "",
   ZELVO_SIGN_IN_DOMAIN: "zelvo.local",
   ZELVO_BACKUP_CRON: "0 3 * * *",
@@ -62,6 +63,9 @@ const CHECKS = {
   ZELVO_ADMIN_USERNAME: (v) =>
     /^[a-z0-9._-]{3,30}$/.test(v.trim().toLowerCase().replace(/\s+/g, "")) ||
     "must be 3 to 30 letters without accents, digits, dots, hyphens or _",
+  // Empty means the default; the users' name field holds at most 255 characters.
+  ZELVO_ADMIN_NAME: (v) =>
+    v.length <= 255 || "must have at most 255 characters",
   ZELVO_ADMIN_PASSWORD: (v) =>
     v === "" || v.length >= 8 || "must have at least 8 characters, or be empty",
   ZELVO_SIGN_IN_DOMAIN: (v) =>

@@ -30,6 +30,10 @@ describe("the server's settings file", () => {
       /^ZELVO_ADMIN_PASSWORD="curta" must have at least 8/,
     ],
     [
+      `ZELVO_ADMIN_NAME=${"Marina ".repeat(40)}`,
+      /^ZELVO_ADMIN_NAME="Marina .*" must have at most 255 characters/,
+    ],
+    [
       "ZELVO_BACKUP_CRON=todo dia",
       /^ZELVO_BACKUP_CRON="todo dia" must be a cron/,
     ],

@@ -13,6 +13,7 @@ function settings() {
     timeZone: setting("ZELVO_TIME_ZONE", "America/Sao_Paulo"),
     signInDomain: setting("ZELVO_SIGN_IN_DOMAIN", "zelvo.local"),
     adminUsername: setting("ZELVO_ADMIN_USERNAME", "coordenacao"),
+    adminName: setting("ZELVO_ADMIN_NAME", "Coordenação"),
     adminPassword: $os.getenv("ZELVO_ADMIN_PASSWORD"),
   };
 }

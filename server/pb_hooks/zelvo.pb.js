@@ -93,7 +93,7 @@ onBootstrap((e) => {
 
   const zelvo = require(`${__hooks}/zelvo.js`);
   zelvo.applyServerSettings(e.app);
-  const { adminUsername, adminPassword } = zelvo.settings();
+  const { adminUsername, adminName, adminPassword } = zelvo.settings();
   const coordinators = e.app.countRecords(
     "users",
     $dbx.hashExp({ role: "admin", active: true }),
@@ -116,7 +116,7 @@ onBootstrap((e) => {
   try {
     const record = new Record(e.app.findCollectionByNameOrId("users"));
     record.set("username", adminUsername);
-    record.set("name", "Coordenação");
+    record.set("name", adminName);
     record.set("role", "admin");
     record.set("active", true);
     record.setPassword(adminPassword);
