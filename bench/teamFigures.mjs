@@ -33,12 +33,19 @@ export async function measureTeam(browser, appUrl, server) {
     }
     people.push(...(await Promise.all(batch)));
   }
-  const task = await server.createTask({ title: "Tarefa da rede" });
+  // A task is done once a day: enough tasks (inactive, off every board) for
+  // the week's completions.
+  const tasks = [];
+  for (let i = 0; i < Math.ceil(COMPLETIONS / 7); i++) {
+    tasks.push(
+      await server.createTask({ title: `Tarefa da rede ${i}`, active: false }),
+    );
+  }
   const rows = [];
   for (let i = 0; i < COMPLETIONS; i++) {
     const date = dayKey(i % 7);
     rows.push({
-      task: task.id,
+      task: tasks[Math.floor(i / 7)].id,
       user: people[(i * 7) % PEOPLE].id,
       date,
       created: `${date} 12:00:00.000Z`,
