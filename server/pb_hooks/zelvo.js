@@ -48,6 +48,18 @@ function cafeToday() {
     .format("2006-01-02");
 }
 
+// The days the Team screen counts: the café's today and the six before it.
+const RECENT_DAYS = 7;
+
+function recentWindow() {
+  const to = cafeToday();
+  const from = new DateTime(`${to} 12:00:00.000Z`)
+    .time()
+    .addDate(0, 0, -(RECENT_DAYS - 1))
+    .format("2006-01-02");
+  return { from, to };
+}
+
 // The username is stored normalised and the sign-in identity follows it.
 function syncIdentity(record) {
   const username = normalizeUsername(record.getString("username"));
@@ -198,6 +210,7 @@ module.exports = {
   removesLastCoordinator,
   normalizeUsername,
   cafeToday,
+  recentWindow,
   syncIdentity,
   isCoordinator,
   refusal,

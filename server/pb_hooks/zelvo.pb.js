@@ -138,3 +138,33 @@ routerAdd("GET", "/api/zelvo/today", (e) => {
     now: Date.now(),
   });
 });
+
+// The Team screen's seven-day counts, one row a person who completed
+// anything: the answer grows with the team, not with its completions. The
+// window is the server's word (the café's today and the six days before).
+routerAdd(
+  "GET",
+  "/api/zelvo/team",
+  (e) => {
+    const zelvo = require(`${__hooks}/zelvo.js`);
+    if (!zelvo.isCoordinator(e.auth)) {
+      throw new ForbiddenError("Only coordinators may read the team's counts.");
+    }
+    const days = zelvo.recentWindow();
+    const rows = arrayOf(new DynamicModel({ user: "", count: 0 }));
+    e.app
+      .db()
+      .newQuery(
+        "SELECT user, COUNT(*) AS count FROM completions " +
+          "WHERE date >= {:from} AND date <= {:to} GROUP BY user ORDER BY user",
+      )
+      .bind(days)
+      .all(rows);
+    return e.json(200, {
+      from: days.from,
+      to: days.to,
+      counts: rows.map((row) => ({ user: row.user, count: row.count })),
+    });
+  },
+  $apis.requireAuth(),
+);
