@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, DISABLED_OPACITY, radius } from "./theme";
+import { colors, DISABLED_OPACITY, radius, webPressed } from "./theme";
 
 export type SegmentOption<T extends string> = { value: T; label: string };
 
@@ -30,7 +30,9 @@ export function Segmented<T extends string>({
               key={option.value}
               accessibilityRole="button"
               accessibilityLabel={option.label}
-              accessibilityState={{ selected, disabled }}
+              aria-selected={selected}
+              aria-disabled={disabled}
+              {...webPressed(selected)}
               disabled={disabled}
               onPress={() => onChange(option.value)}
               style={[styles.segment, selected && styles.selected]}
