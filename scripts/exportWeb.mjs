@@ -1,6 +1,7 @@
 // Builds the web export of the app pointed at a server.
-import { readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { brotliCompressSync, constants } from "node:zlib";
 
 import { run } from "./setup.mjs";
 
@@ -33,4 +34,34 @@ export function exportWeb(apiUrl, outputDir) {
       '<html lang="pt-BR"',
     ),
   );
+  writeBrotliForms(outputDir);
+}
+
+// What the server sends compressed: text and fonts, not the images that are
+// compressed already.
+const COMPRESSIBLE = /\.(html|js|css|json|map|svg|ttf|otf|ico|txt)$/;
+
+/**
+ * Beside each compressible file its brotli form (file.js.br), compressed
+ * once here at the best level, which the server sends to browsers that take it.
+ */
+function writeBrotliForms(outputDir) {
+  for (const entry of readdirSync(outputDir, {
+    recursive: true,
+    withFileTypes: true,
+  })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const content = readFileSync(file);
+    const compressed = brotliCompressSync(content, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    });
+    // A form that saves nothing is not worth a second file.
+    if (compressed.length < content.length) {
+      writeFileSync(`${file}.br`, compressed);
+    }
+  }
 }
