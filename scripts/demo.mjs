@@ -162,7 +162,7 @@ async function main() {
   const publicDir = path.join(ROOT, "dist");
   console.log("Building the web app...");
   // Served by PocketBase itself, the app talks to the address it came from.
-  exportWeb(process.env.EXPO_PUBLIC_API_URL || null, publicDir);
+  await exportWeb(process.env.EXPO_PUBLIC_API_URL || null, publicDir);
   const pocketBase = await startPocketBase({
     dataDir: path.join(DATA_DIR, "pocketbase"),
     port: PORT,

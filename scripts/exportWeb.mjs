@@ -3,13 +3,14 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 
+import { cutIconFont } from "./iconSubset.mjs";
 import { run } from "./setup.mjs";
 
 /**
  * The web app in outputDir; without an apiUrl it talks to the server that
  * serves it (the same origin).
  */
-export function exportWeb(apiUrl, outputDir) {
+export async function exportWeb(apiUrl, outputDir) {
   const status = run(
     "npx",
     [
@@ -33,6 +34,10 @@ export function exportWeb(apiUrl, outputDir) {
       /<html lang="[^"]*"/,
       '<html lang="pt-BR"',
     ),
+  );
+  const icons = await cutIconFont(outputDir);
+  console.log(
+    `Icon font cut to the ${icons.glyphs} glyphs the app names (${(icons.bytes / 1024).toFixed(1)} KiB).`,
   );
   writeBrotliForms(outputDir);
 }
