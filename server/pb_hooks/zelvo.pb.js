@@ -101,7 +101,7 @@ onBootstrap((e) => {
   if (coordinators > 0) return;
   if (adminPassword === "") {
     console.log(
-      "No active coordinator: set ZELVO_ADMIN_PASSWORD (and ZELVO_ADMIN_USERNAME) to create the first one.",
+      "No active coordinator: set ZELVO_ADMIN_PASSWORD (and ZELVO_ADMIN_USERNAME, ZELVO_ADMIN_NAME) to create the first one.",
     );
     return;
   }
