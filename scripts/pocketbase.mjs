@@ -34,7 +34,12 @@ function buildKey() {
   const hash = createHash("sha256").update(BUILD_FLAGS.join(" "));
   const goFiles = readdirSync(SERVER_DIR, { recursive: true })
     .map(String)
-    .filter((file) => file.endsWith(".go") && !file.includes("node_modules"))
+    .filter(
+      (file) =>
+        file.endsWith(".go") &&
+        !file.endsWith("_test.go") &&
+        !file.includes("node_modules"),
+    )
     .sort();
   const embedded = goFiles.flatMap(embeddedFiles);
   for (const file of [...goFiles, ...embedded, "go.mod", "go.sum"]) {
