@@ -13,6 +13,7 @@ import { superuserApi } from "../scripts/superuserApi.js";
 import { measureBrowser } from "./browserFigures.mjs";
 import { measureHistoryBoard } from "./historyBoard.mjs";
 import { measureLoad, measurePolling } from "./loadFigures.mjs";
+import { measureRelease } from "./releaseFigures.mjs";
 import { printTable, summary } from "./table.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
 
@@ -185,6 +186,7 @@ try {
   const poll10 = [await measurePolling(stack.pocketBase.url, phoneToken, 10)];
   const poll50 = [await measurePolling(stack.pocketBase.url, phoneToken, 50)];
   const ratio = (a, b) => [median(a) / median(b)];
+  const release = await measureRelease(5);
 
   console.log(`
 Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; upload sizes from ${uploadSource}.
@@ -246,6 +248,15 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
     ["photo sent per completion", uploads, "KiB"],
     ["photo shrink in the browser", shrinkTimes, "ms", "choosing to shown"],
     ["thumbnail per done row (120x120)", thumbBytes, "KiB"],
+    ["release archive (.tar.gz)", release.archiveMiB, "MiB"],
+    ["release folder, unpacked", release.folderMiB, "MiB"],
+    [
+      "server start to healthy, fresh data",
+      release.firstStarts,
+      "ms",
+      "migrations applied",
+    ],
+    ["server restart to healthy", release.restarts, "ms", "no build"],
   ]);
 } finally {
   await browser.close();
