@@ -343,6 +343,27 @@ describe("a release that cannot serve", () => {
     expect(started.stderr + started.stdout).not.toContain("curtin");
   });
 
+  // Only a run as root can show it; as another user the data folder is theirs.
+  (asRoot ? it : it.skip)(
+    "refuses to run as root on a data folder of the service's user, which it would leave closed to it",
+    () => {
+      const settings = settingsFile("as-root", { ZELVO_DATA_DIR: neverServed });
+      const asRootToo = spawnSync(
+        binary,
+        ["password", "ana", "--settings", settings],
+        {
+          env,
+          input: "qualquer-senha-longa\n",
+          encoding: "utf8",
+        },
+      );
+      expect(asRootToo.status).toBe(1);
+      expect(asRootToo.stderr).toMatch(
+        /ZELVO_DATA_DIR=\S+ belongs to another user: run this as that user/,
+      );
+    },
+  );
+
   it("exits non-zero on a command it does not know", () => {
     const unknown = run(["superuser-upsert"]);
     expect(unknown.status).not.toBe(0);

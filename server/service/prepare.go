@@ -9,6 +9,7 @@ import (
 	"os"
 	"path/filepath"
 	"strings"
+	"syscall"
 
 	"zelvo/server/settings"
 )
@@ -88,6 +89,10 @@ func Prepare(version string) *Plan {
 	if err := checkWritable(plan.DataDir); err != nil {
 		exit(1, fmt.Sprintf("ZELVO_DATA_DIR=%s cannot hold the data: %v", plan.DataDir, err))
 	}
+	if owner, ok := ownerOf(plan.DataDir); ok && os.Geteuid() == 0 && owner != 0 {
+		// Files that root made there would be closed to the service's user.
+		exit(1, fmt.Sprintf("ZELVO_DATA_DIR=%s belongs to another user: run this as that user (sudo -u zelvo ...), not as root", plan.DataDir))
+	}
 	if command != "serve" {
 		return plan
 	}
@@ -125,6 +130,18 @@ func checkWritable(dir string) error {
 	}
 	probe.Close()
 	return os.Remove(probe.Name())
+}
+
+func ownerOf(dir string) (uint32, bool) {
+	info, err := os.Stat(dir)
+	if err != nil {
+		return 0, false
+	}
+	stat, ok := info.Sys().(*syscall.Stat_t)
+	if !ok {
+		return 0, false
+	}
+	return stat.Uid, true
 }
 
 // flagValue finds --name=value or --name value among the arguments.
