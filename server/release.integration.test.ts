@@ -158,6 +158,10 @@ describe("the release on a bare machine", () => {
   let server: Running;
   let data: string;
   let settings: string;
+  const superuser = {
+    email: "dono@meucafe.com.br",
+    password: "senha-do-dono-123",
+  };
 
   beforeAll(async () => {
     data = dataDir("data");
@@ -196,10 +200,6 @@ describe("the release on a bare machine", () => {
   });
 
   it("signs in the first coordinator, stores a completion, and backs up with a line in the log", async () => {
-    const superuser = {
-      email: "dono@meucafe.com.br",
-      password: "senha-do-dono-123",
-    };
     const made = run(
       ["admin", superuser.email, "--settings", settings],
       `${superuser.password}\n`,
@@ -229,6 +229,16 @@ describe("the release on a bare machine", () => {
     await server.waitFor(
       /Backup antes_da_troca\.zip made \(\d+(\.\d+)? [KM]iB\)\./,
     );
+  });
+
+  it("restores a backup with a line in the log, and serves again after its restart", async () => {
+    const owner = superuserApi(server.url, superuser);
+    await owner.asSuperuser("POST", "/api/backups/antes_da_troca.zip/restore");
+    await server.waitFor(
+      /Restoring backup antes_da_troca\.zip: the server restarts with its data\./,
+    );
+    await server.waitFor(/Zelvo restarts\.[^]*serving http/);
+    expect(await owner.signInAs("coordenacao", FIRST_PASSWORD)).not.toBe("");
   });
 
   it("sets a new password for a person who forgot theirs, and fails on a username no one has", async () => {
