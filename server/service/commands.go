@@ -84,7 +84,14 @@ func Commands(app core.App) []*cobra.Command {
 			return nil
 		},
 	}
-	return []*cobra.Command{admin, password}
+	// Prepare checks the file and exits before this runs; the command is
+	// here to be listed by --help.
+	check := &cobra.Command{
+		Use:   "check --settings FILE",
+		Short: "Checks a settings file without starting, one line per problem (exit code 2 when there is one)",
+		RunE:  func(*cobra.Command, []string) error { return nil },
+	}
+	return []*cobra.Command{admin, password, check}
 }
 
 // Failed is set by any command that failed; PocketBase would print a
