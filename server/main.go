@@ -38,9 +38,8 @@ func checkTimeZone() {
 	}
 }
 
-// besideBinary is a folder of a release (pb_hooks, public, ...) next to the
-// executable, or "" when the binary runs from elsewhere (a build cache).
-func besideBinary(name string) string {
+// releaseDir is the folder of the executable, through any symlink to it.
+func releaseDir() string {
 	executable, err := os.Executable()
 	if err != nil {
 		return ""
@@ -48,7 +47,13 @@ func besideBinary(name string) string {
 	if resolved, err := filepath.EvalSymlinks(executable); err == nil {
 		executable = resolved
 	}
-	dir := filepath.Join(filepath.Dir(executable), name)
+	return filepath.Dir(executable)
+}
+
+// besideBinary is a folder of a release (pb_hooks, public, ...) next to the
+// executable, or "" when the binary runs from elsewhere (a build cache).
+func besideBinary(name string) string {
+	dir := filepath.Join(releaseDir(), name)
 	if info, err := os.Stat(dir); err == nil && info.IsDir() {
 		return dir
 	}
@@ -57,8 +62,7 @@ func besideBinary(name string) string {
 
 // version is the release's, written beside the binary when it is made.
 func version() string {
-	executable, _ := os.Executable()
-	text, err := os.ReadFile(filepath.Join(filepath.Dir(executable), "VERSION"))
+	text, err := os.ReadFile(filepath.Join(releaseDir(), "VERSION"))
 	if err != nil {
 		return "(not a release)"
 	}
