@@ -122,10 +122,11 @@ if (
   console.log(JSON.stringify(buildRelease()));
 } else if (import.meta.url === `file://${process.argv[1]}`) {
   const { dir, archive, version } = buildRelease();
-  const dist = path.join(ROOT, "dist");
-  rmSync(dist, { recursive: true, force: true });
-  mkdirSync(dist, { recursive: true });
-  const copy = path.join(dist, path.basename(archive));
+  // Only the newest archive is kept there, for copying to the café's server.
+  const out = path.join(ROOT, "release");
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  const copy = path.join(out, path.basename(archive));
   copyFileSync(archive, copy);
   console.log(`Zelvo ${version}\n  folder:  ${dir}\n  archive: ${copy}`);
 }
