@@ -193,9 +193,12 @@ describe("the release on a bare machine", () => {
     expect(server.log()).not.toMatch(/Launch the URL/);
   });
 
-  it("serves the app, and answers an unknown API path as an API error", async () => {
-    const page = await fetch(`${server.url}/`);
+  it("serves the app in the brotli form it was built with, and answers an unknown API path as an API error", async () => {
+    const page = await fetch(`${server.url}/`, {
+      headers: { "Accept-Encoding": "br" },
+    });
     expect(page.status).toBe(200);
+    expect(page.headers.get("content-encoding")).toBe("br");
     expect(await page.text()).toMatch(/<html lang="pt-BR"/);
     expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
     for (const pathName of ["/api/healthz", "/api/zelvo/nada", "/api"]) {
@@ -354,7 +357,7 @@ describe("a release that cannot serve", () => {
     const started = run(["serve", "--settings", settings]);
     expect(started.status).toBe(2);
     expect(started.stderr).toMatch(
-      /ZELVO_ADMIN_PASSWORD must have at least 8 characters/,
+      /ZELVO_ADMIN_PASSWORD must have 8 to 71 characters \(bytes\)/,
     );
     expect(started.stderr + started.stdout).not.toContain("curtin");
   });
