@@ -1,10 +1,17 @@
+import { act, renderHook } from "@testing-library/react-native";
+
 import type { BackendClient } from "../backend/client";
 import {
   PREFETCH_FRESH_MS,
   prefetchTodayBoard,
   takePrefetchedBoard,
+  takeSettledPrefetch,
 } from "./boardPrefetch";
 import { addDays, todayKey } from "./dates";
+import { task } from "./test/records";
+import { useDayBoard } from "./useDayBoard";
+
+jest.mock("expo-router", () => jest.requireActual("./test/focusOnMount"));
 
 function fakeClient(personId: string | null) {
   const session = {
@@ -35,6 +42,22 @@ describe("prefetchTodayBoard", () => {
       [],
       [],
     ]);
+    expect(takePrefetchedBoard(client, todayKey())).toBeNull();
+  });
+
+  it("hands the answers to a board's first draw only once both are in", async () => {
+    const { client } = fakeClient("ana");
+    prefetchTodayBoard(client);
+    expect(takeSettledPrefetch(client, todayKey())).toBeNull();
+    // Still there for a board that waits for it.
+    const lists = takePrefetchedBoard(client, todayKey());
+    expect(lists).not.toBeNull();
+
+    prefetchTodayBoard(client);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(takeSettledPrefetch(client, todayKey())).toEqual([[], []]);
+    expect(takeSettledPrefetch(client, todayKey())).toBeNull();
     expect(takePrefetchedBoard(client, todayKey())).toBeNull();
   });
 
@@ -75,5 +98,26 @@ describe("prefetchTodayBoard", () => {
     prefetchTodayBoard(fake.client);
     const [client, day] = change(fake) as [BackendClient, string];
     expect(takePrefetchedBoard(client, day)).toBeNull();
+  });
+});
+
+describe("useDayBoard after a prefetch at the start", () => {
+  it("draws rows in its first draw from answers already in, and asks for nothing more", async () => {
+    const answers = [[task("t1", { title: "Abrir o caixa" })], []];
+    const listAll = jest.fn(async (collection: string) =>
+      collection === "tasks" ? answers[0] : answers[1],
+    );
+    const session = { isValid: true, record: { id: "ana" } };
+    const client = { listAll, session } as unknown as BackendClient;
+    prefetchTodayBoard(client);
+    await act(async () => {});
+
+    const { result } = renderHook(() => useDayBoard("today", client));
+    expect(result.current.loading).toBe(false);
+    expect(result.current.items.map((item) => item.task.title)).toEqual([
+      "Abrir o caixa",
+    ]);
+    await act(async () => {});
+    expect(listAll).toHaveBeenCalledTimes(2);
   });
 });

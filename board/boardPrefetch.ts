@@ -18,6 +18,8 @@ let pending: {
   day: DateKey;
   startedAt: number;
   lists: Promise<BoardLists>;
+  /** The answers, once both are in. */
+  settled: BoardLists | null;
 } | null = null;
 
 /** The two lists of a day's board, asked for together. */
@@ -44,16 +46,21 @@ export function prefetchTodayBoard(client: BackendClient = pb): void {
   if (!client.session.isValid) return;
   const day = todayKey();
   const lists = fetchBoardLists(client, day);
-  // A failure is shown by the board that takes it, or by its own load.
-  lists.catch(() => {});
-  pending = {
+  const started = {
     client,
     session: client.session,
     personId: client.session.record?.id ?? "",
     day,
     startedAt: Date.now(),
     lists,
+    settled: null as BoardLists | null,
   };
+  pending = started;
+  lists.then(
+    (answers) => (started.settled = answers),
+    // A failure is shown by the board that takes it, or by its own load.
+    () => {},
+  );
 }
 
 /**
@@ -64,6 +71,24 @@ export function takePrefetchedBoard(
   client: BoardClient,
   day: DateKey,
 ): Promise<BoardLists> | null {
+  return takeFound(client, day)?.lists ?? null;
+}
+
+/**
+ * The prefetched answers of `day` when both are already in, handed out once
+ * as takePrefetchedBoard does: a board that starts with them draws its rows
+ * in its first draw. Null while they are on their way, and the prefetch then
+ * stays for takePrefetchedBoard.
+ */
+export function takeSettledPrefetch(
+  client: BoardClient,
+  day: DateKey,
+): BoardLists | null {
+  if (!pending?.settled) return null;
+  return takeFound(client, day)?.settled ?? null;
+}
+
+function takeFound(client: BoardClient, day: DateKey) {
   const found = pending;
   pending = null;
   if (
@@ -77,5 +102,5 @@ export function takePrefetchedBoard(
   ) {
     return null;
   }
-  return found.lists;
+  return found;
 }

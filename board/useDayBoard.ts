@@ -6,7 +6,11 @@ import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
 import { buildBoard, type BoardItem } from "./buildBoard";
 import { cafeCalendar, followCafeCalendar } from "./cafeCalendar";
-import { fetchBoardLists, takePrefetchedBoard } from "./boardPrefetch";
+import {
+  fetchBoardLists,
+  takePrefetchedBoard,
+  takeSettledPrefetch,
+} from "./boardPrefetch";
 import { todayKey, type DateKey } from "./dates";
 
 /** How often a board that follows today checks the clock while it is in front. */
@@ -61,12 +65,15 @@ export function useDayBoard(
 ): DayBoard {
   const [shown, setShown] = useState(() => shownDay(todayKey()));
   const day = shown.day;
-  const [state, setState] = useState<LoadState>({
-    items: [],
-    loading: true,
+  // Answers asked for at the start and already in: the first draw has rows.
+  const [prefetched] = useState(() => takeSettledPrefetch(client, day));
+  const skipFirstLoad = useRef(prefetched !== null);
+  const [state, setState] = useState<LoadState>(() => ({
+    items: prefetched ? buildBoard(prefetched[0], prefetched[1], day) : [],
+    loading: prefetched === null,
     refreshing: false,
     error: null,
-  });
+  }));
   const [loadedDay, setLoadedDay] = useState(day);
   const latestLoad = useRef(0);
   const dayRef = useRef(day);
@@ -119,6 +126,10 @@ export function useDayBoard(
 
   useEffect(() => {
     freshDay.current = focused.current ? null : day;
+    if (skipFirstLoad.current) {
+      skipFirstLoad.current = false;
+      return;
+    }
     void reload("silent");
   }, [day, reload]);
 
