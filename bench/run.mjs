@@ -208,6 +208,13 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
       "staff, Chromium's CPU throttling",
     ],
     ["first list request sent, CPU ×4", web.slowFirstList, "ms"],
+    [
+      "cold start to the first Today row, Wi-Fi",
+      web.wifiColdToRow,
+      "ms",
+      "staff, 100 ms more per request",
+    ],
+    ["first list request sent, Wi-Fi", web.wifiFirstList, "ms"],
     ["cold start to the login screen (guest)", web.coldToLogin, "ms"],
     ["JavaScript, raw", web.jsBytes, "KiB"],
     ["JavaScript, as sent", web.jsGzipBytes, "KiB", sentAs],
