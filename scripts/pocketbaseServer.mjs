@@ -93,6 +93,7 @@ export async function startPocketBase({
   host = "127.0.0.1",
   quiet = true,
   timeoutMs = 30000,
+  addressSpaceLimit,
 } = {}) {
   const binary = pocketBaseBinary();
   const ownsDataDir = !dataDir;
@@ -138,19 +139,29 @@ export async function startPocketBase({
     }
   }
 
-  const child = spawn(
-    binary,
-    [
-      "serve",
-      `--http=${host}:${listenPort}`,
-      ...dirs,
-      ...(publicDir ? [`--publicDir=${publicDir}`] : []),
-    ],
-    {
-      env: childEnv,
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
+  const serveArgs = [
+    "serve",
+    `--http=${host}:${listenPort}`,
+    ...dirs,
+    ...(publicDir ? [`--publicDir=${publicDir}`] : []),
+  ];
+  // A server of a small machine, in bytes of address space (ulimit -v); the
+  // shell execs PocketBase, so the child's pid is the server's own.
+  const [command, args] = addressSpaceLimit
+    ? [
+        "sh",
+        [
+          "-c",
+          `ulimit -v ${Math.floor(addressSpaceLimit / 1024)} && exec "$0" "$@"`,
+          binary,
+          ...serveArgs,
+        ],
+      ]
+    : [binary, serveArgs];
+  const child = spawn(command, args, {
+    env: childEnv,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   const output = [];
   const keep = (chunk) => {
     output.push(chunk.toString());

@@ -18,6 +18,7 @@ import (
 
 	"zelvo/server/daylist"
 	"zelvo/server/photocheck"
+	"zelvo/server/thumbs"
 )
 
 // checkTimeZone refuses a zone that does not resolve: PocketBase would fall
@@ -36,6 +37,7 @@ func main() {
 	checkTimeZone()
 	app := pocketbase.New()
 	photocheck.Register(app)
+	thumbs.Register(app)
 	daylist.Register(app)
 
 	var hooksDir, migrationsDir, publicDir string

@@ -6,7 +6,12 @@ import { solidPng } from "./images";
 export type StartedServer = {
   url: string;
   dataDir: string;
-  process: { kill(signal: string): boolean; exitCode: number | null };
+  process: {
+    kill(signal: string): boolean;
+    exitCode: number | null;
+    pid?: number;
+  };
+  output: string[];
   stop(): Promise<void>;
 };
 
@@ -18,6 +23,7 @@ type ServerInfo = {
     dataDir?: string;
     superuser?: { email: string; password: string };
     env?: Record<string, string>;
+    addressSpaceLimit?: number;
   }): Promise<StartedServer>;
 };
 
