@@ -187,7 +187,7 @@ describe("the team's coordinators", () => {
       });
       expect(answer.status).toBe(400);
       expect(String(answer.body.message)).toMatch(
-        /at least one active coordinator/,
+        /pelo menos uma pessoa ativa na coordenação/,
       );
     }
     expect(await signIn(last.username, last.password)).not.toBe("");

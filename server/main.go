@@ -19,6 +19,7 @@ import (
 	"zelvo/server/daylist"
 	"zelvo/server/photocheck"
 	"zelvo/server/thumbs"
+	"zelvo/server/writerules"
 )
 
 // checkTimeZone refuses a zone that does not resolve: PocketBase would fall
@@ -38,6 +39,7 @@ func main() {
 	app := pocketbase.New()
 	photocheck.Register(app)
 	thumbs.Register(app)
+	writerules.Register(app)
 	daylist.Register(app)
 
 	var hooksDir, migrationsDir, publicDir string

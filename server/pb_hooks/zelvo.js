@@ -80,21 +80,6 @@ function operationOf(method, id) {
   return OPERATIONS[method] || "";
 }
 
-// Would this change of a person leave the café without an active coordinator?
-function removesLastCoordinator(app, before, after) {
-  const leads = (record) =>
-    record.getString("role") === "admin" && record.getBool("active");
-  if (!leads(before) || leads(after)) return false;
-  const others = app.countRecords(
-    "users",
-    $dbx.and(
-      $dbx.hashExp({ role: "admin", active: true }),
-      $dbx.not($dbx.hashExp({ id: after.id })),
-    ),
-  );
-  return others === 0;
-}
-
 // Why a completion may not be undone by this person, or "".
 function undoRefusal(app, id, auth) {
   let completion;
@@ -194,7 +179,6 @@ module.exports = {
   settings,
   applyServerSettings,
   unauthenticated,
-  removesLastCoordinator,
   normalizeUsername,
   cafeToday,
   syncIdentity,

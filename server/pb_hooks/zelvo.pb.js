@@ -57,12 +57,8 @@ onRecordCreate((e) => {
 onRecordUpdate((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   const before = e.record.original();
-  // Someone must always be able to manage the team.
-  if (zelvo.removesLastCoordinator(e.app, before, e.record)) {
-    throw new BadRequestError(
-      "The café must keep at least one active coordinator.",
-    );
-  }
+  // That the café keeps an active coordinator is decided inside the write
+  // (server/writerules).
   zelvo.syncIdentity(e.record);
   const tokenKey = before.tokenKey();
   const renamedOnly =
