@@ -109,6 +109,13 @@ onBootstrap((e) => {
     );
     return;
   }
+  const { passwordProblem } = require(`${__hooks}/passwords.js`);
+  if (passwordProblem(adminPassword) !== "") {
+    console.log(
+      "Nenhuma coordenação ativa, e ZELVO_ADMIN_PASSWORD é longa demais (no máximo 71 bytes; cada letra com acento conta como dois): encurte-a e reinicie o servidor.",
+    );
+    return;
+  }
   try {
     const record = new Record(e.app.findCollectionByNameOrId("users"));
     record.set("username", adminUsername);
