@@ -183,5 +183,6 @@ module.exports = {
   cafeToday,
   syncIdentity,
   isCoordinator,
+  queryRefusal,
   refusal,
 };

@@ -24,29 +24,6 @@ routerUse((e) => {
   return e.next();
 });
 
-// Realtime would push every day's completions to staff; only coordinators
-// may subscribe to them.
-onRealtimeSubscribeRequest((e) => {
-  const zelvo = require(`${__hooks}/zelvo.js`);
-  if (!zelvo.isCoordinator(e.auth)) {
-    for (const topic of e.subscriptions) {
-      const name = String(topic).split("/")[0].split("?")[0];
-      let collection = null;
-      try {
-        collection = e.app.findCachedCollectionByNameOrId(name);
-      } catch (_) {
-        collection = null;
-      }
-      if (collection && collection.name === "completions") {
-        throw new ForbiddenError(
-          "Only coordinators may follow completions live.",
-        );
-      }
-    }
-  }
-  e.next();
-});
-
 onRecordCreate((e) => {
   require(`${__hooks}/zelvo.js`).syncIdentity(e.record);
   e.next();
