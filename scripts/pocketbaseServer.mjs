@@ -94,6 +94,7 @@ export async function startPocketBase({
   quiet = true,
   timeoutMs = 30000,
   addressSpaceLimit,
+  fileSizeLimit,
 } = {}) {
   const binary = pocketBaseBinary();
   const ownsDataDir = !dataDir;
@@ -145,19 +146,27 @@ export async function startPocketBase({
     ...dirs,
     ...(publicDir ? [`--publicDir=${publicDir}`] : []),
   ];
-  // A server of a small machine, in bytes of address space (ulimit -v); the
-  // shell execs PocketBase, so the child's pid is the server's own.
-  const [command, args] = addressSpaceLimit
-    ? [
-        "sh",
-        [
-          "-c",
-          `ulimit -v ${Math.floor(addressSpaceLimit / 1024)} && exec "$0" "$@"`,
-          binary,
-          ...serveArgs,
-        ],
-      ]
-    : [binary, serveArgs];
+  // A server of a small machine, in bytes of address space (ulimit -v), or
+  // of a full disk, in bytes of one file (ulimit -f, in blocks of 512 in a
+  // POSIX shell); the shell execs PocketBase, so the child's pid is its own.
+  const limits = [
+    ...(addressSpaceLimit
+      ? [`ulimit -v ${Math.floor(addressSpaceLimit / 1024)}`]
+      : []),
+    ...(fileSizeLimit ? [`ulimit -f ${Math.floor(fileSizeLimit / 512)}`] : []),
+  ];
+  const [command, args] =
+    limits.length > 0
+      ? [
+          "sh",
+          [
+            "-c",
+            `${limits.join(" && ")} && exec "$0" "$@"`,
+            binary,
+            ...serveArgs,
+          ],
+        ]
+      : [binary, serveArgs];
   const child = spawn(command, args, {
     env: childEnv,
     stdio: ["ignore", "pipe", "pipe"],

@@ -17,7 +17,9 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"zelvo/server/daylist"
+	"zelvo/server/diskspace"
 	"zelvo/server/photocheck"
+	"zelvo/server/privatedata"
 	"zelvo/server/thumbs"
 	"zelvo/server/writerules"
 )
@@ -40,6 +42,8 @@ func main() {
 	photocheck.Register(app)
 	thumbs.Register(app)
 	writerules.Register(app)
+	diskspace.Register(app)
+	privatedata.Register(app)
 	daylist.Register(app)
 
 	var hooksDir, migrationsDir, publicDir string

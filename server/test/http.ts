@@ -24,6 +24,7 @@ type ServerInfo = {
     superuser?: { email: string; password: string };
     env?: Record<string, string>;
     addressSpaceLimit?: number;
+    fileSizeLimit?: number;
   }): Promise<StartedServer>;
 };
 
