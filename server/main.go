@@ -18,6 +18,7 @@ import (
 
 	"zelvo/server/daylist"
 	"zelvo/server/diskspace"
+	"zelvo/server/personlimit"
 	"zelvo/server/photocheck"
 	"zelvo/server/privatedata"
 	"zelvo/server/thumbs"
@@ -44,6 +45,7 @@ func main() {
 	writerules.Register(app)
 	diskspace.Register(app)
 	privatedata.Register(app)
+	personlimit.Register(app)
 	daylist.Register(app)
 
 	var hooksDir, migrationsDir, publicDir string
