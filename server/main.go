@@ -22,6 +22,7 @@ import (
 	"zelvo/server/photocheck"
 	"zelvo/server/privatedata"
 	"zelvo/server/thumbs"
+	"zelvo/server/uploadlimit"
 	"zelvo/server/writerules"
 )
 
@@ -46,6 +47,7 @@ func main() {
 	diskspace.Register(app)
 	privatedata.Register(app)
 	personlimit.Register(app)
+	uploadlimit.Register(app)
 	daylist.Register(app)
 
 	var hooksDir, migrationsDir, publicDir string

@@ -1,12 +1,12 @@
-// The photos' thumbnails on a server of a small machine: however large the
-// stored photos and however many phones ask at once, its memory stays small,
-// and the completion screen never loads more bytes than the photo sent.
+// Photos on a server of a small machine: however large the stored photos and
+// however many phones send or ask at once, its memory stays small, and the
+// completion screen never loads more bytes than the photo sent.
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 import { superuserApi, type SuperuserApi } from "../scripts/superuserApi";
 import { server, type StartedServer } from "./test/http";
-import { noisyPalettePng, pngSize, solidPng } from "./test/images";
+import { noisyPalettePng, noisyPng, pngSize, solidPng } from "./test/images";
 
 const MB = 1024 * 1024;
 
@@ -53,6 +53,23 @@ beforeAll(async () => {
   });
   staffToken = await owner.signInAs("ana", "senha-da-ana");
 }, 60000);
+
+it("stores 50 of the heaviest photos sent at once in under 400 MB", async () => {
+  // Just under the 10 MB that a photo may weigh.
+  const heaviest = noisyPng(1800, 1800);
+  expect(heaviest.length).toBeGreaterThan(9 * MB);
+  const tasks = [];
+  for (let i = 0; i < 50; i++) {
+    tasks.push(String((await owner.createTask({ title: `Tarefa ${i}` })).id));
+  }
+  const answers = await Promise.all(
+    tasks.map((taskId) =>
+      owner.complete(staffToken, taskId, heaviest, { type: "image/png" }),
+    ),
+  );
+  expect(answers.map((answer) => answer.status)).toEqual(tasks.map(() => 200));
+  expect(peakResidentBytes()).toBeLessThan(400 * MB);
+}, 120000);
 
 afterAll(() => running?.stop());
 
