@@ -12,10 +12,15 @@ const USERNAME = {
   pattern: "^[a-z0-9._-]+$",
 };
 
-// PocketBase's password hashing reads 72 bytes at most: a longer password
-// would be cut without a word, so it is refused instead. Counted in bytes,
-// since an accented letter takes two.
-const PASSWORD = { min: 8, maxBytes: 71 };
+// The password's longest, in bytes (an accented letter takes two), is the
+// server hooks' own rule: they can load only their own folder, so it lives
+// there and is read from there.
+const {
+  MAX_PASSWORD_BYTES,
+  passwordTooLong,
+} = require("../server/pb_hooks/passwords.js");
+
+const PASSWORD = { min: 8, maxBytes: MAX_PASSWORD_BYTES };
 
 /** Longest texts, in characters. */
 const MAX_LENGTH = {
@@ -25,14 +30,10 @@ const MAX_LENGTH = {
   completionNote: 500,
 };
 
-function utf8Length(text) {
-  return new TextEncoder().encode(text).length;
-}
-
 /** Which password limit a password breaks, or null. */
 function passwordLimitBroken(password) {
   if (password.length < PASSWORD.min) return "short";
-  if (utf8Length(password) > PASSWORD.maxBytes) return "long";
+  if (passwordTooLong(password)) return "long";
   return null;
 }
 

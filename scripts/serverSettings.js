@@ -98,6 +98,31 @@ const CHECKS = {
     "must be a header name such as X-Forwarded-For, or empty",
 };
 
+const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[?::1\]?)$/i;
+
+/** Rules that read more than one setting: each gives its problem, or "". */
+const RULES_ACROSS_SETTINGS = [
+  // A phone that reaches the server directly could write the header itself,
+  // and each wrong password would then count for a new address.
+  (settings) => {
+    const header = settings.ZELVO_TRUSTED_PROXY_HEADER;
+    if (header === "") return "";
+    if (settings.ZELVO_DOMAIN !== "") {
+      return `ZELVO_TRUSTED_PROXY_HEADER=${JSON.stringify(header)} is trusted only behind a reverse proxy, but ZELVO_DOMAIN=${JSON.stringify(settings.ZELVO_DOMAIN)} makes the server face the phones itself: any phone could send that header and escape the sign-in limit; leave it empty`;
+    }
+    const host = settings.ZELVO_ADDRESS.replace(/:\d+$/, "");
+    if (!LOOPBACK_HOST.test(host)) {
+      return `ZELVO_TRUSTED_PROXY_HEADER=${JSON.stringify(header)} is trusted only behind a reverse proxy, but ZELVO_ADDRESS=${JSON.stringify(settings.ZELVO_ADDRESS)} lets phones reach the server directly: any phone could send that header and escape the sign-in limit; listen on 127.0.0.1 behind the proxy, or leave it empty`;
+    }
+    return "";
+  },
+  // The password hash reads 72 bytes at most, and the server keeps to 71.
+  (settings) =>
+    Buffer.byteLength(settings.ZELVO_ADMIN_PASSWORD, "utf8") > 71
+      ? "ZELVO_ADMIN_PASSWORD is too long: at most 71 bytes (an accented letter takes two)"
+      : "",
+];
+
 /** The settings with their defaults, and every problem found, each naming its setting. */
 function checkSettings(text) {
   const { values, problems } = parseSettings(text);
@@ -109,6 +134,10 @@ function checkSettings(text) {
     const verdict = check(settings[name]);
     if (verdict !== true)
       problems.push(`${name}=${JSON.stringify(settings[name])} ${verdict}`);
+  }
+  for (const rule of RULES_ACROSS_SETTINGS) {
+    const problem = rule(settings);
+    if (problem !== "") problems.push(problem);
   }
   return { settings, problems };
 }

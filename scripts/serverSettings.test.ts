@@ -49,6 +49,50 @@ describe("the server's settings file", () => {
     expect(problems.some((text) => problem.test(text))).toBe(true);
   });
 
+  it.each([
+    ["0.0.0.0:8090", "", false],
+    ["192.168.0.10:8090", "", false],
+    ["127.0.0.1:8090", "zelvo.cafe.com.br", false],
+    ["127.0.0.1:8090", "", true],
+    ["localhost:8090", "", true],
+    ["[::1]:8090", "", true],
+  ])(
+    "trusts the proxy header on %s with the domain %p only behind a proxy",
+    (address, domain, accepted) => {
+      const { problems } = checkSettings(
+        [
+          "ZELVO_DATA_DIR=/srv/zelvo",
+          `ZELVO_ADDRESS=${address}`,
+          `ZELVO_DOMAIN=${domain}`,
+          "ZELVO_TRUSTED_PROXY_HEADER=X-Forwarded-For",
+        ].join("\n"),
+      );
+      const refusal = problems.filter((text) =>
+        text.startsWith(
+          'ZELVO_TRUSTED_PROXY_HEADER="X-Forwarded-For" is trusted only behind a reverse proxy',
+        ),
+      );
+      expect(refusal).toHaveLength(accepted ? 0 : 1);
+    },
+  );
+
+  it.each([
+    ["a".repeat(71), true],
+    ["a".repeat(72), false],
+    ["ç".repeat(36), false],
+    ["ç".repeat(35) + "a", true],
+  ])(
+    "takes a first password of %j only up to 71 bytes",
+    (password, accepted) => {
+      const { problems } = checkSettings(
+        `ZELVO_DATA_DIR=/srv/zelvo\nZELVO_ADMIN_PASSWORD=${password}`,
+      );
+      expect(
+        problems.some((text) => /ZELVO_ADMIN_PASSWORD is too long/.test(text)),
+      ).toBe(!accepted);
+    },
+  );
+
   it("needs a data folder", () => {
     expect(checkSettings("").problems).toContain(
       'ZELVO_DATA_DIR="" must name the folder that keeps the data',

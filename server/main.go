@@ -17,8 +17,14 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"zelvo/server/daylist"
+	"zelvo/server/diskspace"
+	"zelvo/server/personlimit"
 	"zelvo/server/photocheck"
 	"zelvo/server/precompressed"
+	"zelvo/server/privatedata"
+	"zelvo/server/thumbs"
+	"zelvo/server/uploadlimit"
+	"zelvo/server/writerules"
 )
 
 // checkTimeZone refuses a zone that does not resolve: PocketBase would fall
@@ -37,6 +43,12 @@ func main() {
 	checkTimeZone()
 	app := pocketbase.New()
 	photocheck.Register(app)
+	thumbs.Register(app)
+	writerules.Register(app)
+	diskspace.Register(app)
+	privatedata.Register(app)
+	personlimit.Register(app)
+	uploadlimit.Register(app)
 	daylist.Register(app)
 
 	var hooksDir, migrationsDir, publicDir string

@@ -58,11 +58,14 @@ const REFUSED = {
   },
 };
 
-// The hooks' other texts that can reach a person.
+// The hooks' other texts that can reach a person. The refusals decided in
+// the server's Go packages (writerules, diskspace, personlimit, uploadlimit)
+// keep their texts there, beside the rule.
 const MESSAGES = {
   signInFirst: "Você precisa entrar com a sua conta para continuar.",
   sessionExpired: "Sua sessão expirou. Entre novamente.",
   deactivated: "Sua conta está desativada.",
+  deactivatedSignIn: "Seu acesso foi desativado. Fale com a coordenação.",
   batch: "Só o administrador do servidor envia requisições em lote.",
   reachesOtherRecords:
     "Só a coordenação pode fazer consultas ligadas a outros registros.",
@@ -70,10 +73,11 @@ const MESSAGES = {
   undoOthers: "Só a coordenação desfaz a conclusão de outra pessoa.",
   undoOtherDay: "Só a coordenação desfaz a conclusão de outro dia.",
   followLive: "Só a coordenação acompanha as conclusões ao vivo.",
+  liveOtherRecords:
+    "Só a coordenação pode pedir, ao vivo, dados de outras coleções.",
+  blankTitle: "O título não pode ficar em branco.",
   passwordTooLong:
     "A senha pode ter no máximo 71 caracteres (letras com acento contam como dois).",
-  lastCoordinator:
-    "O café precisa manter pelo menos uma pessoa ativa na coordenação.",
 };
 
 module.exports = { ACCESS, TODAY_ONLY_FOR_STAFF, REFUSED, MESSAGES };

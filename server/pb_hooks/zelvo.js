@@ -67,19 +67,6 @@ function syncIdentity(record) {
   }
 }
 
-// The password hashing reads 72 bytes at most; a longer new password would be
-// cut without a word, so it is refused (the app's limits say the same).
-const PASSWORD_MAX_BYTES = 71;
-
-function passwordTooLong(record) {
-  let bytes = 0;
-  for (const letter of record.getString("password")) {
-    const code = letter.codePointAt(0);
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes > PASSWORD_MAX_BYTES;
-}
-
 function isSuperuser(auth) {
   return !!auth && auth.collection().name === "_superusers";
 }
@@ -102,21 +89,6 @@ const OPERATIONS = { POST: "create", PATCH: "update", DELETE: "delete" };
 function operationOf(method, id) {
   if (method === "GET") return id === "" ? "list" : "view";
   return OPERATIONS[method] || "";
-}
-
-// Would this change of a person leave the café without an active coordinator?
-function removesLastCoordinator(app, before, after) {
-  const leads = (record) =>
-    record.getString("role") === "admin" && record.getBool("active");
-  if (!leads(before) || leads(after)) return false;
-  const others = app.countRecords(
-    "users",
-    $dbx.and(
-      $dbx.hashExp({ role: "admin", active: true }),
-      $dbx.not($dbx.hashExp({ id: after.id })),
-    ),
-  );
-  return others === 0;
 }
 
 // Why a completion may not be undone by this person, or "".
@@ -225,12 +197,11 @@ module.exports = {
   settings,
   applyServerSettings,
   unauthenticated,
-  removesLastCoordinator,
-  passwordTooLong,
   normalizeUsername,
   cafeToday,
   recentWindow,
   syncIdentity,
   isCoordinator,
+  queryRefusal,
   refusal,
 };

@@ -22,32 +22,12 @@ routerUse((e) => {
   return e.next();
 });
 
-// Realtime would push every day's completions to staff; only coordinators
-// may subscribe to them.
-onRealtimeSubscribeRequest((e) => {
-  const zelvo = require(`${__hooks}/zelvo.js`);
-  if (!zelvo.isCoordinator(e.auth)) {
-    for (const topic of e.subscriptions) {
-      const name = String(topic).split("/")[0].split("?")[0];
-      let collection = null;
-      try {
-        collection = e.app.findCachedCollectionByNameOrId(name);
-      } catch (_) {
-        collection = null;
-      }
-      if (collection && collection.name === "completions") {
-        throw new ForbiddenError(
-          require(`${__hooks}/access.js`).MESSAGES.followLive,
-        );
-      }
-    }
-  }
-  e.next();
-});
-
+// The password limit again for writes that do not pass the records API
+// (refusals.pb.js refuses those that do, before the API hashes it).
 onRecordCreate((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
-  if (zelvo.passwordTooLong(e.record)) {
+  const { passwordTooLong } = require(`${__hooks}/passwords.js`);
+  if (passwordTooLong(e.record.getString("password"))) {
     throw new BadRequestError(
       require(`${__hooks}/access.js`).MESSAGES.passwordTooLong,
     );
@@ -61,17 +41,14 @@ onRecordCreate((e) => {
 onRecordUpdate((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   const before = e.record.original();
-  if (zelvo.passwordTooLong(e.record)) {
+  const { passwordTooLong } = require(`${__hooks}/passwords.js`);
+  if (passwordTooLong(e.record.getString("password"))) {
     throw new BadRequestError(
       require(`${__hooks}/access.js`).MESSAGES.passwordTooLong,
     );
   }
-  // Someone must always be able to manage the team.
-  if (zelvo.removesLastCoordinator(e.app, before, e.record)) {
-    throw new BadRequestError(
-      require(`${__hooks}/access.js`).MESSAGES.lastCoordinator,
-    );
-  }
+  // That the café keeps an active coordinator is decided inside the write
+  // (server/writerules).
   zelvo.syncIdentity(e.record);
   const tokenKey = before.tokenKey();
   const renamedOnly =
@@ -119,6 +96,13 @@ onBootstrap((e) => {
   if (taken > 0) {
     console.log(
       `No active coordinator, and "${username}" already belongs to someone: make a person coordinator in the admin page, or set another ZELVO_ADMIN_USERNAME.`,
+    );
+    return;
+  }
+  const { passwordTooLong } = require(`${__hooks}/passwords.js`);
+  if (passwordTooLong(adminPassword)) {
+    console.log(
+      "Nenhuma coordenação ativa, e ZELVO_ADMIN_PASSWORD é longa demais (no máximo 71 bytes; cada letra com acento conta como dois): encurte-a e reinicie o servidor.",
     );
     return;
   }
