@@ -28,7 +28,18 @@ export type TaskRecord = RecordBase & {
   weekdays: string[];
   active: boolean;
   position: number;
+  /** How it is proved: "photo" (every task before readings) or "reading". */
+  proof?: Proof;
+  /** A reading's unit, "°C"; empty for a photo task. */
+  unit?: string;
+  /** The acceptable range, inclusive; a bound counts only when its flag is set. */
+  hasMinimum?: boolean;
+  minimum?: number;
+  hasMaximum?: boolean;
+  maximum?: number;
 };
+
+export type Proof = "photo" | "reading";
 
 export type CompletionRecord = RecordBase & {
   task: string;
@@ -37,6 +48,18 @@ export type CompletionRecord = RecordBase & {
   date: string;
   note: string;
   photo: string;
+  /** The task's proof when it was completed; the fields below are copied or decided by the server. */
+  proof?: Proof;
+  /** The value read, for a reading; 0 for a photo. */
+  reading?: number;
+  unit?: string;
+  hasMinimum?: boolean;
+  minimum?: number;
+  hasMaximum?: boolean;
+  maximum?: number;
+  outOfRange?: boolean;
+  /** What was done about a reading out of range; required then. */
+  correctiveAction?: string;
   expand?: { user?: UserRecord; task?: TaskRecord };
 };
 

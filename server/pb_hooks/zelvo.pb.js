@@ -76,13 +76,26 @@ onRecordUpdate((e) => {
   }
 }, "users");
 
-// Who completed a task and on which day is the server's word, never the request's.
+// Who completed a task and on which day is the server's word, never the
+// request's; so are what its task's proof asks for and whether it holds.
 onRecordCreateRequest((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
+  const checklist = require(`${__hooks}/checklist.js`);
   e.record.set("user", e.auth ? e.auth.id : "");
   e.record.set("date", zelvo.cafeToday());
+  const task = checklist.findTask(e.app, e.record.getString("task"));
+  // As sent: the record's number field would read a blank or a typo as 0. A
+  // completion is always a form, for its photo.
+  const reading = e.requestEvent.request.postFormValue("reading");
+  if (task) checklist.fillReading(e.record, task, reading);
   e.next();
 }, "completions");
+
+// A task's proof and range hold however it is saved (the app, the admin page).
+onRecordValidate((e) => {
+  require(`${__hooks}/checklist.js`).checkTask(e.record);
+  e.next();
+}, "tasks");
 
 // The first coordinator, so that a new server can be used at all. The schema
 // must exist first, and serving applies the migrations only after bootstrap.

@@ -45,8 +45,8 @@ routerAdd(
         txApp
           .db()
           .newQuery(
-            "INSERT INTO completions (id, task, user, date, note, photo, created, updated) " +
-              "VALUES ({:id}, {:task}, {:user}, {:date}, '', 'seed.jpg', {:created}, {:created})",
+            "INSERT INTO completions (id, task, user, date, note, photo, proof, created, updated) " +
+              "VALUES ({:id}, {:task}, {:user}, {:date}, '', 'seed.jpg', 'photo', {:created}, {:created})",
           )
           .bind({
             id: $security.randomStringWithAlphabet(

@@ -1,0 +1,158 @@
+/// <reference path="../pb_data/types.d.ts" />
+
+// What the server fills in and refuses on tasks and completions beyond who
+// may do what (access.js): a task's proof and range; a completion's reading.
+// Every refusal is a whole Portuguese sentence, as the request's message
+// (which the app shows as it is) and as the error of the field it concerns
+// (for a form to point at).
+
+// Readings the server accepts, by unit: what a kitchen's thermometer can show.
+const UNITS = { "°C": { lowest: -50, highest: 300 } };
+const DEFAULT_UNIT = "°C";
+
+const DECIMAL = /^-?\d+([.,]\d+)?$/;
+
+function fieldError(field, code, message) {
+  return new BadRequestError(message, {
+    [field]: new ValidationError(code, message),
+  });
+}
+
+function spanText(span, unit) {
+  const number = (value) => String(value).replace("-", "−");
+  return `de ${number(span.lowest)} a ${number(span.highest)} ${unit}`;
+}
+
+// Fills in and checks a task's proof, unit and range before any save.
+function checkTask(task) {
+  if (task.getString("proof") === "") task.set("proof", "photo");
+  if (task.getString("proof") !== "reading") return;
+  if (task.getString("unit").trim() === "") task.set("unit", DEFAULT_UNIT);
+  const unit = task.getString("unit");
+  const span = UNITS[unit];
+  if (!span) {
+    throw fieldError(
+      "unit",
+      "unit_unknown",
+      "Esta unidade não é aceita: use °C.",
+    );
+  }
+  const hasMinimum = task.getBool("hasMinimum");
+  const hasMaximum = task.getBool("hasMaximum");
+  if (!hasMinimum && !hasMaximum) {
+    throw fieldError(
+      "minimum",
+      "range_required",
+      "Informe o limite mínimo, o máximo ou os dois.",
+    );
+  }
+  for (const [field, has] of [
+    ["minimum", hasMinimum],
+    ["maximum", hasMaximum],
+  ]) {
+    const value = task.getFloat(field);
+    if (has && (value < span.lowest || value > span.highest)) {
+      throw fieldError(
+        field,
+        "range_out_of_span",
+        `O limite está fora da faixa possível (${spanText(span, unit)}).`,
+      );
+    }
+  }
+  if (
+    hasMinimum &&
+    hasMaximum &&
+    task.getFloat("minimum") > task.getFloat("maximum")
+  ) {
+    throw fieldError(
+      "minimum",
+      "range_inverted",
+      "O limite mínimo é maior que o máximo.",
+    );
+  }
+}
+
+// The reading of a request: a number, or null when none was given. A number
+// field would read a blank or "4,5x" as 0, so the raw value is read here.
+function readingValue(raw) {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw === "number" && isFinite(raw)) return raw;
+  if (typeof raw === "string") {
+    const text = raw.trim();
+    if (text === "") return null;
+    if (DECIMAL.test(text)) return parseFloat(text.replace(",", "."));
+  }
+  throw fieldError(
+    "reading",
+    "reading_not_a_number",
+    "O valor lido não é um número.",
+  );
+}
+
+// A completion's proof as its task asks for it now. For a reading, the value,
+// and a copy of the unit and range that held, so that a later change of the
+// task leaves this record as it was; out of range is the server's word.
+function fillReading(completion, task, rawReading) {
+  const proof = task.getString("proof") || "photo";
+  completion.set("proof", proof);
+  const hasMinimum = proof === "reading" && task.getBool("hasMinimum");
+  const hasMaximum = proof === "reading" && task.getBool("hasMaximum");
+  const minimum = hasMinimum ? task.getFloat("minimum") : 0;
+  const maximum = hasMaximum ? task.getFloat("maximum") : 0;
+  let value = 0;
+  let outOfRange = false;
+  let unit = "";
+  if (proof === "reading") {
+    unit = task.getString("unit") || DEFAULT_UNIT;
+    const read = readingValue(rawReading);
+    if (read === null) {
+      throw fieldError(
+        "reading",
+        "validation_required",
+        "O valor lido é obrigatório.",
+      );
+    }
+    const span = UNITS[unit];
+    if (span && (read < span.lowest || read > span.highest)) {
+      throw fieldError(
+        "reading",
+        "reading_out_of_span",
+        `O valor lido está fora da faixa possível (${spanText(span, unit)}).`,
+      );
+    }
+    value = read;
+    outOfRange =
+      (hasMinimum && read < minimum) || (hasMaximum && read > maximum);
+  }
+  const action = completion.getString("correctiveAction").trim();
+  if (outOfRange && action === "") {
+    throw fieldError(
+      "correctiveAction",
+      "validation_required",
+      "Descreva a ação corretiva: o valor está fora do limite.",
+    );
+  }
+  completion.set("reading", value);
+  completion.set("unit", unit);
+  completion.set("hasMinimum", hasMinimum);
+  completion.set("minimum", minimum);
+  completion.set("hasMaximum", hasMaximum);
+  completion.set("maximum", maximum);
+  completion.set("outOfRange", outOfRange);
+  completion.set("correctiveAction", proof === "reading" ? action : "");
+}
+
+function findTask(app, id) {
+  try {
+    return app.findRecordById("tasks", id);
+  } catch (_) {
+    return null;
+  }
+}
+
+module.exports = {
+  UNITS,
+  checkTask,
+  fillReading,
+  findTask,
+};
