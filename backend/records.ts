@@ -37,6 +37,8 @@ export type TaskRecord = RecordBase & {
   minimum?: number;
   hasMaximum?: boolean;
   maximum?: number;
+  /** "HH:MM" in the café's zone, or empty: no due time. */
+  dueTime?: string;
 };
 
 export type Proof = "photo" | "reading";
@@ -60,6 +62,19 @@ export type CompletionRecord = RecordBase & {
   outOfRange?: boolean;
   /** What was done about a reading out of range; required then. */
   correctiveAction?: string;
+  /** The task's due time when it was completed, and whether it came at or after it. */
+  dueTime?: string;
+  late?: boolean;
+  expand?: { user?: UserRecord; task?: TaskRecord };
+};
+
+/** "Não deu para fazer": a task that could not be done on a day, and why. */
+export type SkipRecord = RecordBase & {
+  task: string;
+  user: string;
+  /** The DateKey of the day it counts for, set by the server. */
+  date: string;
+  reason: string;
   expand?: { user?: UserRecord; task?: TaskRecord };
 };
 
@@ -67,6 +82,7 @@ export type CollectionRecords = {
   users: UserRecord;
   tasks: TaskRecord;
   completions: CompletionRecord;
+  skips: SkipRecord;
 };
 
 export type CollectionName = keyof CollectionRecords;

@@ -241,6 +241,12 @@ describe("a reading task", () => {
       "minimum",
       "O limite mínimo é maior que o máximo.",
     ],
+    [
+      "a due time that is no time of day",
+      { dueTime: "25:00" },
+      "dueTime",
+      "O prazo não é uma hora válida: use HH:MM, como 09:00.",
+    ],
   ])(
     "is refused with %s, in Portuguese",
     async (_case, fields, field, text) => {

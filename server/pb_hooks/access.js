@@ -8,6 +8,7 @@
 //   "signed-in"     any active person
 //   "coordinator"   an active person with the role "admin" (or a superuser)
 //   "own of today"  a coordinator, or the person who made it, on its day
+//   "of today"      a coordinator, or anyone signed in for a record of today
 //   "nobody"        superusers only
 //
 // Deactivated people are refused everything, and the batch API is closed to
@@ -34,10 +35,19 @@ const ACCESS = {
     update: "nobody",
     delete: "own of today",
   },
+  // "Não deu para fazer": a task that could not be done that day, and why.
+  skips: {
+    list: "signed-in", // staff: today's only (see TODAY_ONLY_FOR_STAFF)
+    view: "of today",
+    create: "signed-in", // the person and the day are the server's word
+    update: "nobody",
+    delete: "own of today", // a completion of its task that day withdraws it too
+  },
 };
 
 // Lists of which staff may ask only for today's records, by the exact day
 // filter the app sends: any other shape is refused whatever the data holds.
-const TODAY_ONLY_FOR_STAFF = ["completions"];
+// Nor may staff follow them live.
+const TODAY_ONLY_FOR_STAFF = ["completions", "skips"];
 
 module.exports = { ACCESS, TODAY_ONLY_FOR_STAFF };

@@ -1,16 +1,19 @@
 /// <reference path="../pb_data/types.d.ts" />
 
-// What the server fills in and refuses on tasks and completions beyond who
-// may do what (access.js): a task's proof and range; a completion's reading.
-// Every refusal is a whole Portuguese sentence, as the request's message
-// (which the app shows as it is) and as the error of the field it concerns
-// (for a form to point at).
+// What the server fills in and refuses on tasks, completions and skips beyond
+// who may do what (access.js): a task's proof, range and due time; a
+// completion's reading and lateness; a skip's reason. Every refusal is a
+// whole Portuguese sentence, as the request's message (which the app shows as
+// it is) and as the error of the field it concerns (for a form to point at).
 
 // Readings the server accepts, by unit: what a kitchen's thermometer can show.
 const UNITS = { "°C": { lowest: -50, highest: 300 } };
 const DEFAULT_UNIT = "°C";
 
+const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DECIMAL = /^-?\d+([.,]\d+)?$/;
+
+const MAX_REASON = 200;
 
 function fieldError(field, code, message) {
   return new BadRequestError(message, {
@@ -23,9 +26,20 @@ function spanText(span, unit) {
   return `de ${number(span.lowest)} a ${number(span.highest)} ${unit}`;
 }
 
-// Fills in and checks a task's proof, unit and range before any save.
+// Fills in and checks a task's proof, unit, range and due time before any save.
 function checkTask(task) {
   if (task.getString("proof") === "") task.set("proof", "photo");
+  task.set("dueTime", task.getString("dueTime").trim());
+  if (
+    task.getString("dueTime") !== "" &&
+    !TIME_OF_DAY.test(task.getString("dueTime"))
+  ) {
+    throw fieldError(
+      "dueTime",
+      "validation_invalid_format",
+      "O prazo não é uma hora válida: use HH:MM, como 09:00.",
+    );
+  }
   if (task.getString("proof") !== "reading") return;
   if (task.getString("unit").trim() === "") task.set("unit", DEFAULT_UNIT);
   const unit = task.getString("unit");
@@ -142,6 +156,30 @@ function fillReading(completion, task, rawReading) {
   completion.set("correctiveAction", proof === "reading" ? action : "");
 }
 
+function zoned(ms) {
+  const { settings } = require(`${__hooks}/zelvo.js`);
+  return new DateTime(new Date(ms).toISOString().replace("T", " "))
+    .time()
+    .in(new Timezone(settings().timeZone));
+}
+
+// The café's calendar day of an instant, as YYYY-MM-DD.
+function cafeDay(ms) {
+  return zoned(ms).format("2006-01-02");
+}
+
+// The due time that held, and whether the completion came after it: for the
+// day it counts for, at the server's own clock in the café's zone. The due
+// time's own minute is already late, as the board turns it "Atrasada" then.
+function fillLateness(completion, task, day, now) {
+  const dueTime = task.getString("dueTime");
+  completion.set("dueTime", dueTime);
+  const today = cafeDay(now);
+  const late =
+    dueTime !== "" && (day < today || zoned(now).format("15:04") >= dueTime);
+  completion.set("late", late);
+}
+
 function findTask(app, id) {
   try {
     return app.findRecordById("tasks", id);
@@ -150,9 +188,80 @@ function findTask(app, id) {
   }
 }
 
+function findOfDay(app, collection, date, task) {
+  try {
+    return app.findFirstRecordByFilter(
+      collection,
+      "date = {:date} && task = {:task}",
+      {
+        date,
+        task,
+      },
+    );
+  } catch (_) {
+    return null;
+  }
+}
+
+// A completion withdraws the reason given that day for not doing its task.
+function withdrawSkip(txApp, completion) {
+  const skip = findOfDay(
+    txApp,
+    "skips",
+    completion.getString("date"),
+    completion.getString("task"),
+  );
+  if (skip) txApp.delete(skip);
+}
+
+// The reason of a skip, trimmed, or a refusal.
+function checkReason(skip) {
+  const reason = skip.getString("reason").trim();
+  if (reason === "") {
+    throw fieldError(
+      "reason",
+      "validation_required",
+      "O motivo é obrigatório.",
+    );
+  }
+  if (reason.length > MAX_REASON) {
+    throw fieldError(
+      "reason",
+      "validation_max_text_constraint",
+      "O motivo é longo demais.",
+    );
+  }
+  skip.set("reason", reason);
+}
+
+// One reason per task and day, and none for a task already done that day;
+// read in the transaction that writes the skip.
+function refuseSkip(txApp, skip) {
+  const date = skip.getString("date");
+  const task = skip.getString("task");
+  if (findOfDay(txApp, "completions", date, task)) {
+    throw fieldError(
+      "task",
+      "already_completed",
+      "Esta tarefa já foi concluída hoje.",
+    );
+  }
+  if (findOfDay(txApp, "skips", date, task)) {
+    throw fieldError(
+      "task",
+      "already_skipped",
+      "Já há um motivo registrado para esta tarefa hoje.",
+    );
+  }
+}
+
 module.exports = {
   UNITS,
   checkTask,
   fillReading,
+  fillLateness,
   findTask,
+  withdrawSkip,
+  checkReason,
+  refuseSkip,
 };

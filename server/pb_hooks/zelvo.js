@@ -95,11 +95,11 @@ function removesLastCoordinator(app, before, after) {
   return others === 0;
 }
 
-// Why a completion may not be undone by this person, or "".
-function undoRefusal(app, id, auth) {
+// Why a completion (or a skip) may not be undone by this person, or "".
+function undoRefusal(app, collection, id, auth) {
   let completion;
   try {
-    completion = app.findRecordById("completions", id);
+    completion = app.findRecordById(collection, id);
   } catch (_) {
     return "";
   }
@@ -108,6 +108,20 @@ function undoRefusal(app, id, auth) {
   }
   if (completion.getString("date") !== cafeToday()) {
     return "A completion of another day can only be undone by a coordinator.";
+  }
+  return "";
+}
+
+// Why staff may not read this record of another day, or "".
+function otherDayRefusal(app, collection, id) {
+  let record;
+  try {
+    record = app.findRecordById(collection, id);
+  } catch (_) {
+    return "";
+  }
+  if (record.getString("date") !== cafeToday()) {
+    return "Somente a coordenação vê os registros de outro dia.";
   }
   return "";
 }
@@ -186,7 +200,9 @@ function refusal(app, method, path, auth, query) {
   if (who === "coordinator") {
     return `Only coordinators may ${operationOf(method, id)} ${collection.name}.`;
   }
-  if (who === "own of today") return undoRefusal(app, id, auth);
+  if (who === "own of today")
+    return undoRefusal(app, collection.name, id, auth);
+  if (who === "of today") return otherDayRefusal(app, collection.name, id);
   return "";
 }
 

@@ -24,10 +24,11 @@ routerUse((e) => {
   return e.next();
 });
 
-// Realtime would push every day's completions to staff; only coordinators
-// may subscribe to them.
+// Realtime would push every day's completions and skips to staff; only
+// coordinators may subscribe to them.
 onRealtimeSubscribeRequest((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
+  const { TODAY_ONLY_FOR_STAFF } = require(`${__hooks}/access.js`);
   if (!zelvo.isCoordinator(e.auth)) {
     for (const topic of e.subscriptions) {
       const name = String(topic).split("/")[0].split("?")[0];
@@ -37,9 +38,9 @@ onRealtimeSubscribeRequest((e) => {
       } catch (_) {
         collection = null;
       }
-      if (collection && collection.name === "completions") {
+      if (collection && TODAY_ONLY_FOR_STAFF.includes(collection.name)) {
         throw new ForbiddenError(
-          "Only coordinators may follow completions live.",
+          `Only coordinators may follow ${collection.name} live.`,
         );
       }
     }
@@ -77,25 +78,57 @@ onRecordUpdate((e) => {
 }, "users");
 
 // Who completed a task and on which day is the server's word, never the
-// request's; so are what its task's proof asks for and whether it holds.
+// request's; so are what its task's proof asks for and whether it holds, and
+// whether it came after the task's due time.
 onRecordCreateRequest((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   const checklist = require(`${__hooks}/checklist.js`);
+  const date = zelvo.cafeToday();
   e.record.set("user", e.auth ? e.auth.id : "");
-  e.record.set("date", zelvo.cafeToday());
+  e.record.set("date", date);
   const task = checklist.findTask(e.app, e.record.getString("task"));
   // As sent: the record's number field would read a blank or a typo as 0. A
   // completion is always a form, for its photo.
   const reading = e.requestEvent.request.postFormValue("reading");
-  if (task) checklist.fillReading(e.record, task, reading);
+  if (task) {
+    checklist.fillReading(e.record, task, reading);
+    checklist.fillLateness(e.record, task, date, Date.now());
+  }
   e.next();
 }, "completions");
 
-// A task's proof and range hold however it is saved (the app, the admin page).
+// A completion and the withdrawal of that day's reason for its task are one write.
+onRecordCreate((e) => {
+  e.app.runInTransaction((txApp) => {
+    e.app = txApp;
+    e.next();
+    require(`${__hooks}/checklist.js`).withdrawSkip(txApp, e.record);
+  });
+}, "completions");
+
+// A task's proof, range and due time hold however it is saved (the app, the admin page).
 onRecordValidate((e) => {
   require(`${__hooks}/checklist.js`).checkTask(e.record);
   e.next();
 }, "tasks");
+
+// Who could not do a task and on which day is the server's word, as for completions.
+onRecordCreateRequest((e) => {
+  const zelvo = require(`${__hooks}/zelvo.js`);
+  e.record.set("user", e.auth ? e.auth.id : "");
+  e.record.set("date", zelvo.cafeToday());
+  require(`${__hooks}/checklist.js`).checkReason(e.record);
+  e.next();
+}, "skips");
+
+// One reason per task and day, none once it is done: decided in the write's transaction.
+onRecordCreate((e) => {
+  e.app.runInTransaction((txApp) => {
+    e.app = txApp;
+    require(`${__hooks}/checklist.js`).refuseSkip(txApp, e.record);
+    e.next();
+  });
+}, "skips");
 
 // The first coordinator, so that a new server can be used at all. The schema
 // must exist first, and serving applies the migrations only after bootstrap.

@@ -1,0 +1,55 @@
+/**
+ * @jest-environment-options {"serverEnv": {"ZELVO_TIME_ZONE": "midday"}}
+ */
+// When a completion counts as late: at or after its task's due time, by the
+// server's clock in the café's zone.
+import {
+  api,
+  createCompletion,
+  createPerson,
+  createTask,
+  type Person,
+} from "./test/http";
+
+const COMPLETIONS = "/api/collections/completions/records";
+
+// The café's zone reads about noon as the file starts (see
+// pocketbaseEnvironment.js): 23:59 is ahead, 00:00 behind.
+let staff: Person;
+
+beforeAll(async () => {
+  staff = await createPerson("staff");
+});
+
+describe("a task's due time", () => {
+  it.each([
+    ["before its due time", "23:59", false],
+    ["at or after its due time", "00:00", true],
+    ["with no due time", "", false],
+  ])(
+    "marks a completion made %s by the server's clock, keeping the due time",
+    async (_case, dueTime, late) => {
+      const task = await createTask({ dueTime });
+      const answer = await createCompletion(staff.token, String(task.id), {
+        late: String(!late),
+        dueTime: "23:59",
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ dueTime, late });
+    },
+  );
+
+  it("keeps the due time that held when the task's own is changed later", async () => {
+    const coordinator = await createPerson("admin");
+    const task = await createTask({ dueTime: "00:00" });
+    const done = await createCompletion(staff.token, String(task.id));
+    await api("PATCH", `/api/collections/tasks/records/${String(task.id)}`, {
+      token: coordinator.token,
+      json: { dueTime: "" },
+    });
+    const again = await api("GET", `${COMPLETIONS}/${String(done.body.id)}`, {
+      token: coordinator.token,
+    });
+    expect(again.body).toMatchObject({ dueTime: "00:00", late: true });
+  });
+});
