@@ -65,6 +65,8 @@ export type CompletionRecord = RecordBase & {
   /** The task's due time when it was completed, and whether it came at or after it. */
   dueTime?: string;
   late?: boolean;
+  /** When the photo was taken, for one that waited on the phone; empty otherwise. */
+  takenAt?: string;
   expand?: { user?: UserRecord; task?: TaskRecord };
 };
 

@@ -2,7 +2,7 @@
  * @jest-environment-options {"serverEnv": {"ZELVO_TIME_ZONE": "midday"}}
  */
 // When a completion counts as late: at or after its task's due time, by the
-// server's clock in the café's zone.
+// server's clock in the café's zone, whatever the phone says.
 import {
   api,
   createCompletion,
@@ -12,6 +12,7 @@ import {
 } from "./test/http";
 
 const COMPLETIONS = "/api/collections/completions/records";
+const HOUR = 60 * 60 * 1000;
 
 // The café's zone reads about noon as the file starts (see
 // pocketbaseEnvironment.js): 23:59 is ahead, 00:00 behind.
@@ -23,14 +24,22 @@ beforeAll(async () => {
 
 describe("a task's due time", () => {
   it.each([
-    ["before its due time", "23:59", false],
-    ["at or after its due time", "00:00", true],
-    ["with no due time", "", false],
+    ["before its due time", "23:59", {}, false],
+    ["at or after its due time", "00:00", {}, true],
+    ["with no due time", "", {}, false],
+    // Its own day's due time had passed when it arrived.
+    [
+      "the day before, sent today",
+      "23:59",
+      { takenAt: new Date(Date.now() - 13 * HOUR).toISOString() },
+      true,
+    ],
   ])(
     "marks a completion made %s by the server's clock, keeping the due time",
-    async (_case, dueTime, late) => {
+    async (_case, dueTime, fields, late) => {
       const task = await createTask({ dueTime });
       const answer = await createCompletion(staff.token, String(task.id), {
+        ...fields,
         late: String(!late),
         dueTime: "23:59",
       });

@@ -2,7 +2,7 @@
 
 // What the server fills in and refuses on tasks, completions and skips beyond
 // who may do what (access.js): a task's proof, range and due time; a
-// completion's reading and lateness; a skip's reason. Every refusal is a
+// completion's reading, lateness and day; a skip's reason. Every refusal is a
 // whole Portuguese sentence, as the request's message (which the app shows as
 // it is) and as the error of the field it concerns (for a form to point at).
 
@@ -12,6 +12,12 @@ const DEFAULT_UNIT = "°C";
 
 const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DECIMAL = /^-?\d+([.,]\d+)?$/;
+// An instant with its offset, as the app sends it (toISOString).
+const INSTANT =
+  /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+// A phone's clock may run a little ahead of the server's.
+const CLOCK_SKEW_MS = 2 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const MAX_REASON = 200;
 
@@ -168,6 +174,13 @@ function cafeDay(ms) {
   return zoned(ms).format("2006-01-02");
 }
 
+// The calendar day before a YYYY-MM-DD day.
+function dayBefore(day) {
+  return new Date(Date.parse(`${day}T00:00:00Z`) - DAY_MS)
+    .toISOString()
+    .slice(0, 10);
+}
+
 // The due time that held, and whether the completion came after it: for the
 // day it counts for, at the server's own clock in the café's zone. The due
 // time's own minute is already late, as the board turns it "Atrasada" then.
@@ -178,6 +191,60 @@ function fillLateness(completion, task, day, now) {
   const late =
     dueTime !== "" && (day < today || zoned(now).format("15:04") >= dueTime);
   completion.set("late", late);
+}
+
+// The day a completion counts for and the time its photo was taken. Without
+// a taken time it is today; with one (a completion that waited on the phone)
+// it is the day of that time, which may be neither in the future nor before
+// the previous café day, so that staff still cannot write other days.
+function completionDay(rawTakenAt, now) {
+  const today = cafeDay(now);
+  if (rawTakenAt === undefined || rawTakenAt === null || rawTakenAt === "") {
+    return { date: today, takenAt: "" };
+  }
+  const text = typeof rawTakenAt === "string" ? rawTakenAt.trim() : "";
+  const taken = INSTANT.test(text) ? Date.parse(text.replace(" ", "T")) : NaN;
+  if (!isFinite(taken)) {
+    throw fieldError(
+      "takenAt",
+      "taken_at_invalid",
+      "A hora da foto não é válida.",
+    );
+  }
+  if (taken > now + CLOCK_SKEW_MS) {
+    throw fieldError(
+      "takenAt",
+      "taken_at_in_future",
+      "A hora da foto está no futuro: confira o relógio do aparelho.",
+    );
+  }
+  const at = Math.min(taken, now);
+  const date = cafeDay(at);
+  if (date < dayBefore(today)) {
+    throw fieldError(
+      "takenAt",
+      "taken_at_too_old",
+      "Esta conclusão é de um dia que já passou e não pode mais ser enviada.",
+    );
+  }
+  return { date, takenAt: new Date(at).toISOString().replace("T", " ") };
+}
+
+// A completion sent again under the id it already has (its answer was lost):
+// told apart from every other refusal, so that the phone drops it as sent.
+function refuseResent(app, id, auth) {
+  if (!id || !auth) return;
+  let existing;
+  try {
+    existing = app.findRecordById("completions", id);
+  } catch (_) {
+    return;
+  }
+  if (existing.getString("user") !== auth.id) return;
+  const message = "Esta conclusão já foi enviada.";
+  throw new ApiError(409, message, {
+    id: new ValidationError("already_sent", message),
+  });
 }
 
 function findTask(app, id) {
@@ -260,6 +327,8 @@ module.exports = {
   checkTask,
   fillReading,
   fillLateness,
+  completionDay,
+  refuseResent,
   findTask,
   withdrawSkip,
   checkReason,

@@ -78,23 +78,31 @@ onRecordUpdate((e) => {
 }, "users");
 
 // Who completed a task and on which day is the server's word, never the
-// request's; so are what its task's proof asks for and whether it holds, and
-// whether it came after the task's due time.
+// request's: the day is today, or the day a waiting completion's photo was
+// taken within bounds. Its reading and lateness are the server's word too.
 onRecordCreateRequest((e) => {
-  const zelvo = require(`${__hooks}/zelvo.js`);
   const checklist = require(`${__hooks}/checklist.js`);
-  const date = zelvo.cafeToday();
+  // As sent: the record's number and date fields would read a blank or a
+  // typo as 0 or as no time. A completion is always a form, for its photo.
+  const sent = (name) => e.requestEvent.request.postFormValue(name);
+  const now = Date.now();
+  checklist.refuseResent(e.app, e.record.id, e.auth);
+  const { date, takenAt } = checklist.completionDay(sent("takenAt"), now);
   e.record.set("user", e.auth ? e.auth.id : "");
   e.record.set("date", date);
+  e.record.set("takenAt", takenAt);
   const task = checklist.findTask(e.app, e.record.getString("task"));
-  // As sent: the record's number field would read a blank or a typo as 0. A
-  // completion is always a form, for its photo.
-  const reading = e.requestEvent.request.postFormValue("reading");
   if (task) {
-    checklist.fillReading(e.record, task, reading);
-    checklist.fillLateness(e.record, task, date, Date.now());
+    checklist.fillReading(e.record, task, sent("reading"));
+    checklist.fillLateness(e.record, task, date, now);
   }
-  e.next();
+  try {
+    e.next();
+  } catch (error) {
+    // The same completion sent twice at once: the second one lost the race.
+    checklist.refuseResent(e.app, e.record.id, e.auth);
+    throw error;
+  }
 }, "completions");
 
 // A completion and the withdrawal of that day's reason for its task are one write.
