@@ -285,13 +285,24 @@ describe("what staff can read of the reasons", () => {
     ).toBe(200);
   });
 
-  it("refuses staff a live feed of reasons", async () => {
+  it("refuses staff a live feed of reasons, direct or expanded", async () => {
     const events = await fetch(`${globalThis.__POCKETBASE__.url}/api/realtime`);
     const reader = events.body!.getReader();
     const first = new TextDecoder().decode((await reader.read()).value);
     const clientId = /"clientId":"([^"]+)"/.exec(first)?.[1] ?? "";
     const answers = [];
-    for (const topic of ["skips/*", `skips/${todaysId}`]) {
+    const expanded = (expand: string) =>
+      `tasks/*?options=${encodeURIComponent(JSON.stringify({ query: { expand } }))}`;
+    for (const topic of [
+      "skips/*",
+      `skips/${todaysId}`,
+      // Every change of a task would carry its reasons of every day.
+      expanded("skips_via_task"),
+      // The same, spelt with JSON's escapes.
+      expanded("skips_via_task").replace("_via_", "%5Cu005fvia%5Cu005f"),
+      expanded("completions_via_task"),
+      "tasks/*?options=%7Bnonsense",
+    ]) {
       answers.push(
         (
           await api("POST", "/api/realtime", {
@@ -301,7 +312,12 @@ describe("what staff can read of the reasons", () => {
         ).status,
       );
     }
+    const plain = await api("POST", "/api/realtime", {
+      token: ana.token,
+      json: { clientId, subscriptions: ["tasks/*"] },
+    });
     await reader.cancel();
-    expect(answers).toEqual([403, 403]);
+    expect(answers).toEqual([403, 403, 403, 403, 403, 403]);
+    expect(plain.status).toBe(204);
   });
 });

@@ -142,6 +142,35 @@ function queryRefusal(query) {
   return "";
 }
 
+// Why a non-coordinator's live subscription reaches too far, or "". A topic
+// may carry options ("tasks/*?options={"query":{"expand":...}}") with which
+// every message is expanded or filtered, as a list's query would be. Options
+// that cannot be read are refused: the app sends none.
+function subscriptionRefusal(topic) {
+  const text = String(topic);
+  const at = text.indexOf("?");
+  if (at < 0) return "";
+  const refused =
+    "Only coordinators may follow back-relations or join collections.";
+  let query = {};
+  try {
+    for (const pair of text.slice(at + 1).split("&")) {
+      const [name, value = ""] = pair
+        .split("=")
+        .map((part) => decodeURIComponent(part.replace(/\+/g, " ")));
+      if (name === "options") query = (JSON.parse(value) || {}).query || {};
+    }
+  } catch (_) {
+    return refused;
+  }
+  return queryRefusal({
+    get: (name) => {
+      const value = query[name];
+      return typeof value === "string" ? value : JSON.stringify(value ?? "");
+    },
+  });
+}
+
 // Staff list exactly today's completions: a filter of another shape would
 // answer differently with the data of other days (an oracle), so it is
 // refused whatever those days hold.
@@ -216,4 +245,5 @@ module.exports = {
   syncIdentity,
   isCoordinator,
   refusal,
+  subscriptionRefusal,
 };

@@ -24,13 +24,16 @@ routerUse((e) => {
   return e.next();
 });
 
-// Realtime would push every day's completions and skips to staff; only
-// coordinators may subscribe to them.
+// Realtime would push every day's completions and skips to staff, directly or
+// expanded from the records that point at them; only coordinators may
+// subscribe to them.
 onRealtimeSubscribeRequest((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   const { TODAY_ONLY_FOR_STAFF } = require(`${__hooks}/access.js`);
   if (!zelvo.isCoordinator(e.auth)) {
     for (const topic of e.subscriptions) {
+      const reaching = zelvo.subscriptionRefusal(topic);
+      if (reaching !== "") throw new ForbiddenError(reaching);
       const name = String(topic).split("/")[0].split("?")[0];
       let collection = null;
       try {
