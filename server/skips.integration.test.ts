@@ -302,6 +302,8 @@ describe("what staff can read of the reasons", () => {
       expanded("skips_via_task").replace("_via_", "%5Cu005fvia%5Cu005f"),
       expanded("completions_via_task"),
       "tasks/*?options=%7Bnonsense",
+      // The second of two options, which the server may read first.
+      `${expanded("")}&${expanded("skips_via_task").split("?")[1]}`,
     ]) {
       answers.push(
         (
@@ -317,7 +319,7 @@ describe("what staff can read of the reasons", () => {
       json: { clientId, subscriptions: ["tasks/*"] },
     });
     await reader.cancel();
-    expect(answers).toEqual([403, 403, 403, 403, 403, 403]);
+    expect(answers).toEqual([403, 403, 403, 403, 403, 403, 403]);
     expect(plain.status).toBe(204);
   });
 });

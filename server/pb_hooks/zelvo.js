@@ -150,25 +150,27 @@ function subscriptionRefusal(topic) {
   const text = String(topic);
   const at = text.indexOf("?");
   if (at < 0) return "";
-  const refused =
-    "Only coordinators may follow back-relations or join collections.";
-  let query = {};
-  try {
-    for (const pair of text.slice(at + 1).split("&")) {
-      const [name, value = ""] = pair
-        .split("=")
-        .map((part) => decodeURIComponent(part.replace(/\+/g, " ")));
-      if (name === "options") query = (JSON.parse(value) || {}).query || {};
+  const decode = (part) => decodeURIComponent(part.replace(/\+/g, " "));
+  for (const pair of text.slice(at + 1).split("&")) {
+    const equals = pair.indexOf("=");
+    let query;
+    try {
+      if (decode(equals < 0 ? pair : pair.slice(0, equals)) !== "options") {
+        continue;
+      }
+      query = (JSON.parse(decode(pair.slice(equals + 1))) || {}).query || {};
+    } catch (_) {
+      return "Only coordinators may follow back-relations or join collections.";
     }
-  } catch (_) {
-    return refused;
+    const reason = queryRefusal({
+      get: (name) => {
+        const value = query[name];
+        return typeof value === "string" ? value : JSON.stringify(value ?? "");
+      },
+    });
+    if (reason !== "") return reason;
   }
-  return queryRefusal({
-    get: (name) => {
-      const value = query[name];
-      return typeof value === "string" ? value : JSON.stringify(value ?? "");
-    },
-  });
+  return "";
 }
 
 // Staff list exactly today's completions: a filter of another shape would
