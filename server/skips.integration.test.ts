@@ -255,6 +255,11 @@ describe("what staff can read of the reasons", () => {
       () => `${TASKS}?sort=skips_via_task.reason`,
     ],
     [
+      "the fields of the reasons of tasks",
+      () =>
+        `${TASKS}?fields=${encodeURIComponent("id,expand.skips_via_task.reason")}`,
+    ],
+    [
       "a join with the reasons",
       () =>
         `${TASKS}?filter=${encodeURIComponent('@collection.skips.reason ~ "a"')}`,
