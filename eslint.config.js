@@ -58,6 +58,7 @@ module.exports = defineConfig([
         UnauthorizedError: "readonly",
         onRealtimeSubscribeRequest: "readonly",
         onRecordValidate: "readonly",
+        onRecordAfterCreateSuccess: "readonly",
         ApiError: "readonly",
         ValidationError: "readonly",
         Field: "readonly",

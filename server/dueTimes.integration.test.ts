@@ -9,6 +9,7 @@ import {
   createPerson,
   createTask,
   type Person,
+  server,
 } from "./test/http";
 
 const COMPLETIONS = "/api/collections/completions/records";
@@ -47,6 +48,19 @@ describe("a task's due time", () => {
       expect(answer.body).toMatchObject({ dueTime, late });
     },
   );
+
+  it("counts the due time's own minute as late, as the board turns it then", async () => {
+    const zone = server().serverEnv.ZELVO_TIME_ZONE!;
+    const minute = new Intl.DateTimeFormat("en-GB", {
+      timeZone: zone,
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    }).format(new Date());
+    const task = await createTask({ dueTime: minute });
+    const answer = await createCompletion(staff.token, String(task.id));
+    expect(answer.body).toMatchObject({ dueTime: minute, late: true });
+  });
 
   it("keeps the due time that held when the task's own is changed later", async () => {
     const coordinator = await createPerson("admin");

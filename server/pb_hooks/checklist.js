@@ -162,16 +162,19 @@ function fillReading(completion, task, rawReading) {
   completion.set("correctiveAction", proof === "reading" ? action : "");
 }
 
-function zoned(ms) {
-  const { settings } = require(`${__hooks}/zelvo.js`);
-  return new DateTime(new Date(ms).toISOString().replace("T", " "))
-    .time()
-    .in(new Timezone(settings().timeZone));
-}
+// The café's zone, loaded once per runtime: it is read from the zone files.
+let cafeZone = null;
 
-// The café's calendar day of an instant, as YYYY-MM-DD.
-function cafeDay(ms) {
-  return zoned(ms).format("2006-01-02");
+// The café's calendar day (YYYY-MM-DD) and time of day (HH:MM) of an instant.
+function cafeClock(ms) {
+  if (cafeZone === null) {
+    const { settings } = require(`${__hooks}/zelvo.js`);
+    cafeZone = new Timezone(settings().timeZone);
+  }
+  const time = new DateTime(new Date(ms).toISOString().replace("T", " "))
+    .time()
+    .in(cafeZone);
+  return { day: time.format("2006-01-02"), time: time.format("15:04") };
 }
 
 // The calendar day before a YYYY-MM-DD day.
@@ -187,9 +190,8 @@ function dayBefore(day) {
 function fillLateness(completion, task, day, now) {
   const dueTime = task.getString("dueTime");
   completion.set("dueTime", dueTime);
-  const today = cafeDay(now);
-  const late =
-    dueTime !== "" && (day < today || zoned(now).format("15:04") >= dueTime);
+  const clock = cafeClock(now);
+  const late = dueTime !== "" && (day < clock.day || clock.time >= dueTime);
   completion.set("late", late);
 }
 
@@ -198,7 +200,7 @@ function fillLateness(completion, task, day, now) {
 // it is the day of that time, which may be neither in the future nor before
 // the previous café day, so that staff still cannot write other days.
 function completionDay(rawTakenAt, now) {
-  const today = cafeDay(now);
+  const today = cafeClock(now).day;
   if (rawTakenAt === undefined || rawTakenAt === null || rawTakenAt === "") {
     return { date: today, takenAt: "" };
   }
@@ -219,7 +221,7 @@ function completionDay(rawTakenAt, now) {
     );
   }
   const at = Math.min(taken, now);
-  const date = cafeDay(at);
+  const date = cafeClock(at).day;
   if (date < dayBefore(today)) {
     throw fieldError(
       "takenAt",
@@ -255,30 +257,21 @@ function findTask(app, id) {
   }
 }
 
+// The record of a task on a day, by the (date, task) unique index, or null.
 function findOfDay(app, collection, date, task) {
-  try {
-    return app.findFirstRecordByFilter(
-      collection,
-      "date = {:date} && task = {:task}",
-      {
-        date,
-        task,
-      },
-    );
-  } catch (_) {
-    return null;
-  }
+  const found = app.findAllRecords(collection, $dbx.hashExp({ date, task }));
+  return found.length > 0 ? found[0] : null;
 }
 
 // A completion withdraws the reason given that day for not doing its task.
-function withdrawSkip(txApp, completion) {
+function withdrawSkip(app, completion) {
   const skip = findOfDay(
-    txApp,
+    app,
     "skips",
     completion.getString("date"),
     completion.getString("task"),
   );
-  if (skip) txApp.delete(skip);
+  if (skip) app.delete(skip);
 }
 
 // The reason of a skip, trimmed, or a refusal.

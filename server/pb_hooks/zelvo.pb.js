@@ -89,7 +89,8 @@ onRecordCreateRequest((e) => {
   // typo as 0 or as no time. A completion is always a form, for its photo.
   const sent = (name) => e.requestEvent.request.postFormValue(name);
   const now = Date.now();
-  checklist.refuseResent(e.app, e.record.id, e.auth);
+  const chosenId = sent("id");
+  checklist.refuseResent(e.app, chosenId, e.auth);
   const { date, takenAt } = checklist.completionDay(sent("takenAt"), now);
   e.record.set("user", e.auth ? e.auth.id : "");
   e.record.set("date", date);
@@ -103,18 +104,18 @@ onRecordCreateRequest((e) => {
     e.next();
   } catch (error) {
     // The same completion sent twice at once: the second one lost the race.
-    checklist.refuseResent(e.app, e.record.id, e.auth);
+    checklist.refuseResent(e.app, chosenId, e.auth);
     throw error;
   }
 }, "completions");
 
-// A completion and the withdrawal of that day's reason for its task are one write.
-onRecordCreate((e) => {
-  e.app.runInTransaction((txApp) => {
-    e.app = txApp;
-    e.next();
-    require(`${__hooks}/checklist.js`).withdrawSkip(txApp, e.record);
-  });
+// A completion withdraws that day's reason for its task once it is stored.
+// Not in the completion's own transaction, which would hold every other
+// write while its photo is stored: a reason given meanwhile is refused by
+// the skip's own transaction, which sees the completion.
+onRecordAfterCreateSuccess((e) => {
+  require(`${__hooks}/checklist.js`).withdrawSkip(e.app, e.record);
+  e.next();
 }, "completions");
 
 // A task's proof, range and due time hold however it is saved (the app, the admin page).
