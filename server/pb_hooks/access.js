@@ -6,6 +6,7 @@
 //   "signed-in"     any active person
 //   "coordinator"   an active person with the role "admin" (or a superuser)
 //   "own of today"  a coordinator, or the person who made it, on its day
+//   "of today"      a coordinator, or anyone signed in for a record of today
 //   "nobody"        superusers only
 //
 // Deactivated people are refused everything, and the batch API is closed to
@@ -32,11 +33,20 @@ const ACCESS = {
     update: "nobody",
     delete: "own of today",
   },
+  // "Não deu para fazer": a task that could not be done that day, and why.
+  skips: {
+    list: "signed-in", // staff: today's only (see TODAY_ONLY_FOR_STAFF)
+    view: "of today",
+    create: "signed-in", // the person and the day are the server's word
+    update: "nobody",
+    delete: "own of today", // a completion of its task that day withdraws it too
+  },
 };
 
 // Lists of which staff may ask only for today's records, by the exact day
 // filter the app sends: any other shape is refused whatever the data holds.
-const TODAY_ONLY_FOR_STAFF = ["completions"];
+// Nor may staff follow them live.
+const TODAY_ONLY_FOR_STAFF = ["completions", "skips"];
 
 // What a refused person reads: the app shows a server message as it is when
 // it is Portuguese, so each case has its own whole sentence.
@@ -56,6 +66,10 @@ const REFUSED = {
   completions: {
     update: "Uma conclusão não pode ser alterada: desfaça e conclua de novo.",
   },
+  skips: {
+    update:
+      "Um motivo não pode ser alterado: desfaça e informe o motivo de novo.",
+  },
 };
 
 // The hooks' other texts that can reach a person. The refusals decided in
@@ -70,11 +84,15 @@ const MESSAGES = {
   reachesOtherRecords:
     "Só a coordenação pode fazer consultas ligadas a outros registros.",
   otherDays: "Só a coordenação vê as conclusões de outros dias.",
+  otherDayRecord: "Só a coordenação vê os registros de outros dias.",
   undoOthers: "Só a coordenação desfaz a conclusão de outra pessoa.",
   undoOtherDay: "Só a coordenação desfaz a conclusão de outro dia.",
-  followLive: "Só a coordenação acompanha as conclusões ao vivo.",
+  followLive: "Só a coordenação acompanha as conclusões e os motivos ao vivo.",
   liveOtherRecords:
     "Só a coordenação pode pedir, ao vivo, dados de outras coleções.",
+  liveOptionsUnread:
+    "As opções desta atualização ao vivo não puderam ser lidas.",
+  teamCounts: "Só a coordenação vê as contagens da equipe.",
   blankTitle: "O título não pode ficar em branco.",
   passwordTooLong:
     "A senha pode ter no máximo 71 caracteres (letras com acento contam como dois).",

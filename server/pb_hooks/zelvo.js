@@ -91,12 +91,12 @@ function operationOf(method, id) {
   return OPERATIONS[method] || "";
 }
 
-// Why a completion may not be undone by this person, or "".
-function undoRefusal(app, id, auth) {
+// Why a completion (or a skip) may not be undone by this person, or "".
+function undoRefusal(app, collection, id, auth) {
   const { MESSAGES } = require(`${__hooks}/access.js`);
   let completion;
   try {
-    completion = app.findRecordById("completions", id);
+    completion = app.findRecordById(collection, id);
   } catch (_) {
     return "";
   }
@@ -105,6 +105,20 @@ function undoRefusal(app, id, auth) {
   }
   if (completion.getString("date") !== cafeToday()) {
     return MESSAGES.undoOtherDay;
+  }
+  return "";
+}
+
+// Why staff may not read this record of another day, or "".
+function otherDayRefusal(app, collection, id) {
+  let record;
+  try {
+    record = app.findRecordById(collection, id);
+  } catch (_) {
+    return "";
+  }
+  if (record.getString("date") !== cafeToday()) {
+    return require(`${__hooks}/access.js`).MESSAGES.otherDayRecord;
   }
   return "";
 }
@@ -189,7 +203,10 @@ function refusal(app, method, path, auth, query) {
         : "");
     if (reason !== "") return reason;
   }
-  if (who === "own of today") return undoRefusal(app, id, person);
+  if (who === "own of today") {
+    return undoRefusal(app, collection.name, id, person);
+  }
+  if (who === "of today") return otherDayRefusal(app, collection.name, id);
   return "";
 }
 

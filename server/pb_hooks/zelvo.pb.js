@@ -62,13 +62,67 @@ onRecordUpdate((e) => {
   }
 }, "users");
 
-// Who completed a task and on which day is the server's word, never the request's.
+// Who completed a task and on which day is the server's word, never the
+// request's: the day is today, or the day a waiting completion's photo was
+// taken within bounds. Its reading and lateness are the server's word too.
+onRecordCreateRequest((e) => {
+  const checklist = require(`${__hooks}/checklist.js`);
+  // As sent: the record's number and date fields would read a blank or a
+  // typo as 0 or as no time. A completion is always a form, for its photo.
+  const sent = (name) => e.requestEvent.request.postFormValue(name);
+  const now = Date.now();
+  const chosenId = sent("id");
+  checklist.refuseResent(e.app, chosenId, e.auth);
+  const { date, takenAt } = checklist.completionDay(sent("takenAt"), now);
+  e.record.set("user", e.auth ? e.auth.id : "");
+  e.record.set("date", date);
+  e.record.set("takenAt", takenAt);
+  const task = checklist.findTask(e.app, e.record.getString("task"));
+  if (task) {
+    checklist.fillReading(e.record, task, sent("reading"));
+    checklist.fillLateness(e.record, task, date, now);
+  }
+  try {
+    e.next();
+  } catch (error) {
+    // The same completion sent twice at once: the second one lost the race.
+    checklist.refuseResent(e.app, chosenId, e.auth);
+    throw error;
+  }
+}, "completions");
+
+// A completion withdraws that day's reason for its task once it is stored.
+// Not in the completion's own transaction, which would hold every other
+// write while its photo is stored: a reason given meanwhile is refused by
+// the skip's own transaction, which sees the completion.
+onRecordAfterCreateSuccess((e) => {
+  require(`${__hooks}/checklist.js`).withdrawSkip(e.app, e.record);
+  e.next();
+}, "completions");
+
+// A task's proof, range and due time hold however it is saved (the app, the admin page).
+onRecordValidate((e) => {
+  require(`${__hooks}/checklist.js`).checkTask(e.record);
+  e.next();
+}, "tasks");
+
+// Who could not do a task and on which day is the server's word, as for completions.
 onRecordCreateRequest((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   e.record.set("user", e.auth ? e.auth.id : "");
   e.record.set("date", zelvo.cafeToday());
+  require(`${__hooks}/checklist.js`).checkReason(e.record);
   e.next();
-}, "completions");
+}, "skips");
+
+// One reason per task and day, none once it is done: decided in the write's transaction.
+onRecordCreate((e) => {
+  e.app.runInTransaction((txApp) => {
+    e.app = txApp;
+    require(`${__hooks}/checklist.js`).refuseSkip(txApp, e.record);
+    e.next();
+  });
+}, "skips");
 
 // The first coordinator, so that a new server can be used at all. The schema
 // must exist first, and serving applies the migrations only after bootstrap.
@@ -141,7 +195,9 @@ routerAdd(
   (e) => {
     const zelvo = require(`${__hooks}/zelvo.js`);
     if (!zelvo.isCoordinator(e.auth)) {
-      throw new ForbiddenError("Only coordinators may read the team's counts.");
+      throw new ForbiddenError(
+        require(`${__hooks}/access.js`).MESSAGES.teamCounts,
+      );
     }
     const days = zelvo.recentWindow();
     const rows = arrayOf(new DynamicModel({ user: "", count: 0 }));
