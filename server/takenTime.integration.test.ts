@@ -83,6 +83,24 @@ describe("the time a waiting completion's photo was taken", () => {
     },
   );
 
+  it("holds the task to its weekdays on the stamped day, not on today", async () => {
+    const weekday = (day: string) =>
+      String(new Date(`${day}T12:00:00Z`).getUTCDay());
+    const dueYesterday = await createTask({ weekdays: [weekday(yesterday)] });
+    const dueToday = await createTask({ weekdays: [weekday(today)] });
+    const late = await createCompletion(staff.token, String(dueYesterday.id), {
+      takenAt: ago(13 * HOUR),
+    });
+    const early = await createCompletion(staff.token, String(dueToday.id), {
+      takenAt: ago(13 * HOUR),
+    });
+    expect([late.status, late.body.date]).toEqual([200, yesterday]);
+    expect([early.status, early.body.message]).toEqual([
+      400,
+      "Esta tarefa não está prevista para esse dia.",
+    ]);
+  });
+
   it.each([
     [
       "in the future",

@@ -10,6 +10,7 @@ import {
 } from "./test/http";
 
 const COMPLETIONS = "/api/collections/completions/records";
+const SKIPS = "/api/collections/skips/records";
 const TASKS = "/api/collections/tasks/records";
 const USERS = "/api/collections/users/records";
 
@@ -91,7 +92,7 @@ describe("completions and their tasks", () => {
       "a task due on another weekday",
       { weekdays: [anotherWeekday] },
       400,
-      "Esta tarefa não é de hoje.",
+      "Esta tarefa não está prevista para esse dia.",
     ],
     [
       "a task due on today's weekday",
@@ -100,11 +101,23 @@ describe("completions and their tasks", () => {
       undefined,
     ],
     ["a task due every day", { weekdays: [] }, 200, undefined],
-  ])("answers a completion of %s", async (_case, fields, status, message) => {
-    const staff = await createPerson("staff");
-    const task = await createTask(fields);
-    const answer = await createCompletion(staff.token, String(task.id));
-    expect(answer.status).toBe(status);
-    if (message) expect(answer.body.message).toBe(message);
-  });
+  ])(
+    "answers a completion, or a reason it could not be done, of %s",
+    async (_case, fields, status, message) => {
+      const staff = await createPerson("staff");
+      const task = await createTask(fields);
+      const skipped = await createTask(fields);
+      const answers = [
+        await createCompletion(staff.token, String(task.id)),
+        await api("POST", SKIPS, {
+          token: staff.token,
+          json: { task: String(skipped.id), reason: "Faltou produto" },
+        }),
+      ];
+      for (const answer of answers) {
+        expect(answer.status).toBe(status);
+        if (message) expect(answer.body.message).toBe(message);
+      }
+    },
+  );
 });

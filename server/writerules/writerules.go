@@ -23,15 +23,17 @@ const (
 	LastCoordinator = "O café precisa manter pelo menos uma pessoa ativa na coordenação."
 	TaskDeleted     = "Esta tarefa foi excluída."
 	TaskInactive    = "Esta tarefa não está mais ativa."
-	TaskNotToday    = "Esta tarefa não é de hoje."
+	TaskNotToday    = "Esta tarefa não está prevista para esse dia."
 )
 
-// Register binds the rules to the writes of people and completions.
+// Register binds the rules to the writes of people, completions and skips.
 func Register(app core.App) {
 	app.OnRecordUpdateExecute("users").BindFunc(func(e *core.RecordEvent) error {
 		return inTransaction(e, keepsACoordinator)
 	})
-	app.OnRecordCreateExecute("completions").BindFunc(func(e *core.RecordEvent) error {
+	// A reason why a task could not be done holds to the same task as a
+	// completion would.
+	app.OnRecordCreateExecute("completions", "skips").BindFunc(func(e *core.RecordEvent) error {
 		return inTransaction(e, completesADueTask)
 	})
 }
@@ -76,8 +78,9 @@ func keepsACoordinator(txApp core.App, person *core.Record) error {
 	return nil
 }
 
-// completesADueTask refuses a completion of a task that is gone, inactive or
-// not due on the completion's day. A task deleted in the meantime is caught
+// completesADueTask refuses a completion (or a skip) of a task that is gone,
+// inactive or not due on the record's day: the day the server stamped on it,
+// which for a completion that waited on the phone can be yesterday. A task deleted in the meantime is caught
 // here, and a delete after this commit sees the completion and is refused.
 func completesADueTask(txApp core.App, completion *core.Record) error {
 	task, err := txApp.FindRecordById("tasks", completion.GetString("task"))
