@@ -92,6 +92,25 @@ const MESSAGES = {
     "Só a coordenação pode pedir, ao vivo, dados de outras coleções.",
   liveOptionsUnread:
     "As opções desta atualização ao vivo não puderam ser lidas.",
+  // What checklist.js refuses of tasks, completions and skips.
+  dueTimeInvalid: "O prazo não é uma hora válida: use HH:MM, como 09:00.",
+  unitUnknown: "Esta unidade não é aceita: use °C.",
+  rangeRequired: "Informe o limite mínimo, o máximo ou os dois.",
+  rangeInverted: "O limite mínimo é maior que o máximo.",
+  readingNotANumber: "O valor lido não é um número.",
+  readingRequired: "O valor lido é obrigatório.",
+  correctiveActionRequired:
+    "Descreva a ação corretiva: o valor está fora do limite.",
+  takenAtInvalid: "A hora da foto não é válida.",
+  takenAtInFuture:
+    "A hora da foto está no futuro: confira o relógio do aparelho.",
+  takenAtTooOld:
+    "Esta conclusão é de um dia que já passou e não pode mais ser enviada.",
+  alreadySent: "Esta conclusão já foi enviada.",
+  reasonRequired: "O motivo é obrigatório.",
+  reasonTooLong: "O motivo é longo demais.",
+  alreadyCompleted: "Esta tarefa já foi concluída hoje.",
+  alreadySkipped: "Já há um motivo registrado para esta tarefa hoje.",
   teamCounts: "Só a coordenação vê as contagens da equipe.",
   blankTitle: "O título não pode ficar em branco.",
   passwordTooLong:

@@ -3,8 +3,11 @@
 // What the server fills in and refuses on tasks, completions and skips beyond
 // who may do what (access.js): a task's proof, range and due time; a
 // completion's reading, lateness and day; a skip's reason. Every refusal is a
-// whole Portuguese sentence, as the request's message (which the app shows as
-// it is) and as the error of the field it concerns (for a form to point at).
+// whole Portuguese sentence of access.js, as the request's message (which the
+// app shows as it is) and as the error of the field it concerns (for a form
+// to point at).
+
+const { MESSAGES } = require(`${__hooks}/access.js`);
 
 // Readings the server accepts, by unit: what a kitchen's thermometer can show.
 const UNITS = { "°C": { lowest: -50, highest: 300 } };
@@ -43,7 +46,7 @@ function checkTask(task) {
     throw fieldError(
       "dueTime",
       "validation_invalid_format",
-      "O prazo não é uma hora válida: use HH:MM, como 09:00.",
+      MESSAGES.dueTimeInvalid,
     );
   }
   if (task.getString("proof") !== "reading") return;
@@ -51,20 +54,12 @@ function checkTask(task) {
   const unit = task.getString("unit");
   const span = UNITS[unit];
   if (!span) {
-    throw fieldError(
-      "unit",
-      "unit_unknown",
-      "Esta unidade não é aceita: use °C.",
-    );
+    throw fieldError("unit", "unit_unknown", MESSAGES.unitUnknown);
   }
   const hasMinimum = task.getBool("hasMinimum");
   const hasMaximum = task.getBool("hasMaximum");
   if (!hasMinimum && !hasMaximum) {
-    throw fieldError(
-      "minimum",
-      "range_required",
-      "Informe o limite mínimo, o máximo ou os dois.",
-    );
+    throw fieldError("minimum", "range_required", MESSAGES.rangeRequired);
   }
   for (const [field, has] of [
     ["minimum", hasMinimum],
@@ -84,11 +79,7 @@ function checkTask(task) {
     hasMaximum &&
     task.getFloat("minimum") > task.getFloat("maximum")
   ) {
-    throw fieldError(
-      "minimum",
-      "range_inverted",
-      "O limite mínimo é maior que o máximo.",
-    );
+    throw fieldError("minimum", "range_inverted", MESSAGES.rangeInverted);
   }
 }
 
@@ -105,7 +96,7 @@ function readingValue(raw) {
   throw fieldError(
     "reading",
     "reading_not_a_number",
-    "O valor lido não é um número.",
+    MESSAGES.readingNotANumber,
   );
 }
 
@@ -129,7 +120,7 @@ function fillReading(completion, task, rawReading) {
       throw fieldError(
         "reading",
         "validation_required",
-        "O valor lido é obrigatório.",
+        MESSAGES.readingRequired,
       );
     }
     const span = UNITS[unit];
@@ -149,7 +140,7 @@ function fillReading(completion, task, rawReading) {
     throw fieldError(
       "correctiveAction",
       "validation_required",
-      "Descreva a ação corretiva: o valor está fora do limite.",
+      MESSAGES.correctiveActionRequired,
     );
   }
   completion.set("reading", value);
@@ -207,27 +198,15 @@ function completionDay(rawTakenAt, now) {
   const text = typeof rawTakenAt === "string" ? rawTakenAt.trim() : "";
   const taken = INSTANT.test(text) ? Date.parse(text.replace(" ", "T")) : NaN;
   if (!isFinite(taken)) {
-    throw fieldError(
-      "takenAt",
-      "taken_at_invalid",
-      "A hora da foto não é válida.",
-    );
+    throw fieldError("takenAt", "taken_at_invalid", MESSAGES.takenAtInvalid);
   }
   if (taken > now + CLOCK_SKEW_MS) {
-    throw fieldError(
-      "takenAt",
-      "taken_at_in_future",
-      "A hora da foto está no futuro: confira o relógio do aparelho.",
-    );
+    throw fieldError("takenAt", "taken_at_in_future", MESSAGES.takenAtInFuture);
   }
   const at = Math.min(taken, now);
   const date = cafeClock(at).day;
   if (date < dayBefore(today)) {
-    throw fieldError(
-      "takenAt",
-      "taken_at_too_old",
-      "Esta conclusão é de um dia que já passou e não pode mais ser enviada.",
-    );
+    throw fieldError("takenAt", "taken_at_too_old", MESSAGES.takenAtTooOld);
   }
   return { date, takenAt: new Date(at).toISOString().replace("T", " ") };
 }
@@ -243,7 +222,7 @@ function refuseResent(app, id, auth) {
     return;
   }
   if (existing.getString("user") !== auth.id) return;
-  const message = "Esta conclusão já foi enviada.";
+  const message = MESSAGES.alreadySent;
   throw new ApiError(409, message, {
     id: new ValidationError("already_sent", message),
   });
@@ -278,17 +257,13 @@ function withdrawSkip(app, completion) {
 function checkReason(skip) {
   const reason = skip.getString("reason").trim();
   if (reason === "") {
-    throw fieldError(
-      "reason",
-      "validation_required",
-      "O motivo é obrigatório.",
-    );
+    throw fieldError("reason", "validation_required", MESSAGES.reasonRequired);
   }
   if (reason.length > MAX_REASON) {
     throw fieldError(
       "reason",
       "validation_max_text_constraint",
-      "O motivo é longo demais.",
+      MESSAGES.reasonTooLong,
     );
   }
   skip.set("reason", reason);
@@ -300,18 +275,10 @@ function refuseSkip(txApp, skip) {
   const date = skip.getString("date");
   const task = skip.getString("task");
   if (findOfDay(txApp, "completions", date, task)) {
-    throw fieldError(
-      "task",
-      "already_completed",
-      "Esta tarefa já foi concluída hoje.",
-    );
+    throw fieldError("task", "already_completed", MESSAGES.alreadyCompleted);
   }
   if (findOfDay(txApp, "skips", date, task)) {
-    throw fieldError(
-      "task",
-      "already_skipped",
-      "Já há um motivo registrado para esta tarefa hoje.",
-    );
+    throw fieldError("task", "already_skipped", MESSAGES.alreadySkipped);
   }
 }
 
