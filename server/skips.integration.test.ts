@@ -1,5 +1,6 @@
 // "Não deu para fazer": a task that could not be done that day, and why. Who
 // may give, read and withdraw one, and what staff cannot reach of other days.
+import { MESSAGES } from "./pb_hooks/access.js";
 import { BackendError } from "../backend/BackendError";
 import { errorMessage } from "../backend/errorMessage";
 import {
@@ -156,20 +157,23 @@ describe("giving a reason", () => {
 });
 
 describe("withdrawing a reason", () => {
-  it.each<[string, number, () => Promise<{ id: string; by: Person }>]>([
+  it.each<[string, number, string, () => Promise<{ id: string; by: Person }>]>([
     [
       "its author, the same day",
       204,
+      "",
       async () => ({ id: String((await newSkip(ana)).id), by: ana }),
     ],
     [
       "someone else of the staff",
       403,
+      MESSAGES.withdrawOthers ?? "",
       async () => ({ id: String((await newSkip(ana)).id), by: bruno }),
     ],
     [
       "its author, another day",
       403,
+      MESSAGES.withdrawOtherDay ?? "",
       async () => {
         const id = String((await newSkip(ana)).id);
         await moveToDay(id, "2020-02-02");
@@ -179,16 +183,18 @@ describe("withdrawing a reason", () => {
     [
       "a coordinator, another day",
       204,
+      "",
       async () => {
         const id = String((await newSkip(ana)).id);
         await moveToDay(id, "2020-02-02");
         return { id, by: coordinator };
       },
     ],
-  ])("by %s answers %i", async (_case, status, given) => {
+  ])("by %s answers %i", async (_case, status, text, given) => {
     const { id, by } = await given();
     const answer = await api("DELETE", `${SKIPS}/${id}`, { token: by.token });
     expect(answer.status).toBe(status);
+    if (text !== "") expect(answer.body.message).toBe(text);
   });
 
   it("is not a change: nobody edits a reason", async () => {

@@ -87,6 +87,8 @@ const MESSAGES = {
   otherDayRecord: "Só a coordenação vê os registros de outros dias.",
   undoOthers: "Só a coordenação desfaz a conclusão de outra pessoa.",
   undoOtherDay: "Só a coordenação desfaz a conclusão de outro dia.",
+  withdrawOthers: "Só a coordenação retira o motivo de outra pessoa.",
+  withdrawOtherDay: "Só a coordenação retira o motivo de outro dia.",
   followLive: "Só a coordenação acompanha as conclusões e os motivos ao vivo.",
   liveOtherRecords:
     "Só a coordenação pode pedir, ao vivo, dados de outras coleções.",

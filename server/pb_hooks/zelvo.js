@@ -100,11 +100,12 @@ function undoRefusal(app, collection, id, auth) {
   } catch (_) {
     return "";
   }
+  const skip = collection === "skips";
   if (!auth || completion.getString("user") !== auth.id) {
-    return MESSAGES.undoOthers;
+    return skip ? MESSAGES.withdrawOthers : MESSAGES.undoOthers;
   }
   if (completion.getString("date") !== cafeToday()) {
-    return MESSAGES.undoOtherDay;
+    return skip ? MESSAGES.withdrawOtherDay : MESSAGES.undoOtherDay;
   }
   return "";
 }
