@@ -12,7 +12,17 @@ const DEFAULTS = {
   ZELVO_BACKUP_CRON: "0 3 * * *",
   ZELVO_BACKUP_KEEP: "14",
   ZELVO_TRUSTED_PROXY_HEADER: "",
+  ZELVO_S3_ENDPOINT: "",
+  ZELVO_S3_REGION: "",
+  ZELVO_S3_BUCKET: "",
+  ZELVO_S3_BACKUPS_BUCKET: "",
+  ZELVO_S3_ACCESS_KEY: "",
+  ZELVO_S3_SECRET: "",
+  ZELVO_S3_FORCE_PATH_STYLE: "false",
 };
+
+// Bucket names as S3 allows them: 3 to 63 lower-case letters, digits, dots and hyphens.
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 
 /** NAME=value lines; blank lines and # comments are skipped, quotes dropped. */
 function parseSettings(text) {
@@ -78,7 +88,49 @@ const CHECKS = {
     v === "" ||
     /^[A-Za-z0-9-]+$/.test(v) ||
     "must be a header name such as X-Forwarded-For, or empty",
+  ZELVO_S3_ENDPOINT: (v) => {
+    if (v === "") return true;
+    try {
+      const url = new URL(v);
+      return (
+        (["http:", "https:"].includes(url.protocol) &&
+          url.username === "" &&
+          url.password === "") ||
+        "must be an http(s) address without credentials"
+      );
+    } catch {
+      return "must be an address such as https://s3.sa-east-1.amazonaws.com";
+    }
+  },
+  ZELVO_S3_BUCKET: (v) =>
+    v === "" || BUCKET.test(v) || "must be a bucket name, or empty",
+  ZELVO_S3_BACKUPS_BUCKET: (v) =>
+    v === "" || BUCKET.test(v) || "must be a bucket name, or empty",
+  ZELVO_S3_FORCE_PATH_STYLE: (v) =>
+    v === "true" || v === "false" || "must be true or false",
 };
+
+// With a bucket, everything that reaches it must be set too.
+const S3_NEEDS = [
+  "ZELVO_S3_ENDPOINT",
+  "ZELVO_S3_REGION",
+  "ZELVO_S3_BACKUPS_BUCKET",
+  "ZELVO_S3_ACCESS_KEY",
+  "ZELVO_S3_SECRET",
+];
+
+function objectStorageProblems(settings) {
+  if (settings.ZELVO_S3_BUCKET === "") return [];
+  const problems = S3_NEEDS.filter((name) => settings[name] === "").map(
+    (name) => `${name} must be set when ZELVO_S3_BUCKET is`,
+  );
+  if (settings.ZELVO_S3_BACKUPS_BUCKET === settings.ZELVO_S3_BUCKET) {
+    problems.push(
+      "ZELVO_S3_BACKUPS_BUCKET must be another bucket than ZELVO_S3_BUCKET",
+    );
+  }
+  return problems;
+}
 
 /** The settings with their defaults, and every problem found, each naming its setting. */
 function checkSettings(text) {
@@ -90,8 +142,14 @@ function checkSettings(text) {
   for (const [name, check] of Object.entries(CHECKS)) {
     const verdict = check(settings[name]);
     if (verdict !== true)
-      problems.push(`${name}=${JSON.stringify(settings[name])} ${verdict}`);
+      problems.push(
+        // An endpoint may carry keys: name it without echoing it.
+        name === "ZELVO_S3_ENDPOINT"
+          ? `${name} ${verdict}`
+          : `${name}=${JSON.stringify(settings[name])} ${verdict}`,
+      );
   }
+  problems.push(...objectStorageProblems(settings));
   return { settings, problems };
 }
 

@@ -41,6 +41,52 @@ describe("the server's settings file", () => {
     expect(problems.some((text) => problem.test(text))).toBe(true);
   });
 
+  const S3 = [
+    "ZELVO_S3_ENDPOINT=https://s3.sa-east-1.amazonaws.com",
+    "ZELVO_S3_REGION=sa-east-1",
+    "ZELVO_S3_BUCKET=cafe-fotos",
+    "ZELVO_S3_BACKUPS_BUCKET=cafe-copias",
+    "ZELVO_S3_ACCESS_KEY=AKIAEXEMPLO",
+    "ZELVO_S3_SECRET=segredo",
+  ];
+
+  it("takes a whole object storage, and none", () => {
+    expect(
+      checkSettings(["ZELVO_DATA_DIR=/srv", ...S3].join("\n")).problems,
+    ).toEqual([]);
+    expect(checkSettings("ZELVO_DATA_DIR=/srv").settings.ZELVO_S3_BUCKET).toBe(
+      "",
+    );
+  });
+
+  it.each([
+    [
+      "ZELVO_S3_SECRET=",
+      ["ZELVO_S3_SECRET must be set when ZELVO_S3_BUCKET is"],
+    ],
+    [
+      "ZELVO_S3_BACKUPS_BUCKET=cafe-fotos",
+      ["ZELVO_S3_BACKUPS_BUCKET must be another bucket than ZELVO_S3_BUCKET"],
+    ],
+    [
+      "ZELVO_S3_ENDPOINT=https://chave:segredo@s3.example.com",
+      ["ZELVO_S3_ENDPOINT must be an http(s) address without credentials"],
+    ],
+    [
+      "ZELVO_S3_BUCKET=Fotos_Do_Cafe",
+      ['ZELVO_S3_BUCKET="Fotos_Do_Cafe" must be a bucket name, or empty'],
+    ],
+    [
+      "ZELVO_S3_FORCE_PATH_STYLE=sim",
+      ['ZELVO_S3_FORCE_PATH_STYLE="sim" must be true or false'],
+    ],
+  ])("refuses an object storage with %s", (line, expected) => {
+    const { problems } = checkSettings(
+      ["ZELVO_DATA_DIR=/srv", ...S3, line].join("\n"),
+    );
+    expect(problems).toEqual(expected);
+  });
+
   it("needs a data folder", () => {
     expect(checkSettings("").problems).toContain(
       'ZELVO_DATA_DIR="" must name the folder that keeps the data',

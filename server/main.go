@@ -17,7 +17,9 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"zelvo/server/daylist"
+	"zelvo/server/objectstore"
 	"zelvo/server/photocheck"
+	"zelvo/server/replica"
 )
 
 // checkTimeZone refuses a zone that does not resolve: PocketBase would fall
@@ -34,6 +36,13 @@ func checkTimeZone() {
 
 func main() {
 	checkTimeZone()
+	storage, err := objectstore.FromEnv()
+	if err != nil {
+		log.Fatal(err)
+	}
+	if replica.RestoreCommand(os.Args[1:], storage) {
+		return
+	}
 	app := pocketbase.New()
 	photocheck.Register(app)
 	daylist.Register(app)
@@ -49,6 +58,9 @@ func main() {
 		MigrationsDir: migrationsDir,
 		HooksWatch:    false,
 	})
+	// After the JS hooks, whose start saves the settings.
+	objectstore.Register(app, storage)
+	replica.Register(app, storage)
 
 	// The web app on the same address as the API: one origin, no preflights.
 	if publicDir != "" {
