@@ -124,7 +124,6 @@ async function served(url: string, record: Record<string, unknown>) {
 const inBucket = (key: string) =>
   path.join(s3.bucketDir(s3.buckets.photos), key);
 
-// 60 s: its backup waits out the live copy's read lock twice (see the README).
 it("keeps photos, thumbnails and backups in the buckets, and the secret out of the database", async () => {
   const dataDir = freshDataDir();
   const cafe = await start(dataDir, true);
@@ -170,7 +169,7 @@ it("keeps photos, thumbnails and backups in the buckets, and the secret out of t
   for (const file of databases) {
     expect(readFileSync(path.join(dataDir, file)).includes(secret)).toBe(false);
   }
-}, 60000);
+});
 
 it("moves a café's photos into the bucket without losing or breaking one", async () => {
   const dataDir = freshDataDir();

@@ -16,6 +16,7 @@ import (
 
 	"github.com/benbjohnson/litestream"
 	lss3 "github.com/benbjohnson/litestream/s3"
+	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/spf13/cobra"
@@ -115,6 +116,23 @@ func Register(app *pocketbase.PocketBase, config objectstore.Config) {
 		return e.Next()
 	})
 
+	// A backup checkpoints both databases with TRUNCATE inside its write
+	// transaction, which would wait out the busy timeout (twice 10 s, writes
+	// blocked) on the copy's read lock: the backup's connections give up at
+	// once instead, and the zip holds each WAL beside its database.
+	app.OnBackupCreate().BindFunc(func(e *core.BackupEvent) error {
+		if store == nil {
+			return e.Next()
+		}
+		// Litestream's own state would be stale in a restored folder.
+		for _, name := range databases {
+			e.Exclude = append(e.Exclude, "."+name+litestream.MetaDirSuffix)
+		}
+		setBusyTimeout(e.App, 0)
+		defer setBusyTimeout(e.App, pocketBaseBusyTimeoutMs)
+		return e.Next()
+	})
+
 	// The last changes are shipped before the server stops or restarts.
 	app.OnTerminate().BindFunc(func(e *core.TerminateEvent) error {
 		if store != nil {
@@ -127,6 +145,20 @@ func Register(app *pocketbase.PocketBase, config objectstore.Config) {
 		}
 		return e.Next()
 	})
+}
+
+// PocketBase's own, from the connection string of its databases.
+const pocketBaseBusyTimeoutMs = 10000
+
+// setBusyTimeout sets how long the writers' connections (one per database)
+// wait on a lock.
+func setBusyTimeout(app core.App, ms int) {
+	query := fmt.Sprintf("PRAGMA busy_timeout = %d", ms)
+	for _, db := range []dbx.Builder{app.NonconcurrentDB(), app.AuxNonconcurrentDB()} {
+		if _, err := db.NewQuery(query).Execute(); err != nil {
+			app.Logger().Warn("Setting the busy timeout", "error", err)
+		}
+	}
 }
 
 // checkMarker refuses to replicate a data folder that is not the one the
