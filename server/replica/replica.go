@@ -69,7 +69,7 @@ func hasCopy(ctx context.Context, c *lss3.ReplicaClient) (bool, error) {
 }
 
 // Register starts the live copy with the server when the settings name a
-// bucket, and adds the command that restores a data folder from it.
+// bucket, and ships its last changes when the server stops.
 func Register(app *pocketbase.PocketBase, config objectstore.Config) {
 	if !config.Enabled() {
 		return
