@@ -22,9 +22,17 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"zelvo/server/daylist"
+	"zelvo/server/diskspace"
+	"zelvo/server/objectstore"
+	"zelvo/server/personlimit"
 	"zelvo/server/photocheck"
 	"zelvo/server/precompressed"
+	"zelvo/server/privatedata"
+	"zelvo/server/replica"
 	"zelvo/server/service"
+	"zelvo/server/thumbs"
+	"zelvo/server/uploadlimit"
+	"zelvo/server/writerules"
 )
 
 // checkTimeZone refuses a zone that does not resolve: PocketBase would fall
@@ -73,11 +81,28 @@ func version() string {
 func main() {
 	plan := service.Prepare(version())
 	checkTimeZone()
+	// After the settings file, which puts the ZELVO_S3_* in the environment.
+	storage, err := objectstore.FromEnv()
+	if err != nil {
+		fmt.Fprintln(os.Stderr, "zelvo:", err)
+		os.Exit(2)
+	}
+	// Before PocketBase, whose start would create the databases to restore.
+	if plan.Command == "restore-replica" {
+		replica.RestoreCommand(os.Args[1:], plan.DataDir, storage)
+		return
+	}
 	app := pocketbase.NewWithConfig(pocketbase.Config{
 		DefaultDataDir:  plan.DataDir,
 		HideStartBanner: true, // service.Register says it in one line
 	})
 	photocheck.Register(app)
+	thumbs.Register(app)
+	writerules.Register(app)
+	diskspace.Register(app)
+	privatedata.Register(app)
+	personlimit.Register(app)
+	uploadlimit.Register(app)
 	daylist.Register(app)
 	service.Register(app, plan)
 
@@ -97,6 +122,9 @@ func main() {
 		Dir:          migrationsDir,
 		TemplateLang: migratecmd.TemplateLangJS,
 	})
+	// After the JS hooks, whose start saves the settings.
+	objectstore.Register(app, storage)
+	replica.Register(app, storage)
 
 	// The web app on the same address as the API: one origin, no preflights.
 	if publicDir != "" {

@@ -28,10 +28,21 @@ const DEFAULTS = {
   ZELVO_BACKUP_CRON: "0 3 * * *",
   ZELVO_BACKUP_KEEP: "14",
   ZELVO_TRUSTED_PROXY_HEADER: "",
+  ZELVO_S3_ENDPOINT: "",
+  ZELVO_S3_REGION: "",
+  ZELVO_S3_BUCKET: "",
+  ZELVO_S3_BACKUPS_BUCKET: "",
+  ZELVO_S3_ACCESS_KEY: "",
+  ZELVO_S3_SECRET: "",
+  ZELVO_S3_FORCE_PATH_STYLE: "false",
 };
 
-// Values that a problem never repeats, since the log keeps it.
-const SECRET = /PASSWORD|SECRET|TOKEN|KEY$/;
+// Values that a problem never repeats, since the log keeps it; an endpoint
+// may carry keys in its address.
+const SECRET = /PASSWORD|SECRET|TOKEN|KEY$|^ZELVO_S3_ENDPOINT$/;
+
+// Bucket names as S3 allows them: 3 to 63 lower-case letters, digits, dots and hyphens.
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 
 /**
  * NAME=value lines. Blank lines and lines starting with # are skipped; in a
@@ -143,13 +154,67 @@ const CHECKS = {
     v === "" ||
     /^[A-Za-z0-9-]+$/.test(v) ||
     "must be a header name such as X-Forwarded-For, or empty",
+  // No URL parser here (the server runs this without Node): an authority
+  // without "@" holds no credentials.
+  ZELVO_S3_ENDPOINT: (v) =>
+    v === "" ||
+    /^https?:\/\/[^\s/?#@]+([/?#]\S*)?$/.test(v) ||
+    "must be an http(s) address without credentials, such as https://s3.sa-east-1.amazonaws.com",
+  ZELVO_S3_BUCKET: (v) =>
+    v === "" || BUCKET.test(v) || "must be a bucket name, or empty",
+  ZELVO_S3_BACKUPS_BUCKET: (v) =>
+    v === "" || BUCKET.test(v) || "must be a bucket name, or empty",
+  ZELVO_S3_FORCE_PATH_STYLE: (v) =>
+    v === "true" || v === "false" || "must be true or false",
 };
+
+// With a bucket, everything that reaches it must be set too.
+const S3_NEEDS = [
+  "ZELVO_S3_ENDPOINT",
+  "ZELVO_S3_REGION",
+  "ZELVO_S3_BACKUPS_BUCKET",
+  "ZELVO_S3_ACCESS_KEY",
+  "ZELVO_S3_SECRET",
+];
+
+function objectStorageProblems(settings) {
+  if (settings.ZELVO_S3_BUCKET === "") return [];
+  const problems = S3_NEEDS.filter((name) => settings[name] === "").map(
+    (name) => `${name} must be set when ZELVO_S3_BUCKET is`,
+  );
+  if (settings.ZELVO_S3_BACKUPS_BUCKET === settings.ZELVO_S3_BUCKET) {
+    problems.push(
+      "ZELVO_S3_BACKUPS_BUCKET must be another bucket than ZELVO_S3_BUCKET",
+    );
+  }
+  return problems;
+}
 
 /**
  * The settings with their defaults, and every problem found, each naming its
  * setting. `host` checks time zones and cron expressions; without one, zones
  * are checked by Intl and cron expressions only by their five fields.
  */
+const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[?::1\]?)$/i;
+
+/** Rules that read more than one setting: each gives its problem, or "". */
+const RULES_ACROSS_SETTINGS = [
+  // A phone that reaches the server directly could write the header itself,
+  // and each wrong password would then count for a new address.
+  (settings) => {
+    const header = settings.ZELVO_TRUSTED_PROXY_HEADER;
+    if (header === "") return "";
+    if (settings.ZELVO_DOMAIN !== "") {
+      return `ZELVO_TRUSTED_PROXY_HEADER=${JSON.stringify(header)} is trusted only behind a reverse proxy, but ZELVO_DOMAIN=${JSON.stringify(settings.ZELVO_DOMAIN)} makes the server face the phones itself: any phone could send that header and escape the sign-in limit; leave it empty`;
+    }
+    const host = settings.ZELVO_ADDRESS.replace(/:\d+$/, "");
+    if (!LOOPBACK_HOST.test(host)) {
+      return `ZELVO_TRUSTED_PROXY_HEADER=${JSON.stringify(header)} is trusted only behind a reverse proxy, but ZELVO_ADDRESS=${JSON.stringify(settings.ZELVO_ADDRESS)} lets phones reach the server directly: any phone could send that header and escape the sign-in limit; listen on 127.0.0.1 behind the proxy, or leave it empty`;
+    }
+    return "";
+  },
+];
+
 function checkSettings(text, host) {
   const checks = {
     isTimeZone: isTimeZoneByIntl,
@@ -167,6 +232,11 @@ function checkSettings(text, host) {
     const shown = SECRET.test(name) ? "" : `=${JSON.stringify(settings[name])}`;
     problems.push(`${name}${shown} ${verdict}`);
   }
+  for (const rule of RULES_ACROSS_SETTINGS) {
+    const problem = rule(settings);
+    if (problem !== "") problems.push(problem);
+  }
+  problems.push(...objectStorageProblems(settings));
   return { settings, problems };
 }
 

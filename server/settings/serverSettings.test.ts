@@ -12,6 +12,31 @@ const problemsOf = (lines: string) =>
   checkSettings(`ZELVO_DATA_DIR=/srv/zelvo\n${lines}`).problems;
 
 describe("the server's settings file", () => {
+  it.each([
+    ["0.0.0.0:8090", "", false],
+    ["192.168.0.10:8090", "", false],
+    ["127.0.0.1:8090", "zelvo.cafe.com.br", false],
+    ["127.0.0.1:8090", "", true],
+    ["localhost:8090", "", true],
+    ["[::1]:8090", "", true],
+  ])(
+    "trusts the proxy header on %s with the domain %p only behind a proxy",
+    (address, domain, accepted) => {
+      const refusal = problemsOf(
+        [
+          `ZELVO_ADDRESS=${address}`,
+          `ZELVO_DOMAIN=${domain}`,
+          "ZELVO_TRUSTED_PROXY_HEADER=X-Forwarded-For",
+        ].join("\n"),
+      ).filter((text) =>
+        text.startsWith(
+          'ZELVO_TRUSTED_PROXY_HEADER="X-Forwarded-For" is trusted only behind a reverse proxy',
+        ),
+      );
+      expect(refusal).toHaveLength(accepted ? 0 : 1);
+    },
+  );
+
   it("takes the example as it is, with its comments", () => {
     const { settings, problems } = checkSettings(EXAMPLE);
     expect(problems).toEqual([]);
@@ -99,6 +124,53 @@ describe("the server's settings file", () => {
       ZELVO_ADMIN_NAME: "Coordenação",
       ZELVO_SIGN_IN_DOMAIN: "zelvo.local",
     });
+  });
+
+  const S3 = [
+    "ZELVO_S3_ENDPOINT=https://s3.sa-east-1.amazonaws.com",
+    "ZELVO_S3_REGION=sa-east-1",
+    "ZELVO_S3_BUCKET=cafe-fotos",
+    "ZELVO_S3_BACKUPS_BUCKET=cafe-copias",
+    "ZELVO_S3_ACCESS_KEY=AKIAEXEMPLO",
+    "ZELVO_S3_SECRET=segredo",
+  ];
+  const ENDPOINT_PROBLEM =
+    "ZELVO_S3_ENDPOINT must be an http(s) address without credentials, such as https://s3.sa-east-1.amazonaws.com";
+
+  it("takes a whole object storage, and none", () => {
+    expect(problemsOf(S3.join("\n"))).toEqual([]);
+    expect(checkSettings("ZELVO_DATA_DIR=/srv").settings.ZELVO_S3_BUCKET).toBe(
+      "",
+    );
+  });
+
+  it.each([
+    [
+      "ZELVO_S3_SECRET=",
+      ["ZELVO_S3_SECRET must be set when ZELVO_S3_BUCKET is"],
+    ],
+    [
+      "ZELVO_S3_BACKUPS_BUCKET=cafe-fotos",
+      ["ZELVO_S3_BACKUPS_BUCKET must be another bucket than ZELVO_S3_BUCKET"],
+    ],
+    // Refused without echoing the keys in the address.
+    [
+      "ZELVO_S3_ENDPOINT=https://chave:segredo@s3.example.com",
+      [ENDPOINT_PROBLEM],
+    ],
+    ["ZELVO_S3_ENDPOINT=s3.example.com", [ENDPOINT_PROBLEM]],
+    [
+      "ZELVO_S3_BUCKET=Fotos_Do_Cafe",
+      ['ZELVO_S3_BUCKET="Fotos_Do_Cafe" must be a bucket name, or empty'],
+    ],
+    [
+      "ZELVO_S3_FORCE_PATH_STYLE=sim",
+      ['ZELVO_S3_FORCE_PATH_STYLE="sim" must be true or false'],
+    ],
+  ])("refuses an object storage with %s", (line, expected) => {
+    const name = line.split("=")[0];
+    const others = S3.filter((setting) => !setting.startsWith(`${name}=`));
+    expect(problemsOf([...others, line].join("\n"))).toEqual(expected);
   });
 
   it("never repeats a password in its problems", () => {

@@ -6,7 +6,22 @@ import { solidPng } from "./images";
 export type StartedServer = {
   url: string;
   dataDir: string;
-  process: { kill(signal: string): boolean; exitCode: number | null };
+  process: {
+    kill(signal: string): boolean;
+    exitCode: number | null;
+    pid?: number;
+  };
+  output: string[];
+  stop(): Promise<void>;
+};
+
+export type StartedS3 = {
+  url: string;
+  /** The settings that point a server at it. */
+  env: Record<string, string>;
+  buckets: { photos: string; backups: string };
+  /** The folder that holds a bucket's objects, one file per object. */
+  bucketDir(bucket: string): string;
   stop(): Promise<void>;
 };
 
@@ -19,7 +34,10 @@ type ServerInfo = {
     superuser?: { email: string; password: string };
     env?: Record<string, string>;
     publicDir?: string;
+    addressSpaceLimit?: number;
+    fileSizeLimit?: number;
   }): Promise<StartedServer>;
+  startS3(): Promise<StartedS3>;
 };
 
 declare global {
