@@ -23,6 +23,7 @@ const MAX_LENGTH = {
   taskTitle: 120,
   taskDescription: 1000,
   completionNote: 500,
+  skipReason: 200,
 };
 
 function utf8Length(text) {
