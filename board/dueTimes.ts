@@ -53,6 +53,10 @@ export function cafeTime(text: string): string {
   return Number.isNaN(date.getTime()) ? "" : cafeTimeOfDay(date);
 }
 
+/** The refusal of a due time that is no time of day, in the server's words. */
+export const DUE_TIME_INVALID =
+  "O prazo não é uma hora válida: use HH:MM, como 09:00.";
+
 /**
  * A due time as typed ("9:00", "09:00", "9h", "0930") as the stored "HH:MM";
  * "" for none; null when it is no time of day.
