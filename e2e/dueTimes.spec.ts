@@ -1,10 +1,23 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 
 import { createPerson, createTask, signIn } from "./helpers";
 import { jpegFixture, pickPhoto } from "./photos";
 
 const API_URL = process.env.E2E_API_URL ?? "";
 const MINUTE = 60_000;
+
+// Left after `npm test` for people to look at, as the layout flow's.
+const SCREENS = "test-results/screens";
+
+async function shoot(page: Page, name: string) {
+  for (const [size, viewport] of Object.entries({
+    phone: { width: 390, height: 844 },
+    desktop: { width: 1280, height: 800 },
+  })) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: `${SCREENS}/${name}-${size}.png` });
+  }
+}
 
 type CafeClock = { timeZone: string; now: number };
 
@@ -61,6 +74,7 @@ test("a task due at a time turns late by the clock and is done late; another is 
   await page.getByRole("button", { name: new RegExp(skipped) }).click();
   await page.getByRole("button", { name: "Não deu para fazer" }).click();
   await page.getByRole("button", { name: "Faltou produto" }).click();
+  await shoot(page, "skip-task");
   await page.getByRole("button", { name: "Registrar motivo" }).click();
   await expect(page.getByText(/^Não feitas com motivo \(\d+\)$/)).toBeVisible();
   const skippedRow = page.getByRole("button", { name: new RegExp(skipped) });
@@ -83,6 +97,7 @@ test("a task due at a time turns late by the clock and is done late; another is 
   await page.clock.resume();
   await expect(timedRow.getByText("Atrasada")).toBeVisible();
   await expect(page.getByText("1 tarefa atrasada")).toBeVisible();
+  await shoot(page, "today-late");
 
   await timedRow.click();
   await pickPhoto(page, await jpegFixture(page, 800, 600));
