@@ -69,6 +69,14 @@ function RootNavigator() {
           name="completion/[id]"
           options={{ ...pushed, title: "Tarefa concluída" }}
         />
+        <Stack.Screen
+          name="skip/[taskId]"
+          options={{
+            ...pushed,
+            title: "Não deu para fazer",
+            presentation: "modal",
+          }}
+        />
       </Stack.Protected>
       <Stack.Protected guard={isAdmin}>
         <Stack.Screen

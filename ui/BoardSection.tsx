@@ -10,6 +10,8 @@ type BoardSectionProps = {
   items: BoardItem[];
   thumbnailUrl: (completion: CompletionRecord) => string;
   onPress: (item: BoardItem) => void;
+  /** Which open rows are past their due time; none when not given. */
+  isOverdue?: (item: BoardItem) => boolean;
 };
 
 /** A titled group of a day board's rows; nothing when the group is empty. */
@@ -18,6 +20,7 @@ export function BoardSection({
   items,
   thumbnailUrl,
   onPress,
+  isOverdue,
 }: BoardSectionProps) {
   if (items.length === 0) return null;
   return (
@@ -29,6 +32,7 @@ export function BoardSection({
           item={item}
           thumbnailUrl={item.completion ? thumbnailUrl(item.completion) : null}
           onPress={() => onPress(item)}
+          overdue={isOverdue?.(item) ?? false}
         />
       ))}
     </View>

@@ -4,7 +4,10 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { BoardItem } from "../board/buildBoard";
 import { formatTime } from "../board/dates";
+import { dueTimeText } from "../board/dueTimes";
 import { displayName } from "../board/people";
+import { skipText } from "../board/skips";
+import { Badge } from "./Badge";
 import {
   colors,
   PRESSED_OPACITY,
@@ -20,11 +23,19 @@ type TaskRowProps = {
   /** The done task's photo, small; null while the task is open. */
   thumbnailUrl: string | null;
   onPress: () => void;
+  /** An open task past its due time, by the café's clock. */
+  overdue?: boolean;
 };
 
-export function TaskRow({ item, thumbnailUrl, onPress }: TaskRowProps) {
-  const { task, completion } = item;
+export function TaskRow({
+  item,
+  thumbnailUrl,
+  onPress,
+  overdue = false,
+}: TaskRowProps) {
+  const { task, completion, skip } = item;
   const done = completion !== null;
+  const due = done || skip ? "" : dueTimeText(task);
   return (
     <Pressable
       accessibilityRole="button"
@@ -47,9 +58,20 @@ export function TaskRow({ item, thumbnailUrl, onPress }: TaskRowProps) {
         >
           {task.title}
         </Text>
+        {completion?.late ? (
+          <Badge label="Feita com atraso" tone="danger" />
+        ) : null}
+        {overdue ? <Badge label="Atrasada" tone="danger" /> : null}
+        {due !== "" ? (
+          <Text style={[styles.due, overdue && styles.overdue]}>{due}</Text>
+        ) : null}
         {completion ? (
           <Text numberOfLines={1} style={styles.doneBy}>
             {`${displayName(completion.expand?.user)} · ${formatTime(completion.created)}`}
+          </Text>
+        ) : skip ? (
+          <Text numberOfLines={2} style={styles.skipped}>
+            {skipText(skip)}
           </Text>
         ) : task.description ? (
           <Text numberOfLines={2} style={styles.description}>
@@ -90,6 +112,13 @@ const styles = StyleSheet.create({
   },
   doneTitle: { color: colors.muted },
   description: { color: colors.muted, fontSize: fontSizes.caption },
+  due: { color: colors.muted, fontSize: fontSizes.caption },
+  overdue: { color: colors.danger, fontWeight: fontWeights.bold },
+  skipped: {
+    color: colors.danger,
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.medium,
+  },
   doneBy: {
     color: colors.success,
     fontSize: fontSizes.caption,

@@ -1,6 +1,8 @@
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
+import type { BoardItem } from "../../board/buildBoard";
+import { isOpen, isOverdue, orderByDueTime } from "../../board/dueTimes";
 import { firstName } from "../../board/people";
 import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";
@@ -21,8 +23,12 @@ export default function TodayScreen() {
 
   if (loading && items.length === 0 && !error) return <Loading />;
 
-  const open = items.filter((item) => !item.completion);
+  const open = orderByDueTime(items.filter(isOpen));
+  const skipped = items.filter((item) => !item.completion && item.skip);
   const done = items.filter((item) => item.completion);
+  // Read at each draw: the 30-second check redraws the board.
+  const overdue = (item: BoardItem) => isOverdue(item, day);
+  const late = open.filter(overdue).length;
 
   // A day holds a few dozen tasks at most: a plain scroll view draws them
   // sooner than a virtualized list would.
@@ -39,6 +45,7 @@ export default function TodayScreen() {
           dateKey={day}
           done={done.length}
           total={items.length}
+          late={late}
         />
         {error ? (
           <ErrorBanner message={error} onRetry={() => void reload("refresh")} />
@@ -47,6 +54,13 @@ export default function TodayScreen() {
       <BoardSection
         title={`A fazer (${open.length})`}
         items={open}
+        thumbnailUrl={rowThumbnailUrl}
+        onPress={openBoardItem}
+        isOverdue={overdue}
+      />
+      <BoardSection
+        title={`Não feitas com motivo (${skipped.length})`}
+        items={skipped}
         thumbnailUrl={rowThumbnailUrl}
         onPress={openBoardItem}
       />

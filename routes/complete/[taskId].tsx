@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
-import { useLocalSearchParams } from "expo-router";
+import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import {
   ActivityIndicator,
@@ -160,6 +160,15 @@ export default function CompleteTaskScreen() {
         loading={sending}
         disabled={!photo || shrinking || !task}
         onPress={() => void send()}
+      />
+      <Button
+        title="Não deu para fazer"
+        icon="alert-circle-outline"
+        variant="ghost"
+        disabled={busy || !task}
+        onPress={() =>
+          router.push({ pathname: "/skip/[taskId]", params: { taskId } })
+        }
       />
     </ScrollView>
   );

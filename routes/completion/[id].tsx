@@ -16,6 +16,7 @@ import { pb } from "../../backend/pb";
 import { useRecord } from "../../backend/useRecord";
 import { mayUndo } from "../../board/mayUndo";
 import { formatDateLong, formatTime } from "../../board/dates";
+import { lateTimesText } from "../../board/dueTimes";
 import { displayName } from "../../board/people";
 import { Button } from "../../ui/Button";
 import { Card } from "../../ui/Card";
@@ -117,6 +118,12 @@ export default function CompletionScreen() {
           icon="time-outline"
           text={`Às ${formatTime(completion.created)}`}
         />
+        {completion.late ? (
+          <Row
+            icon="alarm-outline"
+            text={`Feita com atraso: ${lateTimesText(completion)}`}
+          />
+        ) : null}
         {completion.note ? (
           <Row icon="chatbubble-ellipses-outline" text={completion.note} />
         ) : null}
