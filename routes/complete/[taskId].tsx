@@ -16,7 +16,13 @@ import {
 import { errorMessage } from "../../backend/errorMessage";
 import { MAX_LENGTH } from "../../backend/limits";
 import { useRecord } from "../../backend/useRecord";
-import { sendCompletion, takeCompletionPhoto } from "../../photo/completeTask";
+import {
+  completionFields,
+  sendCompletion,
+  takeCompletionPhoto,
+} from "../../photo/completeTask";
+import { photoFormPart } from "../../photo/photoFormPart";
+import { newCompletionId } from "../../queue/completionQueue";
 import { Button } from "../../ui/Button";
 import { showDialog } from "../../ui/dialog";
 import { ErrorBanner } from "../../ui/ErrorBanner";
@@ -37,6 +43,8 @@ import {
 export default function CompleteTaskScreen() {
   const { taskId = "" } = useLocalSearchParams<{ taskId: string }>();
   const [photo, setPhoto] = useState<string | null>(null);
+  // One id for every try of this completion, so that the server stores it once.
+  const [completionId] = useState(newCompletionId);
   const [note, setNote] = useState("");
   const [shrinking, setShrinking] = useState(false);
   const [sending, setSending] = useState(false);
@@ -77,7 +85,11 @@ export default function CompleteTaskScreen() {
     setSending(true);
     setMessage(null);
     try {
-      await sendCompletion(taskId, note, photo);
+      await sendCompletion({
+        id: completionId,
+        fields: completionFields(taskId, note),
+        photo: await photoFormPart(photo),
+      });
       leaveScreen();
     } catch (error) {
       setMessage(errorMessage(error));
