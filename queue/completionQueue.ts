@@ -242,6 +242,8 @@ export class CompletionQueue {
       refusal: null,
     };
     await this.storage.save(entry);
+    // It is kept because no server answered: the next answer means it is back.
+    this.stalled = true;
     this.entries = [...this.entries.filter((e) => e.id !== entry.id), entry];
     this.changed();
   }

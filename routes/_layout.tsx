@@ -5,6 +5,7 @@ import { useEffect, useRef } from "react";
 
 import { AuthProvider, useAuth } from "../backend/AuthProvider";
 import { useCafeCalendar } from "../board/useCafeCalendar";
+import { CompletionQueueProvider } from "../queue/CompletionQueueProvider";
 import { BackButton } from "../ui/BackButton";
 import { DialogHost } from "../ui/DialogHost";
 import { colors, headerLook } from "../ui/theme";
@@ -15,9 +16,11 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 export default function RootLayout() {
   return (
     <AuthProvider>
-      <StatusBar style="light" />
-      <RootNavigator />
-      <DialogHost />
+      <CompletionQueueProvider>
+        <StatusBar style="light" />
+        <RootNavigator />
+        <DialogHost />
+      </CompletionQueueProvider>
     </AuthProvider>
   );
 }

@@ -10,6 +10,8 @@ type BoardSectionProps = {
   items: BoardItem[];
   thumbnailUrl: (completion: CompletionRecord) => string;
   onPress: (item: BoardItem) => void;
+  /** Tasks completed on this device that wait to be sent. */
+  waitingTasks?: ReadonlySet<string>;
 };
 
 /** A titled group of a day board's rows; nothing when the group is empty. */
@@ -18,6 +20,7 @@ export function BoardSection({
   items,
   thumbnailUrl,
   onPress,
+  waitingTasks,
 }: BoardSectionProps) {
   if (items.length === 0) return null;
   return (
@@ -29,6 +32,7 @@ export function BoardSection({
           item={item}
           thumbnailUrl={item.completion ? thumbnailUrl(item.completion) : null}
           onPress={() => onPress(item)}
+          waiting={waitingTasks?.has(item.task.id) ?? false}
         />
       ))}
     </View>

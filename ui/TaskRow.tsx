@@ -20,11 +20,19 @@ type TaskRowProps = {
   /** The done task's photo, small; null while the task is open. */
   thumbnailUrl: string | null;
   onPress: () => void;
+  /** Completed on this device and kept there until it can be sent. */
+  waiting?: boolean;
 };
 
-export function TaskRow({ item, thumbnailUrl, onPress }: TaskRowProps) {
+export function TaskRow({
+  item,
+  thumbnailUrl,
+  onPress,
+  waiting = false,
+}: TaskRowProps) {
   const { task, completion } = item;
   const done = completion !== null;
+  const kept = waiting && !done;
   return (
     <Pressable
       accessibilityRole="button"
@@ -36,9 +44,15 @@ export function TaskRow({ item, thumbnailUrl, onPress }: TaskRowProps) {
       ]}
     >
       <Ionicons
-        name={done ? "checkmark-circle" : "ellipse-outline"}
+        name={
+          done
+            ? "checkmark-circle"
+            : kept
+              ? "cloud-upload-outline"
+              : "ellipse-outline"
+        }
         size={26}
-        color={done ? colors.success : colors.muted}
+        color={done ? colors.success : kept ? colors.accent : colors.muted}
       />
       <View style={styles.texts}>
         <Text
@@ -50,6 +64,10 @@ export function TaskRow({ item, thumbnailUrl, onPress }: TaskRowProps) {
         {completion ? (
           <Text numberOfLines={1} style={styles.doneBy}>
             {`${displayName(completion.expand?.user)} · ${formatTime(completion.created)}`}
+          </Text>
+        ) : kept ? (
+          <Text numberOfLines={1} style={styles.waiting}>
+            Aguardando envio
           </Text>
         ) : task.description ? (
           <Text numberOfLines={2} style={styles.description}>
@@ -94,6 +112,11 @@ const styles = StyleSheet.create({
     color: colors.success,
     fontSize: fontSizes.caption,
     fontWeight: fontWeights.medium,
+  },
+  waiting: {
+    color: colors.accent,
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.bold,
   },
   thumbnail: {
     width: 48,
