@@ -14,6 +14,7 @@ const DEFAULTS = {
   ZELVO_DOMAIN: "",
   ZELVO_DATA_DIR: "",
   ZELVO_ADMIN_USERNAME: "coordenacao",
+  ZELVO_ADMIN_NAME: "Coordenação",
   ZELVO_ADMIN_PASSWORD: "",
   ZELVO_SIGN_IN_DOMAIN: DEFAULT_SIGN_IN_DOMAIN,
   ZELVO_BACKUP_CRON: "0 3 * * *",
@@ -74,6 +75,9 @@ const CHECKS = {
       v.trim().toLowerCase().replace(/\s+/g, ""),
     ) ||
     `must be ${USERNAME.min} to ${USERNAME.max} letters without accents, digits, dots, hyphens or _`,
+  // Empty means the default; the users' name field holds at most 255 characters.
+  ZELVO_ADMIN_NAME: (v) =>
+    v.length <= 255 || "must have at most 255 characters",
   ZELVO_ADMIN_PASSWORD: (v) =>
     v === "" ||
     passwordLimitBroken(v) === null ||

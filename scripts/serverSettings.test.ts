@@ -34,6 +34,10 @@ describe("the server's settings file", () => {
       /^ZELVO_ADMIN_PASSWORD=.* must have 8 to 71/,
     ],
     [
+      `ZELVO_ADMIN_NAME=${"Marina ".repeat(40)}`,
+      /^ZELVO_ADMIN_NAME="Marina .*" must have at most 255 characters/,
+    ],
+    [
       "ZELVO_BACKUP_CRON=todo dia",
       /^ZELVO_BACKUP_CRON="todo dia" must be a cron/,
     ],

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { colors, fontSizes, fontWeights, spacing } from "./theme";
+import { colors, fontSizes, fontWeights, spacing, webPressed } from "./theme";
 
 type ChipProps = { label: string; selected: boolean; onPress: () => void };
 
@@ -9,7 +9,10 @@ export function Chip({ label, selected, onPress }: ChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      // aria-selected is the selected state on every platform; a web
+      // screen reader announces a button's choice by aria-pressed.
+      aria-selected={selected}
+      {...webPressed(selected)}
       onPress={onPress}
       style={[styles.chip, selected && styles.selected]}
     >

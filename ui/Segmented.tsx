@@ -7,6 +7,7 @@ import {
   fontSizes,
   fontWeights,
   spacing,
+  webPressed,
 } from "./theme";
 
 export type SegmentOption<T extends string> = { value: T; label: string };
@@ -37,7 +38,9 @@ export function Segmented<T extends string>({
               key={option.value}
               accessibilityRole="button"
               accessibilityLabel={option.label}
-              accessibilityState={{ selected, disabled }}
+              aria-selected={selected}
+              aria-disabled={disabled}
+              {...webPressed(selected)}
               disabled={disabled}
               onPress={() => onChange(option.value)}
               style={[styles.segment, selected && styles.selected]}

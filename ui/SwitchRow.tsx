@@ -37,6 +37,11 @@ export function SwitchRow({
         disabled={disabled}
         trackColor={{ false: colors.border, true: colors.accent }}
         thumbColor={value ? colors.primary : colors.white}
+        // The web's switch takes its "on" colours from these, else it is teal.
+        {...{
+          activeTrackColor: colors.accent,
+          activeThumbColor: colors.primary,
+        }}
       />
     </View>
   );

@@ -115,3 +115,25 @@ export const fontWeights = {
   heavy: "800",
   black: "900",
 } as const;
+
+/**
+ * A chosen option's pressed state for the web's screen readers; React
+ * Native's own props have no aria-pressed, react-native-web passes it on.
+ */
+export function webPressed(selected: boolean): object {
+  return Platform.OS === "web" ? { "aria-pressed": selected } : {};
+}
+
+/** How far a window wider than the column keeps the column from each edge. */
+export function columnInset(windowWidth: number): number {
+  return Math.max(0, (windowWidth - COLUMN_MAX_WIDTH) / 2);
+}
+
+/** A header whose buttons sit at the column's edges, not at the window's. */
+export function headerInColumn(windowWidth: number) {
+  const inset = columnInset(windowWidth);
+  return {
+    headerLeftContainerStyle: { marginStart: inset },
+    headerRightContainerStyle: { marginEnd: inset },
+  };
+}

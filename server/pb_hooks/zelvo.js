@@ -11,6 +11,7 @@ function settings() {
     timeZone: setting("ZELVO_TIME_ZONE", "America/Sao_Paulo"),
     signInDomain: setting("ZELVO_SIGN_IN_DOMAIN", "zelvo.local"),
     adminUsername: setting("ZELVO_ADMIN_USERNAME", "coordenacao"),
+    adminName: setting("ZELVO_ADMIN_NAME", "Coordenação"),
     adminPassword: $os.getenv("ZELVO_ADMIN_PASSWORD"),
   };
 }
@@ -43,6 +44,18 @@ function cafeToday() {
     .time()
     .in(new Timezone(settings().timeZone))
     .format("2006-01-02");
+}
+
+// The days the Team screen counts: the café's today and the six before it.
+const RECENT_DAYS = 7;
+
+function recentWindow() {
+  const to = cafeToday();
+  const from = new DateTime(`${to} 12:00:00.000Z`)
+    .time()
+    .addDate(0, 0, -(RECENT_DAYS - 1))
+    .format("2006-01-02");
+  return { from, to };
 }
 
 // The username is stored normalised and the sign-in identity follows it.
@@ -216,6 +229,7 @@ module.exports = {
   passwordTooLong,
   normalizeUsername,
   cafeToday,
+  recentWindow,
   syncIdentity,
   isCoordinator,
   refusal,

@@ -102,7 +102,7 @@ onBootstrap((e) => {
 
   const zelvo = require(`${__hooks}/zelvo.js`);
   zelvo.applyServerSettings(e.app);
-  const { adminUsername, adminPassword } = zelvo.settings();
+  const { adminUsername, adminName, adminPassword } = zelvo.settings();
   const coordinators = e.app.countRecords(
     "users",
     $dbx.hashExp({ role: "admin", active: true }),
@@ -110,7 +110,7 @@ onBootstrap((e) => {
   if (coordinators > 0) return;
   if (adminPassword === "") {
     console.log(
-      "No active coordinator: set ZELVO_ADMIN_PASSWORD (and ZELVO_ADMIN_USERNAME) to create the first one.",
+      "No active coordinator: set ZELVO_ADMIN_PASSWORD (and ZELVO_ADMIN_USERNAME, ZELVO_ADMIN_NAME) to create the first one.",
     );
     return;
   }
@@ -125,7 +125,7 @@ onBootstrap((e) => {
   try {
     const record = new Record(e.app.findCollectionByNameOrId("users"));
     record.set("username", adminUsername);
-    record.set("name", "Coordenação");
+    record.set("name", adminName);
     record.set("role", "admin");
     record.set("active", true);
     record.setPassword(adminPassword);
@@ -147,3 +147,33 @@ routerAdd("GET", "/api/zelvo/today", (e) => {
     now: Date.now(),
   });
 });
+
+// The Team screen's seven-day counts, one row a person who completed
+// anything: the answer grows with the team, not with its completions. The
+// window is the server's word (the café's today and the six days before).
+routerAdd(
+  "GET",
+  "/api/zelvo/team",
+  (e) => {
+    const zelvo = require(`${__hooks}/zelvo.js`);
+    if (!zelvo.isCoordinator(e.auth)) {
+      throw new ForbiddenError("Only coordinators may read the team's counts.");
+    }
+    const days = zelvo.recentWindow();
+    const rows = arrayOf(new DynamicModel({ user: "", count: 0 }));
+    e.app
+      .db()
+      .newQuery(
+        "SELECT user, COUNT(*) AS count FROM completions " +
+          "WHERE date >= {:from} AND date <= {:to} GROUP BY user ORDER BY user",
+      )
+      .bind(days)
+      .all(rows);
+    return e.json(200, {
+      from: days.from,
+      to: days.to,
+      counts: rows.map((row) => ({ user: row.user, count: row.count })),
+    });
+  },
+  $apis.requireAuth(),
+);
