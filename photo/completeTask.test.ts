@@ -138,9 +138,9 @@ describe("sendCompletion", () => {
     expect(parts.map(([name]) => name)).toEqual([
       "id",
       "task",
-      "taken",
+      "takenAt",
       "photo",
     ]);
-    expect(parts[2]).toEqual(["taken", "2026-12-24T03:12:00.000Z"]);
+    expect(parts[2]).toEqual(["takenAt", "2026-12-24T03:12:00.000Z"]);
   });
 });

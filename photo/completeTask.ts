@@ -78,7 +78,7 @@ export async function sendCompletion(
     body.append(name, value);
   }
   if (completion.taken !== undefined) {
-    body.append("taken", new Date(completion.taken).toISOString());
+    body.append("takenAt", new Date(completion.taken).toISOString());
   }
   body.append("photo", completion.photo as Blob);
   await client.createRecord("completions", body);

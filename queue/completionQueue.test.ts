@@ -90,12 +90,12 @@ describe("the queue's rules", () => {
       null,
     ],
     [
-      "taken four minutes ahead (a clock a bit fast)",
-      NOW + minutes(4),
+      "taken a minute ahead (a clock a bit fast)",
+      NOW + minutes(1),
       TODAY,
       null,
     ],
-    ["taken ten minutes ahead", NOW + minutes(10), TODAY, FUTURE_TEXT],
+    ["taken three minutes ahead", NOW + minutes(3), TODAY, FUTURE_TEXT],
     [
       "taken the day before yesterday",
       NOW - minutes(721),
@@ -107,6 +107,11 @@ describe("the queue's rules", () => {
   });
 
   it.each([
+    [
+      "its own earlier send",
+      failure(409, { id: { code: "already_sent", message: "" } }),
+      "sent",
+    ],
     ["no answer", failure(0), "later"],
     ["an expired session", failure(401), "later"],
     ["too many requests", failure(429), "later"],
@@ -153,8 +158,9 @@ function fakeServer(signedIn: () => string) {
       sent.push(id);
       const planned = answers.shift() ?? null;
       if (planned instanceof BackendError) throw planned;
-      if (records.has(id))
-        throw failure(400, { id: { code: "validation_invalid" } });
+      if (records.has(id)) {
+        throw failure(409, { id: { code: "already_sent", message: "" } });
+      }
       if (
         [...records.values()].some((r) => r.task === task && r.date === TODAY)
       ) {
@@ -267,17 +273,23 @@ describe("CompletionQueue", () => {
     expect(stored.entries.size).toBe(0);
   });
 
-  it("stores a completion once when the answer of its send was lost", async () => {
-    const { queue, server, stored } = setUp([entry("a")]);
-    server.answerNext("lose answer");
-    await queue.send();
-    expect(stored.entries.has("a")).toBe(true);
+  it.each([
+    ["as the server tells it", null],
+    ["when the server answers with the task's conflict", notUnique("task")],
+  ])(
+    "stores a completion once when the answer of its send was lost, told %s",
+    async (_case, secondAnswer) => {
+      const { queue, server, stored } = setUp([entry("a")]);
+      server.answerNext("lose answer", secondAnswer);
+      await queue.send();
+      expect(stored.entries.has("a")).toBe(true);
 
-    await queue.send();
-    expect(server.sent).toEqual(["a", "a"]);
-    expect(server.records.size).toBe(1);
-    expect(stored.entries.size).toBe(0);
-  });
+      await queue.send();
+      expect(server.sent).toEqual(["a", "a"]);
+      expect(server.records.size).toBe(1);
+      expect(stored.entries.size).toBe(0);
+    },
+  );
 
   it("never sends another person's completions, nor lets them discard one", async () => {
     const { queue, server, stored, signIn } = setUp([

@@ -46,13 +46,14 @@ type QueueClient = Pick<
   "createRecord" | "getRecord" | "listAll"
 >;
 
-/** How far a photo's time may run ahead of the server's clock before it is refused. */
-export const TAKEN_AHEAD_TOLERANCE_MS = 5 * 60_000;
+/** How far a photo's time may run ahead of the server's clock, as the server allows. */
+export const TAKEN_AHEAD_TOLERANCE_MS = 2 * 60_000;
 
+// The server's own texts for the same refusals.
 export const TOO_OLD_TEXT =
-  "Esta conclusão é de antes de ontem e não pode mais ser enviada.";
+  "Esta conclusão é de um dia que já passou e não pode mais ser enviada.";
 export const FUTURE_TEXT =
-  "A hora desta conclusão está no futuro. Confira o relógio do aparelho.";
+  "A hora da foto está no futuro: confira o relógio do aparelho.";
 
 const ID_LETTERS = "abcdefghijklmnopqrstuvwxyz0123456789";
 
@@ -118,6 +119,8 @@ export function dayBoundsRefusal(
 
 /** What a failed send means for the entry. */
 export type SendFailure =
+  /** The server already holds it: an earlier send's answer was lost. */
+  | "sent"
   /** No answer, a busy or broken server, an expired session: try again later. */
   | "later"
   /** Someone completed the task of that day first. */
@@ -133,19 +136,22 @@ export function sendFailure(error: unknown): SendFailure {
   }
   if (status >= 500) return "later";
   const data = error.response?.data;
-  if (typeof data === "object" && data !== null) {
-    for (const field of ["task", "date"]) {
-      const value = (data as Record<string, unknown>)[field];
-      if (
-        typeof value === "object" &&
-        value !== null &&
-        (value as { code?: unknown }).code === "validation_not_unique"
-      ) {
-        return "taken";
-      }
-    }
+  if (status === 409 && fieldCode(data, "id") === "already_sent") return "sent";
+  if (
+    fieldCode(data, "task") === "validation_not_unique" ||
+    fieldCode(data, "date") === "validation_not_unique"
+  ) {
+    return "taken";
   }
   return "refused";
+}
+
+function fieldCode(data: unknown, field: string): unknown {
+  if (typeof data !== "object" || data === null) return undefined;
+  const value = (data as Record<string, unknown>)[field];
+  return typeof value === "object" && value !== null
+    ? (value as { code?: unknown }).code
+    : undefined;
 }
 
 /** "Esta tarefa já foi concluída hoje por Ana.", or without the name when unknown. */
@@ -308,6 +314,11 @@ export class CompletionQueue {
       this.stalled = false;
     } catch (error) {
       const failure = sendFailure(error);
+      if (failure === "sent") {
+        this.stalled = false;
+        await this.forget(entry);
+        return "sent";
+      }
       if (failure === "later") {
         this.stalled = isBackendError(error) && error.status === 0;
         return "later";
@@ -327,10 +338,14 @@ export class CompletionQueue {
         return "kept";
       }
     }
+    await this.forget(entry);
+    return "sent";
+  }
+
+  private async forget(entry: QueuedCompletion) {
     await this.storage.remove(entry);
     this.entries = this.entries.filter((e) => e.id !== entry.id);
     this.changed();
-    return "sent";
   }
 
   private async heldByServer(

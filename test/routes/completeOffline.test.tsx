@@ -101,7 +101,7 @@ describe("a completion made without a connection", () => {
     await settle();
     const resent = completionPosts().at(-1)!.body as FormData;
     expect(resent.get("id")).toBe(firstTry.get("id"));
-    expect(resent.get("taken")).toBe(new Date(kept!.taken).toISOString());
+    expect(resent.get("takenAt")).toBe(new Date(kept!.taken).toISOString());
     expect(screen.queryByText("1 conclusão aguardando envio")).toBeNull();
     expect(storedQueue.entries.size).toBe(0);
   });
