@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { BoardItem } from "../board/buildBoard";
 import { formatTime } from "../board/dates";
 import { displayName } from "../board/people";
+import { doneAt, sentLaterText } from "../board/sentLater";
 import {
   colors,
   PRESSED_OPACITY,
@@ -33,6 +34,7 @@ export function TaskRow({
   const { task, completion } = item;
   const done = completion !== null;
   const kept = waiting && !done;
+  const sentLater = completion ? sentLaterText(completion) : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -63,7 +65,7 @@ export function TaskRow({
         </Text>
         {completion ? (
           <Text numberOfLines={1} style={styles.doneBy}>
-            {`${displayName(completion.expand?.user)} · ${formatTime(completion.created)}`}
+            {`${displayName(completion.expand?.user)} · ${formatTime(doneAt(completion))}`}
           </Text>
         ) : kept ? (
           <Text numberOfLines={1} style={styles.waiting}>
@@ -72,6 +74,11 @@ export function TaskRow({
         ) : task.description ? (
           <Text numberOfLines={2} style={styles.description}>
             {task.description}
+          </Text>
+        ) : null}
+        {sentLater ? (
+          <Text numberOfLines={1} style={styles.sentLater}>
+            {sentLater}
           </Text>
         ) : null}
       </View>
@@ -113,6 +120,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.caption,
     fontWeight: fontWeights.medium,
   },
+  sentLater: { color: colors.muted, fontSize: fontSizes.caption },
   waiting: {
     color: colors.accent,
     fontSize: fontSizes.caption,
