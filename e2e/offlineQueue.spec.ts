@@ -34,7 +34,7 @@ async function dropCompletionSends(context: BrowserContext) {
   );
 }
 
-test("a completion made offline waits on the device, survives a reload, and is stored once when back online", async ({
+test("a completion made offline waits on the device, survives a reload and signing in again, and is stored once when back online", async ({
   context,
   page,
 }) => {
@@ -54,6 +54,15 @@ test("a completion made offline waits on the device, survives a reload, and is s
   await page.reload();
   await expect(row.getByText("Aguardando envio")).toBeVisible();
   await expect(page.getByText("1 conclusão aguardando envio")).toBeVisible();
+
+  // Signing out asks first, and the same person finds it again after signing in.
+  await page.getByRole("button", { name: "Sair" }).click();
+  const question = page.getByRole("alert").filter({
+    hasText: "Há 1 conclusão aguardando envio. Sair mesmo assim?",
+  });
+  await question.getByRole("button", { name: "Sair" }).click();
+  await signIn(page, person);
+  await expect(row.getByText("Aguardando envio")).toBeVisible();
 
   await context.unroute(COMPLETIONS_PATH);
   await page.getByRole("button", { name: "Enviar agora" }).click();
