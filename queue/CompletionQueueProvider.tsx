@@ -24,6 +24,8 @@ export type QueueState = {
   waiting: QueuedCompletion[];
   /** Those the server refused, kept until the person discards them. */
   refused: QueuedCompletion[];
+  /** True while sends run. */
+  sending: boolean;
   queue: CompletionQueue;
   sendNow(): void;
   discard(id: string): void;
@@ -48,6 +50,10 @@ export function CompletionQueueProvider({
   const all = useSyncExternalStore(
     (listener) => queue.subscribe(listener),
     () => queue.all(),
+  );
+  const sending = useSyncExternalStore(
+    (listener) => queue.subscribe(listener),
+    () => queue.sending(),
   );
 
   useEffect(() => {
@@ -79,11 +85,12 @@ export function CompletionQueueProvider({
       entries,
       waiting: entries.filter((entry) => entry.refusal === null),
       refused: entries.filter((entry) => entry.refusal !== null),
+      sending,
       queue,
       sendNow: () => void queue.send().catch(() => {}),
       discard: (id) => void queue.discard(id).catch(() => {}),
     };
-  }, [all, userId, queue]);
+  }, [all, sending, userId, queue]);
 
   return (
     <QueueContext.Provider value={value}>{children}</QueueContext.Provider>

@@ -213,6 +213,11 @@ export class CompletionQueue {
     return this.load();
   }
 
+  /** True while sends run. */
+  sending(): boolean {
+    return this.running !== null;
+  }
+
   all(): readonly QueuedCompletion[] {
     return this.entries;
   }
@@ -269,6 +274,7 @@ export class CompletionQueue {
       return this.running;
     }
     this.running = (async () => {
+      this.changed();
       try {
         do {
           this.again = false;
@@ -277,6 +283,7 @@ export class CompletionQueue {
         } while (this.again);
       } finally {
         this.running = null;
+        this.changed();
       }
     })();
     return this.running;

@@ -14,6 +14,7 @@ export type RefusedCompletion = {
 type QueueBannerProps = {
   waiting: number;
   refused: RefusedCompletion[];
+  sending: boolean;
   onSendNow: () => void;
   onDiscard: (id: string) => void;
 };
@@ -29,6 +30,7 @@ export function waitingText(count: number): string {
 export function QueueBanner({
   waiting,
   refused,
+  sending,
   onSendNow,
   onDiscard,
 }: QueueBannerProps) {
@@ -49,6 +51,7 @@ export function QueueBanner({
             title="Enviar agora"
             icon="send-outline"
             variant="secondary"
+            loading={sending}
             onPress={onSendNow}
           />
         </Card>

@@ -103,6 +103,7 @@ export default function TodayScreen() {
         <QueueBanner
           waiting={kept.waiting.length}
           refused={refused}
+          sending={kept.sending}
           onSendNow={kept.sendNow}
           onDiscard={discard}
         />
