@@ -75,6 +75,10 @@ test("a completion made offline waits on the device, survives a reload and signi
   );
   expect(stored).toHaveLength(1);
   expect(stored[0]?.user).toBe(person.id);
+  // Kept with the time its photo was taken, before it arrived.
+  const taken = Date.parse(String(stored[0]?.takenAt).replace(" ", "T"));
+  const arrived = Date.parse(String(stored[0]?.created).replace(" ", "T"));
+  expect(taken).toBeLessThan(arrived);
 
   // Nothing is sent again after another reload.
   await page.reload();
