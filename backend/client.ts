@@ -92,6 +92,7 @@ function optionPairs(options: object | undefined): [string, QueryValue][] {
  */
 export class BackendClient {
   readonly bindFilter = bindFilter;
+  private readonly answerListeners = new Set<() => void>();
 
   constructor(
     readonly baseUrl: string,
@@ -216,6 +217,14 @@ export class BackendClient {
     return this.authenticate(
       `/api/collections/${percentEncode(collection)}/auth-refresh`,
     );
+  }
+
+  /** Calls the listener after every request that the server answered with success. */
+  onAnswer(listener: () => void): () => void {
+    this.answerListeners.add(listener);
+    return () => {
+      this.answerListeners.delete(listener);
+    };
   }
 
   /** The café's day, zone and clock, as the server stamps completions with them. */
@@ -443,6 +452,7 @@ export class BackendClient {
     if (text !== "" && answer === undefined) {
       throw new BackendError({ status: 0, url });
     }
+    for (const listener of this.answerListeners) listener();
     return answer;
   }
 }

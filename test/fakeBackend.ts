@@ -54,6 +54,8 @@ export function installFakeBackend() {
     requests: [] as SentRequest[],
     /** When set, every write is answered with this failure. */
     failWith: null as Failure | null,
+    /** When true, no request gets an answer, as without a connection. */
+    offline: false,
     /** When it gives a failure, that request is answered with it. */
     failWhen: null as ((request: SentRequest) => Failure | null) | null,
   };
@@ -76,6 +78,7 @@ export function installFakeBackend() {
       const method = init?.method ?? "GET";
       const request = { method, url, body: init?.body };
       state.requests.push(request);
+      if (state.offline) throw new TypeError("Network request failed");
       if (url.pathname.endsWith("/auth-refresh")) return json(500, {});
       const failure =
         state.failWhen?.(request) ?? (method !== "GET" ? state.failWith : null);

@@ -12,6 +12,8 @@ type BoardSectionProps = {
   onPress: (item: BoardItem) => void;
   /** Which open rows are past their due time; none when not given. */
   isOverdue?: (item: BoardItem) => boolean;
+  /** Tasks completed on this device that wait to be sent. */
+  waitingTasks?: ReadonlySet<string>;
 };
 
 /** A titled group of a day board's rows; nothing when the group is empty. */
@@ -21,6 +23,7 @@ export function BoardSection({
   thumbnailUrl,
   onPress,
   isOverdue,
+  waitingTasks,
 }: BoardSectionProps) {
   if (items.length === 0) return null;
   return (
@@ -33,6 +36,7 @@ export function BoardSection({
           thumbnailUrl={item.completion ? thumbnailUrl(item.completion) : null}
           onPress={() => onPress(item)}
           overdue={isOverdue?.(item) ?? false}
+          waiting={waitingTasks?.has(item.task.id) ?? false}
         />
       ))}
     </View>

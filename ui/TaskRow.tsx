@@ -8,6 +8,7 @@ import { dueTimeText } from "../board/dueTimes";
 import { displayName } from "../board/people";
 import { skipText } from "../board/skips";
 import { Badge } from "./Badge";
+import { doneAt, sentLaterText } from "../board/sentLater";
 import {
   colors,
   PRESSED_OPACITY,
@@ -25,6 +26,8 @@ type TaskRowProps = {
   onPress: () => void;
   /** An open task past its due time, by the café's clock. */
   overdue?: boolean;
+  /** Completed on this device and kept there until it can be sent. */
+  waiting?: boolean;
 };
 
 export function TaskRow({
@@ -32,10 +35,13 @@ export function TaskRow({
   thumbnailUrl,
   onPress,
   overdue = false,
+  waiting = false,
 }: TaskRowProps) {
   const { task, completion, skip } = item;
   const done = completion !== null;
   const due = done || skip ? "" : dueTimeText(task);
+  const kept = waiting && !done;
+  const sentLater = completion ? sentLaterText(completion) : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -47,9 +53,15 @@ export function TaskRow({
       ]}
     >
       <Ionicons
-        name={done ? "checkmark-circle" : "ellipse-outline"}
+        name={
+          done
+            ? "checkmark-circle"
+            : kept
+              ? "cloud-upload-outline"
+              : "ellipse-outline"
+        }
         size={26}
-        color={done ? colors.success : colors.muted}
+        color={done ? colors.success : kept ? colors.accent : colors.muted}
       />
       <View style={styles.texts}>
         <Text
@@ -67,7 +79,11 @@ export function TaskRow({
         ) : null}
         {completion ? (
           <Text numberOfLines={1} style={styles.doneBy}>
-            {`${displayName(completion.expand?.user)} · ${formatTime(completion.created)}`}
+            {`${displayName(completion.expand?.user)} · ${formatTime(doneAt(completion))}`}
+          </Text>
+        ) : kept ? (
+          <Text numberOfLines={1} style={styles.waiting}>
+            Aguardando envio
           </Text>
         ) : skip ? (
           <Text numberOfLines={2} style={styles.skipped}>
@@ -76,6 +92,11 @@ export function TaskRow({
         ) : task.description ? (
           <Text numberOfLines={2} style={styles.description}>
             {task.description}
+          </Text>
+        ) : null}
+        {sentLater ? (
+          <Text numberOfLines={1} style={styles.sentLater}>
+            {sentLater}
           </Text>
         ) : null}
       </View>
@@ -123,6 +144,12 @@ const styles = StyleSheet.create({
     color: colors.success,
     fontSize: fontSizes.caption,
     fontWeight: fontWeights.medium,
+  },
+  sentLater: { color: colors.muted, fontSize: fontSizes.caption },
+  waiting: {
+    color: colors.accent,
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.bold,
   },
   thumbnail: {
     width: 48,
