@@ -29,3 +29,8 @@ jest.mock("react-native-reorderable-list", () => {
     dropped,
   };
 });
+
+// The queue of kept completions lives in memory too.
+jest.mock("./queue/queueStorage", () =>
+  jest.requireActual("./test/memoryQueueStorage"),
+);

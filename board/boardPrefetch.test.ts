@@ -29,16 +29,17 @@ function fakeClient(personId: string | null) {
 afterEach(() => jest.useRealTimers());
 
 describe("prefetchTodayBoard", () => {
-  it("asks for today's two lists once, and hands them to the first board of today only", async () => {
+  it("asks for today's lists once, and hands them to the first board of today only", async () => {
     const { client, listAll } = fakeClient("ana");
     prefetchTodayBoard(client);
-    expect(listAll).toHaveBeenCalledTimes(2);
+    expect(listAll).toHaveBeenCalledTimes(3);
     expect(listAll).toHaveBeenCalledWith("completions", {
       filter: `date = "${todayKey()}"`,
       expand: "user",
       sort: "created",
     });
     await expect(takePrefetchedBoard(client, todayKey())).resolves.toEqual([
+      [],
       [],
       [],
     ]);
@@ -56,7 +57,7 @@ describe("prefetchTodayBoard", () => {
     prefetchTodayBoard(client);
     await Promise.resolve();
     await Promise.resolve();
-    expect(takeSettledPrefetch(client, todayKey())).toEqual([[], []]);
+    expect(takeSettledPrefetch(client, todayKey())).toEqual([[], [], []]);
     expect(takeSettledPrefetch(client, todayKey())).toBeNull();
     expect(takePrefetchedBoard(client, todayKey())).toBeNull();
   });
@@ -103,9 +104,8 @@ describe("prefetchTodayBoard", () => {
 
 describe("useDayBoard after a prefetch at the start", () => {
   it("draws rows in its first draw from answers already in, and asks for nothing more", async () => {
-    const answers = [[task("t1", { title: "Abrir o caixa" })], []];
     const listAll = jest.fn(async (collection: string) =>
-      collection === "tasks" ? answers[0] : answers[1],
+      collection === "tasks" ? [task("t1", { title: "Abrir o caixa" })] : [],
     );
     const session = { isValid: true, record: { id: "ana" } };
     const client = { listAll, session } as unknown as BackendClient;
@@ -118,6 +118,6 @@ describe("useDayBoard after a prefetch at the start", () => {
       "Abrir o caixa",
     ]);
     await act(async () => {});
-    expect(listAll).toHaveBeenCalledTimes(2);
+    expect(listAll).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,10 +1,14 @@
 import type { BackendClient } from "../backend/client";
 import { pb } from "../backend/pb";
-import type { CompletionRecord, TaskRecord } from "../backend/records";
+import type {
+  CompletionRecord,
+  SkipRecord,
+  TaskRecord,
+} from "../backend/records";
 import { dayFilter } from "./dayFilter";
 import { todayKey, type DateKey } from "./dates";
 
-export type BoardLists = [TaskRecord[], CompletionRecord[]];
+export type BoardLists = [TaskRecord[], CompletionRecord[], SkipRecord[]];
 
 type BoardClient = Pick<BackendClient, "listAll">;
 
@@ -22,7 +26,7 @@ let pending: {
   settled: BoardLists | null;
 } | null = null;
 
-/** The two lists of a day's board, asked for together. */
+/** The lists of a day's board, asked for together. */
 export function fetchBoardLists(
   client: BoardClient,
   day: DateKey,
@@ -30,6 +34,11 @@ export function fetchBoardLists(
   return Promise.all([
     client.listAll("tasks", { sort: "position,title" }),
     client.listAll("completions", {
+      filter: dayFilter(day),
+      expand: "user",
+      sort: "created",
+    }),
+    client.listAll("skips", {
       filter: dayFilter(day),
       expand: "user",
       sort: "created",

@@ -69,7 +69,9 @@ export function useDayBoard(
   const [prefetched] = useState(() => takeSettledPrefetch(client, day));
   const skipFirstLoad = useRef(prefetched !== null);
   const [state, setState] = useState<LoadState>(() => ({
-    items: prefetched ? buildBoard(prefetched[0], prefetched[1], day) : [],
+    items: prefetched
+      ? buildBoard(prefetched[0], prefetched[1], day, prefetched[2])
+      : [],
     loading: prefetched === null,
     refreshing: false,
     error: null,
@@ -100,13 +102,13 @@ export function useDayBoard(
       }
       const isLatest = () => alive.current && load === latestLoad.current;
       try {
-        const [tasks, completions] = await (takePrefetchedBoard(
+        const [tasks, completions, skips] = await (takePrefetchedBoard(
           client,
           boardDay,
         ) ?? fetchBoardLists(client, boardDay));
         if (!isLatest()) return;
         setState({
-          items: buildBoard(tasks, completions, boardDay),
+          items: buildBoard(tasks, completions, boardDay, skips),
           error: null,
           loading: false,
           refreshing: false,

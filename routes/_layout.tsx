@@ -7,6 +7,7 @@ import { useWindowDimensions } from "react-native";
 import { AuthProvider, useAuth } from "../backend/AuthProvider";
 import { prefetchTodayBoard } from "../board/boardPrefetch";
 import { useCafeCalendar } from "../board/useCafeCalendar";
+import { CompletionQueueProvider } from "../queue/CompletionQueueProvider";
 import { BackButton } from "../ui/BackButton";
 import { DialogHost } from "../ui/DialogHost";
 import { colors, headerInColumn, headerLook } from "../ui/theme";
@@ -24,9 +25,11 @@ export default function RootLayout() {
     <AuthProvider
       onRestored={startsOnBoard ? () => prefetchTodayBoard() : undefined}
     >
-      <StatusBar style="light" />
-      <RootNavigator />
-      <DialogHost />
+      <CompletionQueueProvider>
+        <StatusBar style="light" />
+        <RootNavigator />
+        <DialogHost />
+      </CompletionQueueProvider>
     </AuthProvider>
   );
 }
@@ -76,6 +79,14 @@ function RootNavigator() {
         <Stack.Screen
           name="completion/[id]"
           options={{ ...pushed, title: "Tarefa concluída" }}
+        />
+        <Stack.Screen
+          name="skip/[taskId]"
+          options={{
+            ...pushed,
+            title: "Não deu para fazer",
+            presentation: "modal",
+          }}
         />
       </Stack.Protected>
       <Stack.Protected guard={isAdmin}>

@@ -11,6 +11,10 @@ type BoardSectionProps = {
   items: BoardItem[];
   thumbnailUrl: (completion: CompletionRecord) => string;
   onPress: (item: BoardItem) => void;
+  /** Which open rows are past their due time; none when not given. */
+  isOverdue?: (item: BoardItem) => boolean;
+  /** Tasks completed on this device that wait to be sent. */
+  waitingTasks?: ReadonlySet<string>;
 };
 
 /** A titled group of a day board's rows; nothing when the group is empty. */
@@ -19,6 +23,8 @@ export function BoardSection({
   items,
   thumbnailUrl,
   onPress,
+  isOverdue,
+  waitingTasks,
 }: BoardSectionProps) {
   const rows = useRowsInSteps(items);
   if (items.length === 0) return null;
@@ -31,6 +37,8 @@ export function BoardSection({
           item={item}
           thumbnailUrl={item.completion ? thumbnailUrl(item.completion) : null}
           onPress={() => onPress(item)}
+          overdue={isOverdue?.(item) ?? false}
+          waiting={waitingTasks?.has(item.task.id) ?? false}
         />
       ))}
     </View>

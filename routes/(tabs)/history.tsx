@@ -5,6 +5,7 @@ import type { BoardItem } from "../../board/buildBoard";
 import { dayPeople, doneItems } from "../../board/dayPeople";
 import { daySummaryText } from "../../board/daySummaryText";
 import { personSummaryText } from "../../board/personSummaryText";
+import { isOpen } from "../../board/dueTimes";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
 import { rowThumbnailUrl } from "../../board/rowThumbnail";
@@ -82,8 +83,13 @@ function DayHistory() {
   }
 
   const done = doneItems(items, personId);
-  const notDone =
-    personId === null ? items.filter((item) => !item.completion) : [];
+  const notDone = personId === null ? items.filter(isOpen) : [];
+  const skipped = items.filter(
+    (item) =>
+      !item.completion &&
+      item.skip &&
+      (personId === null || item.skip.user === personId),
+  );
   const doneCount = items.filter((item) => item.completion).length;
   // The error alone when nothing loaded: no empty day beside it.
   const nothingLoaded = error !== null && items.length === 0;
@@ -184,6 +190,12 @@ function DayHistory() {
           <BoardSection
             title={`Não feitas (${notDone.length})`}
             items={notDone}
+            thumbnailUrl={rowThumbnailUrl}
+            onPress={openNotDone}
+          />
+          <BoardSection
+            title={`Não feitas com motivo (${skipped.length})`}
+            items={skipped}
             thumbnailUrl={rowThumbnailUrl}
             onPress={openNotDone}
           />

@@ -13,16 +13,24 @@ import {
   View,
 } from "react-native";
 
+import { useAuth } from "../../backend/AuthProvider";
+import { isBackendError } from "../../backend/BackendError";
 import { errorMessage, isAlreadyCompleted } from "../../backend/errorMessage";
 import { MAX_LENGTH } from "../../backend/limits";
 import { useRecord } from "../../backend/useRecord";
 import { formatTime } from "../../board/dates";
 import { displayName } from "../../board/people";
 import {
+  completionFields,
   findTodaysCompletion,
   sendCompletion,
+  type CompletionFields,
   takeCompletionPhoto,
 } from "../../photo/completeTask";
+import { photoFormPart } from "../../photo/photoFormPart";
+import { newCompletionId } from "../../queue/completionQueue";
+import { cafeClock } from "../../queue/completionQueueInstance";
+import { useCompletionQueue } from "../../queue/CompletionQueueProvider";
 import { Button } from "../../ui/Button";
 import { showDialog } from "../../ui/dialog";
 import { ErrorBanner } from "../../ui/ErrorBanner";
@@ -43,6 +51,11 @@ import {
 export default function CompleteTaskScreen() {
   const { taskId = "" } = useLocalSearchParams<{ taskId: string }>();
   const [photo, setPhoto] = useState<string | null>(null);
+  const [photoTaken, setPhotoTaken] = useState(0);
+  // One id for every try of this completion, so that the server stores it once.
+  const [completionId] = useState(newCompletionId);
+  const { user } = useAuth();
+  const { queue } = useCompletionQueue();
   const [note, setNote] = useState("");
   const [shrinking, setShrinking] = useState(false);
   const [sending, setSending] = useState(false);
@@ -61,8 +74,10 @@ export default function CompleteTaskScreen() {
     setMessage(null);
     const taken = await takeCompletionPhoto(() => setShrinking(true));
     setShrinking(false);
-    if (taken.outcome === "photo") setPhoto(taken.location);
-    else if (taken.outcome === "unreadable") {
+    if (taken.outcome === "photo") {
+      setPhoto(taken.location);
+      setPhotoTaken(cafeClock.now());
+    } else if (taken.outcome === "unreadable") {
       setPhoto(null);
       setMessage("Não foi possível ler esta foto. Tire outra.");
     } else if (taken.outcome === "blocked") {
@@ -89,10 +104,18 @@ export default function CompleteTaskScreen() {
     }
     setSending(true);
     setMessage(null);
+    const fields = completionFields(taskId, note);
     try {
-      await sendCompletion(taskId, note, photo);
+      await sendCompletion({
+        id: completionId,
+        fields,
+        photo: await photoFormPart(photo),
+      });
       leaveScreen();
     } catch (error) {
+      if (isBackendError(error) && error.status === 0 && !error.isAbort) {
+        if (await keep(fields, photo)) return;
+      }
       setMessage(errorMessage(error));
       setSending(false);
       if (isAlreadyCompleted(error)) void showWhoCompleted(errorMessage(error));
@@ -111,6 +134,30 @@ export default function CompleteTaskScreen() {
     } catch {
       // The refusal stands without the name; the board shows it too.
     }
+  }
+
+  /** Keeps a completion that found no server, to be sent later; false when it could not be kept. */
+  async function keep(fields: CompletionFields, photoLocation: string) {
+    if (!user) return false;
+    try {
+      await queue.add({
+        id: completionId,
+        user: user.id,
+        fields,
+        taken: photoTaken || cafeClock.now(),
+        photoLocation,
+      });
+    } catch {
+      return false;
+    }
+    showDialog({
+      title: "Conclusão guardada",
+      message:
+        "Sem conexão. A conclusão foi guardada e será enviada quando a conexão voltar.",
+      buttons: [{ text: "OK" }],
+    });
+    leaveScreen();
+    return true;
   }
 
   if (!task && !message) return <Loading />;
@@ -204,6 +251,15 @@ export default function CompleteTaskScreen() {
           onPress={() => router.dismissTo("/")}
         />
       ) : null}
+      <Button
+        title="Não deu para fazer"
+        icon="alert-circle-outline"
+        variant="ghost"
+        disabled={busy || !task || refused !== null}
+        onPress={() =>
+          router.push({ pathname: "/skip/[taskId]", params: { taskId } })
+        }
+      />
     </ScrollView>
   );
 }
