@@ -1,8 +1,9 @@
 import { person } from "../backend/test/fakeServer";
 import type { BoardItem } from "./buildBoard";
 import { formatDateLong, formatTime } from "./dates";
+import { cafeTime } from "./dueTimes";
 import { personSummaryText } from "./personSummaryText";
-import { completion, task } from "./test/records";
+import { completion, skip, task } from "./test/records";
 
 const ana = person("u1", "Ana Paula", "staff");
 const joao = person("u2", "João Silva", "staff");
@@ -27,17 +28,34 @@ const open = (title: string): BoardItem => ({
   completion: null,
 });
 
+const lateOne = done("Lavar a máquina", joao, AT_9);
+lateOne.completion = { ...lateOne.completion!, late: true, dueTime: "09:00" };
+
 const board = [
   done("Abrir o caixa", ana, AT_7),
   open("Abastecer a vitrine"),
   done("Limpar as mesas", joao, AT_7, "  faltou álcool "),
-  done("Lavar a máquina", joao, AT_9),
+  lateOne,
+  {
+    task: task("Repor o café", { title: "Repor o café" }),
+    completion: null,
+    skip: skip("s1", "Repor o café", {
+      user: joao.id,
+      reason: "Acabou o pó",
+      created: AT_9,
+    }),
+  },
+  {
+    task: task("Varrer", { title: "Varrer" }),
+    completion: null,
+    skip: skip("s2", "Varrer", { user: ana.id, created: AT_9 }),
+  },
 ];
 
 describe("personSummaryText", () => {
   it.each([
     [
-      "only that person's tasks, in board order, with notes",
+      "only that person's tasks, in board order, with notes, the late mark and their reasons",
       { id: joao.id, name: "João Silva" },
       [
         `Zelvo · ${formatDateLong(DAY)} · João Silva`,
@@ -45,7 +63,10 @@ describe("personSummaryText", () => {
         "",
         "Feitas:",
         `✅ Limpar as mesas — ${formatTime(AT_7)} ("faltou álcool")`,
-        `✅ Lavar a máquina — ${formatTime(AT_9)}`,
+        `✅ Lavar a máquina — ${formatTime(AT_9)} · Feita com atraso (feita às ${cafeTime(AT_9)}, prazo 09:00)`,
+        "",
+        "Não feitas com motivo:",
+        `⚠️ Repor o café — Acabou o pó (${cafeTime(AT_9)})`,
       ],
     ],
     [
@@ -57,6 +78,9 @@ describe("personSummaryText", () => {
         "",
         "Feitas:",
         `✅ Abrir o caixa — ${formatTime(AT_7)}`,
+        "",
+        "Não feitas com motivo:",
+        `⚠️ Varrer — Faltou produto (${cafeTime(AT_9)})`,
       ],
     ],
     [

@@ -2,11 +2,13 @@ import type { BoardItem } from "./buildBoard";
 import type { BoardPerson } from "./dayPeople";
 import { doneItems } from "./dayPeople";
 import { formatDateLong, formatTime, type DateKey } from "./dates";
+import { cafeTime, lateTimesText } from "./dueTimes";
 
 /**
  * One person's part of a day's board as plain text for the team's chat:
- * what they completed, in board order. The first line names them, so that it
- * is never taken for the whole day's summary.
+ * what they completed and what they gave a reason for, in board order, as
+ * the day's summary writes them. The first line names them, so that it is
+ * never taken for the whole day's summary.
  */
 export function personSummaryText(
   dateKey: DateKey,
@@ -14,6 +16,9 @@ export function personSummaryText(
   person: BoardPerson,
 ): string {
   const done = doneItems(items, person.id);
+  const skipped = items.filter(
+    (item) => !item.completion && item.skip?.user === person.id,
+  );
   const lines = [
     `Zelvo · ${formatDateLong(dateKey)} · ${person.name}`,
     done.length === 0
@@ -23,8 +28,18 @@ export function personSummaryText(
   if (done.length > 0) lines.push("", "Feitas:");
   for (const { task, completion } of done) {
     const note = (completion?.note ?? "").trim();
+    const late =
+      completion?.late === true
+        ? ` · Feita com atraso (${lateTimesText(completion)})`
+        : "";
     lines.push(
-      `✅ ${task.title} — ${formatTime(completion?.created ?? "")}${note ? ` ("${note}")` : ""}`,
+      `✅ ${task.title} — ${formatTime(completion?.created ?? "")}${note ? ` ("${note}")` : ""}${late}`,
+    );
+  }
+  if (skipped.length > 0) lines.push("", "Não feitas com motivo:");
+  for (const { task, skip } of skipped) {
+    lines.push(
+      `⚠️ ${task.title} — ${skip?.reason ?? ""} (${cafeTime(skip?.created ?? "")})`,
     );
   }
   return lines.join("\n");
