@@ -23,7 +23,15 @@ const MAX_LENGTH = {
   taskTitle: 120,
   taskDescription: 1000,
   completionNote: 500,
+  correctiveAction: 500,
 };
+
+/**
+ * The readings a kitchen's thermometer can show, by unit: a value or a limit
+ * outside its unit's span is a typing slip, refused by the server too.
+ */
+const READING_UNITS = { "°C": { lowest: -50, highest: 300 } };
+const DEFAULT_READING_UNIT = "°C";
 
 function utf8Length(text) {
   return new TextEncoder().encode(text).length;
@@ -41,5 +49,7 @@ module.exports = {
   USERNAME,
   PASSWORD,
   MAX_LENGTH,
+  READING_UNITS,
+  DEFAULT_READING_UNIT,
   passwordLimitBroken,
 };
