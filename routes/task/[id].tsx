@@ -13,6 +13,14 @@ import {
 } from "../../board/dates";
 import { createTaskLast } from "../../board/createTask";
 import {
+  isPreset,
+  PHOTO_FORM,
+  READING_PRESETS,
+  readingFields,
+  readingFormOf,
+  type ReadingForm,
+} from "../../board/readingForm";
+import {
   isWorkdays,
   taskBody,
   toggleWeekday,
@@ -26,6 +34,7 @@ import { FormScreen } from "../../ui/FormScreen";
 import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
+import { Segmented } from "../../ui/Segmented";
 import { SwitchRow } from "../../ui/SwitchRow";
 import { colors, fontSizes, fontWeights, spacing } from "../../ui/theme";
 
@@ -38,6 +47,7 @@ export default function TaskFormScreen() {
   const [instructions, setInstructions] = useState("");
   const [weekdays, setWeekdays] = useState<WeekdayDigit[]>([]);
   const [active, setActive] = useState(true);
+  const [reading, setReading] = useState<ReadingForm>(PHOTO_FORM);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -47,6 +57,7 @@ export default function TaskFormScreen() {
       setInstructions(task.description ?? "");
       setWeekdays(task.weekdays ?? []);
       setActive(task.active);
+      setReading(readingFormOf(task));
     },
     onFailed: setMessage,
   });
@@ -56,9 +67,17 @@ export default function TaskFormScreen() {
       setMessage("Dê um nome para a tarefa.");
       return;
     }
+    const proof = readingFields(reading);
+    if ("problem" in proof) {
+      setMessage(proof.problem);
+      return;
+    }
     setSaving(true);
     setMessage(null);
-    const body = taskBody({ title, instructions, weekdays, active });
+    const body = {
+      ...taskBody({ title, instructions, weekdays, active }),
+      ...proof.fields,
+    };
     try {
       if (creating) await createTaskLast(body);
       else await pb.updateRecord("tasks", id, body);
@@ -112,6 +131,51 @@ export default function TaskFormScreen() {
         multiline
         maxLength={MAX_LENGTH.taskDescription}
       />
+      <Segmented
+        label="Tipo de registro"
+        options={[
+          { value: "photo", label: "Foto" },
+          { value: "reading", label: "Leitura" },
+        ]}
+        value={reading.proof}
+        onChange={(proof) => setReading({ ...reading, proof })}
+      />
+      {reading.proof === "reading" ? (
+        <View style={styles.days}>
+          <Text style={styles.label}>Limite aceitável</Text>
+          <View style={styles.chips}>
+            {READING_PRESETS.map((preset) => (
+              <Chip
+                key={preset.label}
+                label={preset.label}
+                selected={isPreset(reading, preset)}
+                onPress={() =>
+                  setReading({
+                    ...reading,
+                    minimum: preset.minimum,
+                    maximum: preset.maximum,
+                  })
+                }
+              />
+            ))}
+          </View>
+          <Field
+            label={`Mínimo (${reading.unit})`}
+            placeholder="Sem mínimo"
+            value={reading.minimum}
+            onChangeText={(minimum) => setReading({ ...reading, minimum })}
+            keyboardType="numbers-and-punctuation"
+          />
+          <Field
+            label={`Máximo (${reading.unit})`}
+            placeholder="Sem máximo"
+            value={reading.maximum}
+            onChangeText={(maximum) => setReading({ ...reading, maximum })}
+            keyboardType="numbers-and-punctuation"
+            hint="Deixe um dos dois em branco para um limite só de um lado."
+          />
+        </View>
+      ) : null}
       <View style={styles.days}>
         <Text style={styles.label}>Dias da semana</Text>
         <View style={styles.chips}>

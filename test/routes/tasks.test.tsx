@@ -159,6 +159,7 @@ describe("TaskFormScreen", () => {
           description: "",
           weekdays: ["1", "2", "3", "4", "5", "6"],
           active: true,
+          proof: "photo",
           position: 8,
         },
       },
@@ -196,10 +197,87 @@ describe("TaskFormScreen", () => {
           description: "",
           weekdays: ["5", "1", "2", "3", "4"],
           active: false,
+          proof: "photo",
         },
       },
     ]);
     expect(screen).toHavePathname("/tasks");
+  });
+
+  it("creates a reading task from a preset, and refuses a range the server would", async () => {
+    const user = userEvent.setup();
+    await open("/task/new");
+    await user.type(
+      screen.getByLabelText("Tarefa *"),
+      "Temperatura da geladeira",
+    );
+    expect(screen.queryByLabelText("Máximo (°C)")).toBeNull();
+    await user.press(screen.getByRole("button", { name: "Leitura" }));
+    await user.type(screen.getByLabelText("Mínimo (°C)"), "8");
+    await user.type(screen.getByLabelText("Máximo (°C)"), "2");
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    expect(
+      screen.getByText("O limite mínimo é maior que o máximo."),
+    ).toBeTruthy();
+    expect(backend.writesTo("tasks")).toEqual([]);
+
+    await user.press(
+      screen.getByRole("button", { name: "Refrigerado (até 5 °C)" }),
+    );
+    expect(screen.getByLabelText("Mínimo (°C)")).toHaveDisplayValue("");
+    expect(screen.getByLabelText("Máximo (°C)")).toHaveDisplayValue("5");
+    expect(
+      screen.getByRole("button", {
+        name: "Refrigerado (até 5 °C)",
+        selected: true,
+      }),
+    ).toBeTruthy();
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+    expect(backend.writesTo("tasks")[0]?.body).toMatchObject({
+      title: "Temperatura da geladeira",
+      proof: "reading",
+      unit: "°C",
+      hasMinimum: false,
+      hasMaximum: true,
+      maximum: 5,
+    });
+    expect(screen).toHavePathname("/tasks");
+  });
+
+  it("opens a reading task with its range, and writes a change of it", async () => {
+    const user = userEvent.setup();
+    backend.state.tasks = [
+      task("t1", {
+        title: "Balcão quente",
+        proof: "reading",
+        unit: "°C",
+        hasMinimum: true,
+        minimum: 60,
+        hasMaximum: false,
+        maximum: 0,
+      }),
+    ];
+    await open("/task/t1");
+    expect(
+      screen.getByRole("button", { name: "Leitura", selected: true }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole("button", {
+        name: "Quente (acima de 60 °C)",
+        selected: true,
+      }),
+    ).toBeTruthy();
+    await user.clear(screen.getByLabelText("Mínimo (°C)"));
+    await user.type(screen.getByLabelText("Mínimo (°C)"), "65,5");
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+    expect(backend.writesTo("tasks")[0]?.body).toMatchObject({
+      proof: "reading",
+      hasMinimum: true,
+      minimum: 65.5,
+      hasMaximum: false,
+    });
   });
 
   it("asks before deleting, and says why a task with history stays", async () => {
