@@ -1,6 +1,10 @@
 import * as ImagePicker from "expo-image-picker";
 
-import { sendCompletion, takeCompletionPhoto } from "./completeTask";
+import {
+  type CompletionReading,
+  sendCompletion,
+  takeCompletionPhoto,
+} from "./completeTask";
 import { isReadablePhoto } from "./isReadablePhoto";
 import { shrinkPhoto } from "./shrinkPhoto";
 
@@ -84,11 +88,14 @@ describe("takeCompletionPhoto", () => {
 });
 
 describe("sendCompletion", () => {
-  async function sentParts(note: string) {
+  async function sentParts(
+    note: string,
+    reading: CompletionReading | null = null,
+  ) {
     const createRecord = jest.fn(
       async (_collection: string, _body: FormData) => ({}),
     );
-    await sendCompletion("t1", note, "file:///small.jpg", {
+    await sendCompletion("t1", note, "file:///small.jpg", reading, {
       createRecord,
     } as never);
     const [collection, body] = createRecord.mock.calls[0]!;
@@ -110,5 +117,29 @@ describe("sendCompletion", () => {
   it("leaves out a blank note", async () => {
     const { parts } = await sentParts("   ");
     expect(parts.map(([name]) => name)).toEqual(["task", "photo"]);
+  });
+
+  it.each([
+    [
+      "a reading with its corrective action, trimmed",
+      { value: -7.25, correctiveAction: " Porta ajustada " },
+      [
+        ["reading", "-7.25"],
+        ["correctiveAction", "Porta ajustada"],
+      ],
+    ],
+    [
+      "a reading without a blank action",
+      { value: 4.5, correctiveAction: "  " },
+      [["reading", "4.5"]],
+    ],
+  ])("sends %s before the photo", async (_case, reading, readingParts) => {
+    const { parts } = await sentParts("", reading);
+    expect(parts.slice(1, -1)).toEqual(readingParts);
+    expect(parts.map(([name]) => name)).toEqual([
+      "task",
+      ...readingParts.map(([name]) => name),
+      "photo",
+    ]);
   });
 });

@@ -41,20 +41,31 @@ export async function takeCompletionPhoto(
   return { outcome: "photo", location: await shrinkPhoto(image) };
 }
 
+/** The value read for a reading task, and what was done when it was out of range. */
+export type CompletionReading = { value: number; correctiveAction: string };
+
 /**
- * Sends the completion of a task. The server adds who made it and the day;
- * the parts go in this order.
+ * Sends the completion of a task. The server adds who made it and the day,
+ * and decides from the task's range whether a reading is out of it; the
+ * parts go in this order.
  */
 export async function sendCompletion(
   taskId: string,
   note: string,
   photoLocation: string,
+  reading: CompletionReading | null = null,
   client: Pick<BackendClient, "createRecord"> = pb,
 ): Promise<void> {
   const body = new FormData();
   body.append("task", taskId);
   const trimmedNote = note.trim();
   if (trimmedNote !== "") body.append("note", trimmedNote);
+  if (reading) {
+    // A plain decimal with a point, whatever the person typed.
+    body.append("reading", String(reading.value));
+    const action = reading.correctiveAction.trim();
+    if (action !== "") body.append("correctiveAction", action);
+  }
   body.append("photo", (await photoFormPart(photoLocation)) as Blob);
   await client.createRecord("completions", body);
 }

@@ -16,6 +16,7 @@ import {
 import { errorMessage } from "../../backend/errorMessage";
 import { MAX_LENGTH } from "../../backend/limits";
 import { useRecord } from "../../backend/useRecord";
+import { checkReading, readingRange, readingReady } from "../../board/readings";
 import { sendCompletion, takeCompletionPhoto } from "../../photo/completeTask";
 import { Button } from "../../ui/Button";
 import { showDialog } from "../../ui/dialog";
@@ -24,6 +25,7 @@ import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { photoFrameHeight } from "../../ui/photoFrame";
+import { ReadingEntry } from "../../ui/ReadingEntry";
 import {
   colors,
   column,
@@ -38,11 +40,15 @@ export default function CompleteTaskScreen() {
   const { taskId = "" } = useLocalSearchParams<{ taskId: string }>();
   const [photo, setPhoto] = useState<string | null>(null);
   const [note, setNote] = useState("");
+  const [readingText, setReadingText] = useState("");
+  const [correctiveAction, setCorrectiveAction] = useState("");
   const [shrinking, setShrinking] = useState(false);
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const window = useWindowDimensions();
   const { record: task } = useRecord("tasks", taskId, { onFailed: setMessage });
+  const range = task ? readingRange(task) : null;
+  const reading = range ? checkReading(readingText, range) : null;
 
   async function takePhoto() {
     setMessage(null);
@@ -76,8 +82,17 @@ export default function CompleteTaskScreen() {
     }
     setSending(true);
     setMessage(null);
+    const sentReading =
+      reading?.status === "inRange" || reading?.status === "outOfRange"
+        ? {
+            value: reading.value,
+            // An action typed for a value since corrected is not sent.
+            correctiveAction:
+              reading.status === "outOfRange" ? correctiveAction : "",
+          }
+        : null;
     try {
-      await sendCompletion(taskId, note, photo);
+      await sendCompletion(taskId, note, photo, sentReading);
       leaveScreen();
     } catch (error) {
       setMessage(errorMessage(error));
@@ -102,6 +117,18 @@ export default function CompleteTaskScreen() {
             <Text style={styles.description}>{task.description}</Text>
           ) : null}
         </View>
+      ) : null}
+
+      {range && reading ? (
+        <ReadingEntry
+          range={range}
+          value={readingText}
+          onChangeValue={setReadingText}
+          check={reading}
+          correctiveAction={correctiveAction}
+          onChangeCorrectiveAction={setCorrectiveAction}
+          disabled={sending}
+        />
       ) : null}
 
       <Pressable
@@ -158,7 +185,12 @@ export default function CompleteTaskScreen() {
         title="Concluir tarefa"
         icon="checkmark-circle-outline"
         loading={sending}
-        disabled={!photo || shrinking || !task}
+        disabled={
+          !photo ||
+          shrinking ||
+          !task ||
+          (reading !== null && !readingReady(reading, correctiveAction))
+        }
         onPress={() => void send()}
       />
     </ScrollView>
