@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { BoardItem } from "../board/buildBoard";
 import { formatTime } from "../board/dates";
 import { displayName } from "../board/people";
+import { ReadingLine } from "./ReadingLine";
 import {
   colors,
   PRESSED_OPACITY,
@@ -51,7 +52,9 @@ export function TaskRow({ item, thumbnailUrl, onPress }: TaskRowProps) {
           <Text numberOfLines={1} style={styles.doneBy}>
             {`${displayName(completion.expand?.user)} · ${formatTime(completion.created)}`}
           </Text>
-        ) : task.description ? (
+        ) : null}
+        {completion ? <ReadingLine completion={completion} /> : null}
+        {completion ? null : task.description ? (
           <Text numberOfLines={2} style={styles.description}>
             {task.description}
           </Text>

@@ -24,6 +24,7 @@ import { ErrorBanner } from "../../ui/ErrorBanner";
 import type { IconName } from "../../ui/icons";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
+import { ReadingDetails } from "../../ui/ReadingDetails";
 import { photoFrameHeight } from "../../ui/photoFrame";
 import {
   colors,
@@ -117,6 +118,7 @@ export default function CompletionScreen() {
           icon="time-outline"
           text={`Às ${formatTime(completion.created)}`}
         />
+        <ReadingDetails completion={completion} />
         {completion.note ? (
           <Row icon="chatbubble-ellipses-outline" text={completion.note} />
         ) : null}
