@@ -144,3 +144,33 @@ export function readingSummary(completion: CompletionRecord): string {
   const action = (completion.correctiveAction ?? "").trim();
   return `${value} · Fora do limite (${rangeText(range)}) · Ação corretiva: ${action}`;
 }
+
+/** The done rows whose reading was out of range when it was made. */
+export function outOfRangeItems<
+  T extends { completion: CompletionRecord | null },
+>(items: T[]): T[] {
+  return items.filter((item) => item.completion?.outOfRange === true);
+}
+
+/** Whether any done row of the day was proved by a reading. */
+export function hasReadings(
+  items: { completion: CompletionRecord | null }[],
+): boolean {
+  return items.some((item) => item.completion?.proof === "reading");
+}
+
+/** The summary's line of readings out of range, or null when there is none. */
+export function outOfRangeCountText(
+  items: { completion: CompletionRecord | null }[],
+): string | null {
+  const count = outOfRangeItems(items).length;
+  if (count === 0) return null;
+  return count === 1
+    ? "⚠️ 1 leitura fora do limite"
+    : `⚠️ ${count} leituras fora do limite`;
+}
+
+/** A done task's mark in the summary: a warning when its reading was out of range. */
+export function doneMark(completion: CompletionRecord | null): string {
+  return completion?.outOfRange === true ? "⚠️" : "✅";
+}

@@ -6,6 +6,7 @@ import { dayPeople, doneItems } from "../../board/dayPeople";
 import { daySummaryText } from "../../board/daySummaryText";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
+import { hasReadings, outOfRangeItems } from "../../board/readings";
 import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";
 import { AdminOnly } from "../../ui/AdminOnly";
@@ -44,6 +45,7 @@ export default function HistoryScreen() {
 /** Any day up to today: who did what, and what was left undone. */
 function DayHistory() {
   const [personId, setPersonId] = useState<string | null>(null);
+  const [outOfRangeOnly, setOutOfRangeOnly] = useState(false);
   const [shareNotice, setShareNotice] = useState<string | null>(null);
   const board = useDayBoard("chosen");
   const { day, items, loading, refreshing, error, reload } = board;
@@ -62,6 +64,7 @@ function DayHistory() {
   function showDay(next: string) {
     board.showDay(next);
     setPersonId(null);
+    setOutOfRangeOnly(false);
     setShareNotice(null);
   }
 
@@ -74,9 +77,15 @@ function DayHistory() {
     }
   }
 
-  const done = doneItems(items, personId);
+  const readings = hasReadings(items);
+  // The chip goes with the day's last reading; so does its narrowing.
+  const narrowToOut = outOfRangeOnly && readings;
+  const doneOfPerson = doneItems(items, personId);
+  const done = narrowToOut ? outOfRangeItems(doneOfPerson) : doneOfPerson;
   const notDone =
-    personId === null ? items.filter((item) => !item.completion) : [];
+    personId === null && !narrowToOut
+      ? items.filter((item) => !item.completion)
+      : [];
   const doneCount = items.filter((item) => item.completion).length;
   const openNotDone = (item: BoardItem) => {
     if (isToday) openBoardItem(item);
@@ -162,6 +171,13 @@ function DayHistory() {
                   onPress={() => setPersonId(person.id)}
                 />
               ))}
+              {readings ? (
+                <Chip
+                  label="Fora do limite"
+                  selected={narrowToOut}
+                  onPress={() => setOutOfRangeOnly(!outOfRangeOnly)}
+                />
+              ) : null}
             </ScrollView>
           ) : null}
           <BoardSection
@@ -176,6 +192,12 @@ function DayHistory() {
             thumbnailUrl={rowThumbnailUrl}
             onPress={openNotDone}
           />
+          {narrowToOut && done.length === 0 && !error ? (
+            <EmptyState
+              icon="thermometer-outline"
+              title="Nenhuma leitura fora do limite"
+            />
+          ) : null}
           {items.length === 0 && !error ? (
             <EmptyState
               icon="calendar-clear-outline"
