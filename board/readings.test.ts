@@ -66,8 +66,14 @@ describe("the range rule", () => {
     ["a value out of range with an action", "7,2", "Porta ajustada", true],
     ["no value", "", "Porta ajustada", false],
     ["a value that is no number", "sete", "Porta ajustada", false],
-  ])("may be sent with %s: %s", (_case, typed, action, ready) => {
+  ])("may be sent with %s", (_case, typed, action, ready) => {
     expect(readingReady(checkReading(typed, FRIDGE), action)).toBe(ready);
+  });
+
+  it("asks for an action for a value in range once the server asked for one", () => {
+    const inRange = checkReading("4", FRIDGE);
+    expect(readingReady(inRange, "", true)).toBe(false);
+    expect(readingReady(inRange, "Porta ajustada", true)).toBe(true);
   });
 });
 

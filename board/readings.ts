@@ -124,14 +124,31 @@ export function checkReading(text: string, range: ReadingRange): ReadingCheck {
     : { status: "inRange", value: typed.value };
 }
 
-/** A reading may be sent once it is a sane number, with a corrective action when out of range. */
+/**
+ * Whether the reading asks for a corrective action: out of the range the
+ * screen knows, or out of the one the server holds when it asked for one
+ * (the task's range changed since the screen read it).
+ */
+export function needsCorrectiveAction(
+  check: ReadingCheck,
+  askedByServer = false,
+): boolean {
+  return (
+    check.status === "outOfRange" ||
+    (askedByServer && check.status === "inRange")
+  );
+}
+
+/** A reading may be sent once it is a sane number, with a corrective action when one is needed. */
 export function readingReady(
   check: ReadingCheck,
   correctiveAction: string,
+  askedByServer = false,
 ): boolean {
+  if (check.status !== "inRange" && check.status !== "outOfRange") return false;
   return (
-    check.status === "inRange" ||
-    (check.status === "outOfRange" && correctiveAction.trim() !== "")
+    !needsCorrectiveAction(check, askedByServer) ||
+    correctiveAction.trim() !== ""
   );
 }
 

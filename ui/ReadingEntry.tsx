@@ -15,6 +15,8 @@ type ReadingEntryProps = {
   onChangeValue: (value: string) => void;
   /** What the screen made of the value, to say at once when it is out. */
   check: ReadingCheck;
+  /** Whether the corrective action is asked for. */
+  askAction: boolean;
   correctiveAction: string;
   onChangeCorrectiveAction: (action: string) => void;
   disabled?: boolean;
@@ -26,6 +28,7 @@ export function ReadingEntry({
   value,
   onChangeValue,
   check,
+  askAction,
   correctiveAction,
   onChangeCorrectiveAction,
   disabled = false,
@@ -46,19 +49,19 @@ export function ReadingEntry({
         <Text style={styles.problem}>{check.message}</Text>
       ) : null}
       {check.status === "outOfRange" ? (
-        <>
-          <Text style={styles.problem}>{`Fora do limite (${limit})`}</Text>
-          <Field
-            label="Ação corretiva"
-            placeholder="Ex.: Porta ajustada, conferido de novo em 30 min"
-            value={correctiveAction}
-            onChangeText={onChangeCorrectiveAction}
-            multiline
-            editable={!disabled}
-            maxLength={MAX_LENGTH.correctiveAction}
-            hint="Obrigatória quando o valor está fora do limite."
-          />
-        </>
+        <Text style={styles.problem}>{`Fora do limite (${limit})`}</Text>
+      ) : null}
+      {askAction ? (
+        <Field
+          label="Ação corretiva"
+          placeholder="Ex.: Porta ajustada, conferido de novo em 30 min"
+          value={correctiveAction}
+          onChangeText={onChangeCorrectiveAction}
+          multiline
+          editable={!disabled}
+          maxLength={MAX_LENGTH.correctiveAction}
+          hint="Obrigatória quando o valor está fora do limite."
+        />
       ) : null}
     </View>
   );

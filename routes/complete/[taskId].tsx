@@ -16,7 +16,13 @@ import {
 import { errorMessage } from "../../backend/errorMessage";
 import { MAX_LENGTH } from "../../backend/limits";
 import { useRecord } from "../../backend/useRecord";
-import { checkReading, readingRange, readingReady } from "../../board/readings";
+import { isBackendError } from "../../backend/BackendError";
+import {
+  checkReading,
+  needsCorrectiveAction,
+  readingRange,
+  readingReady,
+} from "../../board/readings";
 import { sendCompletion, takeCompletionPhoto } from "../../photo/completeTask";
 import { Button } from "../../ui/Button";
 import { showDialog } from "../../ui/dialog";
@@ -42,6 +48,7 @@ export default function CompleteTaskScreen() {
   const [note, setNote] = useState("");
   const [readingText, setReadingText] = useState("");
   const [correctiveAction, setCorrectiveAction] = useState("");
+  const [actionAsked, setActionAsked] = useState(false);
   const [shrinking, setShrinking] = useState(false);
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -49,6 +56,8 @@ export default function CompleteTaskScreen() {
   const { record: task } = useRecord("tasks", taskId, { onFailed: setMessage });
   const range = task ? readingRange(task) : null;
   const reading = range ? checkReading(readingText, range) : null;
+  const askAction =
+    reading !== null && needsCorrectiveAction(reading, actionAsked);
 
   async function takePhoto() {
     setMessage(null);
@@ -87,8 +96,7 @@ export default function CompleteTaskScreen() {
         ? {
             value: reading.value,
             // An action typed for a value since corrected is not sent.
-            correctiveAction:
-              reading.status === "outOfRange" ? correctiveAction : "",
+            correctiveAction: askAction ? correctiveAction : "",
           }
         : null;
     try {
@@ -96,6 +104,9 @@ export default function CompleteTaskScreen() {
       leaveScreen();
     } catch (error) {
       setMessage(errorMessage(error));
+      if (isBackendError(error) && error.response.data?.correctiveAction) {
+        setActionAsked(true);
+      }
       setSending(false);
     }
   }
@@ -125,6 +136,7 @@ export default function CompleteTaskScreen() {
           value={readingText}
           onChangeValue={setReadingText}
           check={reading}
+          askAction={askAction}
           correctiveAction={correctiveAction}
           onChangeCorrectiveAction={setCorrectiveAction}
           disabled={sending}
@@ -189,7 +201,8 @@ export default function CompleteTaskScreen() {
           !photo ||
           shrinking ||
           !task ||
-          (reading !== null && !readingReady(reading, correctiveAction))
+          (reading !== null &&
+            !readingReady(reading, correctiveAction, actionAsked))
         }
         onPress={() => void send()}
       />

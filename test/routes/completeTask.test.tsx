@@ -209,10 +209,17 @@ describe("CompleteTaskScreen for a reading", () => {
     await act(async () => fireEvent.press(frame()));
   }
 
-  const sentParts = () =>
-    [...(sentCompletion()?.body as FormData).entries()].map(([name, value]) =>
-      name === "photo" ? [name] : [name, value],
+  /** The parts of the last completion sent. */
+  const sentParts = () => {
+    const sent = backend.state.requests.filter(
+      (request) =>
+        request.method === "POST" &&
+        request.url.pathname === "/api/collections/completions/records",
     );
+    return [...(sent.at(-1)?.body as FormData).entries()].map(
+      ([name, value]) => (name === "photo" ? [name] : [name, value]),
+    );
+  };
 
   it("asks for a corrective action at once when the value is out of range, and sends it", async () => {
     const user = userEvent.setup();
@@ -273,7 +280,7 @@ describe("CompleteTaskScreen for a reading", () => {
     expect(concluir()).toBeDisabled();
   });
 
-  it("shows the server's refusal when the range changed since the screen opened", async () => {
+  it("asks for the corrective action the server asks for when the range changed since the screen opened", async () => {
     const user = userEvent.setup();
     await openWithPhoto();
     backend.state.tasks = [{ ...fridge, maximum: 3 }];
@@ -287,5 +294,15 @@ describe("CompleteTaskScreen for a reading", () => {
     ).toBeTruthy();
     expect(screen.getByLabelText("Valor lido (°C)")).toHaveDisplayValue("4");
     expect(screen).toHavePathname("/complete/t1");
+    expect(concluir()).toBeDisabled();
+    await user.type(screen.getByLabelText("Ação corretiva"), "Porta ajustada");
+    await act(async () => fireEvent.press(concluir()));
+    expect(sentParts()).toEqual([
+      ["task", "t1"],
+      ["reading", "4"],
+      ["correctiveAction", "Porta ajustada"],
+      ["photo"],
+    ]);
+    expect(screen).toHavePathname("/");
   });
 });
