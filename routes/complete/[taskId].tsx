@@ -166,7 +166,9 @@ export default function CompleteTaskScreen() {
             </View>
             <Text style={styles.promptTitle}>Toque para tirar a foto</Text>
             <Text style={styles.promptHint}>
-              A foto mostra que a tarefa foi feita.
+              {range
+                ? "Fotografe o termômetro: a foto mostra o valor lido."
+                : "A foto mostra que a tarefa foi feita."}
             </Text>
           </View>
         )}

@@ -221,6 +221,15 @@ describe("CompleteTaskScreen for a reading", () => {
     );
   };
 
+  it("asks for the value and a photo of the thermometer", async () => {
+    backend.state.tasks = [fridge];
+    await openCompleteTask();
+    expect(await screen.findByLabelText("Valor lido (°C)")).toBeTruthy();
+    expect(
+      screen.getByText("Fotografe o termômetro: a foto mostra o valor lido."),
+    ).toBeTruthy();
+  });
+
   it("asks for a corrective action at once when the value is out of range, and sends it", async () => {
     const user = userEvent.setup();
     await openWithPhoto();
