@@ -14,6 +14,7 @@ import { measureBrowser } from "./browserFigures.mjs";
 import { measureHistoryBoard } from "./historyBoard.mjs";
 import { measureLoad, measurePolling } from "./loadFigures.mjs";
 import { measureTeam } from "./teamFigures.mjs";
+import { measureRelease } from "./releaseFigures.mjs";
 import { printTable, summary } from "./table.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
 
@@ -189,6 +190,7 @@ try {
   const poll50 = [await measurePolling(stack.pocketBase.url, phoneToken, 50)];
   const ratio = (a, b) => [median(a) / median(b)];
   const sentAs = [...web.encodings].sort().join(", ");
+  const release = await measureRelease(5);
 
   console.log(`
 Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; upload sizes from ${uploadSource}.
@@ -264,6 +266,15 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
     ["photo sent per completion", uploads, "KiB"],
     ["photo shrink in the browser", shrinkTimes, "ms", "choosing to shown"],
     ["thumbnail per done row (120x120)", thumbBytes, "KiB"],
+    ["release archive (.tar.gz)", release.archiveMiB, "MiB"],
+    ["release folder, unpacked", release.folderMiB, "MiB"],
+    [
+      "server start to healthy, fresh data",
+      release.firstStarts,
+      "ms",
+      "migrations applied",
+    ],
+    ["server restart to healthy", release.restarts, "ms", "no build"],
   ]);
 } finally {
   await browser.close();

@@ -21,6 +21,7 @@ const records = (collection: string, id = "") =>
 let staff: Person;
 let other: Person;
 let completionId = "";
+let skipId = "";
 
 beforeAll(async () => {
   staff = await createPerson("staff");
@@ -30,6 +31,11 @@ beforeAll(async () => {
     String((await createTask()).id),
   );
   completionId = String(made.body.id);
+  const skipped = await api("POST", records("skips"), {
+    token: other.token,
+    json: { task: String((await createTask()).id), reason: "Faltou produto" },
+  });
+  skipId = String(skipped.body.id);
 });
 
 let created = 0;
@@ -49,6 +55,7 @@ async function attempt(
     case "tasks list":
       return api("GET", records(collection), { token });
     case "completions list":
+    case "skips list":
       return api(
         "GET",
         `${records(collection)}?filter=${encodeURIComponent(`date = "${today}"`)}`,
@@ -58,6 +65,8 @@ async function attempt(
       return api("GET", records(collection, other.id), { token });
     case "completions view":
       return api("GET", records(collection, completionId), { token });
+    case "skips view":
+      return api("GET", records(collection, skipId), { token });
     case "tasks view":
       return api("GET", records(collection, String((await createTask()).id)), {
         token,
@@ -83,6 +92,19 @@ async function attempt(
       return api("POST", records(collection), {
         token,
         form: completionForm(String((await createTask()).id)),
+      });
+    case "skips create":
+      return api("POST", records(collection), {
+        token,
+        json: {
+          task: String((await createTask()).id),
+          reason: "Faltou produto",
+        },
+      });
+    case "skips update":
+      return api("PATCH", records(collection, skipId), {
+        token,
+        json: { reason: "Outro motivo" },
       });
     case "users update":
       return api("PATCH", records(collection, other.id), {

@@ -1,6 +1,7 @@
 // The limits and defaults that the forms, the server's settings check and
-// the tests all read. CommonJS, so that `npm run server` loads it too; a test
-// pins each against the schema the migrations give the server.
+// the tests all read. Plain CommonJS with no Node modules, since the server
+// runs it inside its settings check (settings.go); a test pins each against
+// the schema the migrations give the server.
 
 /** Pseudo-domain of the sign-in identities when none is set. */
 const DEFAULT_SIGN_IN_DOMAIN = "zelvo.local";
@@ -12,10 +13,15 @@ const USERNAME = {
   pattern: "^[a-z0-9._-]+$",
 };
 
-// PocketBase's password hashing reads 72 bytes at most: a longer password
-// would be cut without a word, so it is refused instead. Counted in bytes,
-// since an accented letter takes two.
-const PASSWORD = { min: 8, maxBytes: 71 };
+// The password's longest, in bytes (an accented letter takes two), is the
+// server hooks' own rule: they can load only their own folder, so it lives
+// there and is read from there.
+const {
+  MAX_PASSWORD_BYTES,
+  passwordTooLong,
+} = require("../pb_hooks/passwords.js");
+
+const PASSWORD = { min: 8, maxBytes: MAX_PASSWORD_BYTES };
 
 /** Longest texts, in characters. */
 const MAX_LENGTH = {
@@ -33,14 +39,10 @@ const MAX_LENGTH = {
 const READING_UNITS = { "°C": { lowest: -50, highest: 300 } };
 const DEFAULT_READING_UNIT = "°C";
 
-function utf8Length(text) {
-  return new TextEncoder().encode(text).length;
-}
-
 /** Which password limit a password breaks, or null. */
 function passwordLimitBroken(password) {
   if (password.length < PASSWORD.min) return "short";
-  if (utf8Length(password) > PASSWORD.maxBytes) return "long";
+  if (passwordTooLong(password)) return "long";
   return null;
 }
 
