@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { TaskRecord } from "../backend/records";
 import { describeWeekdays } from "../board/dates";
+import { rangeText, readingRange } from "../board/readings";
 import { Badge } from "./Badge";
 import { IconButton } from "./IconButton";
 import {
@@ -33,6 +34,7 @@ export function TaskListRow({
   upDisabled,
   downDisabled,
 }: TaskListRowProps) {
+  const range = readingRange(task);
   return (
     <View style={[styles.row, !task.active && styles.inactive]}>
       <Pressable
@@ -47,6 +49,9 @@ export function TaskListRow({
           <Ionicons name="repeat" size={14} color={colors.muted} />
           <Text style={styles.daysText}>{describeWeekdays(task.weekdays)}</Text>
           {task.active ? null : <Badge label="Desativada" tone="neutral" />}
+          {range ? (
+            <Badge label={`Leitura · ${rangeText(range)}`} tone="accent" />
+          ) : null}
         </View>
       </Pressable>
       <View style={styles.arrows}>

@@ -243,6 +243,7 @@ describe("TaskFormScreen", () => {
       maximum: 5,
     });
     expect(screen).toHavePathname("/tasks");
+    expect(screen.getByText("Leitura · até 5 °C")).toBeTruthy();
   });
 
   it("opens a reading task with its range, and writes a change of it", async () => {
