@@ -86,7 +86,12 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.bodyLarge,
     fontWeight: fontWeights.medium,
   },
-  days: { flexDirection: "row", alignItems: "center", gap: 6 },
+  days: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    gap: 6,
+  },
   daysText: { color: colors.muted, fontSize: fontSizes.caption },
   arrows: { gap: 2 },
 });
