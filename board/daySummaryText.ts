@@ -1,5 +1,6 @@
 import type { BoardItem } from "./buildBoard";
 import { formatDateLong, formatTime, type DateKey } from "./dates";
+import { cafeTime, isOpen, lateTimesText } from "./dueTimes";
 import { firstName } from "./people";
 import { doneMark, outOfRangeCountText, readingSummary } from "./readings";
 
@@ -9,7 +10,8 @@ export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
   if (items.length === 0) return `${heading}\nNenhuma tarefa neste dia`;
 
   const done = items.filter((item) => item.completion);
-  const open = items.filter((item) => !item.completion);
+  const skipped = items.filter((item) => !item.completion && item.skip);
+  const open = items.filter(isOpen);
   const noun = items.length === 1 ? "tarefa concluída" : "tarefas concluídas";
   const lines = [heading, `${done.length} de ${items.length} ${noun}`];
   const outOfRange = outOfRangeCountText(done);
@@ -20,9 +22,19 @@ export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
       const note = (completion?.note ?? "").trim();
       const who = `${firstName(completion?.expand?.user)}, ${formatTime(completion?.created ?? "")}`;
       const reading = completion ? readingSummary(completion) : "";
+      const late = completion?.late
+        ? ` · Feita com atraso (${lateTimesText(completion)})`
+        : "";
       lines.push(
-        `${doneMark(completion)} ${task.title} — ${who}${reading}${note ? ` ("${note}")` : ""}`,
+        `${doneMark(completion)} ${task.title} — ${who}${reading}${note ? ` ("${note}")` : ""}${late}`,
       );
+    }
+  }
+  if (skipped.length > 0) {
+    lines.push("", "Não feitas com motivo:");
+    for (const { task, skip } of skipped) {
+      const who = `${firstName(skip?.expand?.user)}, ${cafeTime(skip?.created ?? "")}`;
+      lines.push(`⚠️ ${task.title} — ${skip?.reason ?? ""} (${who})`);
     }
   }
   if (open.length > 0) {

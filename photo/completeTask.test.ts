@@ -1,7 +1,7 @@
 import * as ImagePicker from "expo-image-picker";
 
 import {
-  type CompletionReading,
+  completionFields,
   sendCompletion,
   takeCompletionPhoto,
 } from "./completeTask";
@@ -88,27 +88,40 @@ describe("takeCompletionPhoto", () => {
 });
 
 describe("sendCompletion", () => {
-  async function sentParts(
-    note: string,
-    reading: CompletionReading | null = null,
-  ) {
+  async function sentParts(note: string, taken?: number) {
     const createRecord = jest.fn(
       async (_collection: string, _body: FormData) => ({}),
     );
-    await sendCompletion("t1", note, "file:///small.jpg", reading, {
-      createRecord,
-    } as never);
+    await sendCompletion(
+      {
+        id: "abcdefghijklmno",
+        fields: completionFields("t1", note),
+        photo: {
+          uri: "file:///small.jpg",
+          name: "small.jpg",
+          type: "image/jpeg",
+        },
+        taken,
+      },
+      { createRecord } as never,
+    );
     const [collection, body] = createRecord.mock.calls[0]!;
     const parts: [string, unknown][] = [];
     body.forEach((value, name) => parts.push([name, value]));
     return { collection, parts };
   }
 
-  it("sends the task, the trimmed note and the photo, in that order", async () => {
+  it("sends the id, the task, the trimmed note and the photo, in that order", async () => {
     const { collection, parts } = await sentParts("  faltou álcool ");
     expect(collection).toBe("completions");
-    expect(parts.map(([name]) => name)).toEqual(["task", "note", "photo"]);
-    expect(parts.slice(0, 2)).toEqual([
+    expect(parts.map(([name]) => name)).toEqual([
+      "id",
+      "task",
+      "note",
+      "photo",
+    ]);
+    expect(parts.slice(0, 3)).toEqual([
+      ["id", "abcdefghijklmno"],
       ["task", "t1"],
       ["note", "faltou álcool"],
     ]);
@@ -116,30 +129,36 @@ describe("sendCompletion", () => {
 
   it("leaves out a blank note", async () => {
     const { parts } = await sentParts("   ");
-    expect(parts.map(([name]) => name)).toEqual(["task", "photo"]);
+    expect(parts.map(([name]) => name)).toEqual(["id", "task", "photo"]);
+  });
+
+  it("sends a kept completion's photo time before the photo", async () => {
+    const taken = Date.UTC(2026, 11, 24, 3, 12);
+    const { parts } = await sentParts("", taken);
+    expect(parts.map(([name]) => name)).toEqual([
+      "id",
+      "task",
+      "takenAt",
+      "photo",
+    ]);
+    expect(parts[2]).toEqual(["takenAt", "2026-12-24T03:12:00.000Z"]);
   });
 
   it.each([
     [
       "a reading with its corrective action, trimmed",
       { value: -7.25, correctiveAction: " Porta ajustada " },
-      [
-        ["reading", "-7.25"],
-        ["correctiveAction", "Porta ajustada"],
-      ],
+      { task: "t1", reading: "-7.25", correctiveAction: "Porta ajustada" },
     ],
     [
       "a reading without a blank action",
       { value: 4.5, correctiveAction: "  " },
-      [["reading", "4.5"]],
+      { task: "t1", reading: "4.5" },
     ],
-  ])("sends %s before the photo", async (_case, reading, readingParts) => {
-    const { parts } = await sentParts("", reading);
-    expect(parts.slice(1, -1)).toEqual(readingParts);
-    expect(parts.map(([name]) => name)).toEqual([
-      "task",
-      ...readingParts.map(([name]) => name),
-      "photo",
-    ]);
+    ["no reading", null, { task: "t1" }],
+  ])("gives the fields of %s", (_case, reading, fields) => {
+    const given = completionFields("t1", " ", reading);
+    expect(given).toEqual(fields);
+    expect(Object.keys(given)).toEqual(Object.keys(fields));
   });
 });

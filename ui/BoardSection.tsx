@@ -10,6 +10,10 @@ type BoardSectionProps = {
   items: BoardItem[];
   thumbnailUrl: (completion: CompletionRecord) => string;
   onPress: (item: BoardItem) => void;
+  /** Which open rows are past their due time; none when not given. */
+  isOverdue?: (item: BoardItem) => boolean;
+  /** Tasks completed on this device that wait to be sent. */
+  waitingTasks?: ReadonlySet<string>;
 };
 
 /** A titled group of a day board's rows; nothing when the group is empty. */
@@ -18,6 +22,8 @@ export function BoardSection({
   items,
   thumbnailUrl,
   onPress,
+  isOverdue,
+  waitingTasks,
 }: BoardSectionProps) {
   if (items.length === 0) return null;
   return (
@@ -29,6 +35,8 @@ export function BoardSection({
           item={item}
           thumbnailUrl={item.completion ? thumbnailUrl(item.completion) : null}
           onPress={() => onPress(item)}
+          overdue={isOverdue?.(item) ?? false}
+          waiting={waitingTasks?.has(item.task.id) ?? false}
         />
       ))}
     </View>

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { BoardItem } from "../../board/buildBoard";
 import { dayPeople, doneItems } from "../../board/dayPeople";
 import { daySummaryText } from "../../board/daySummaryText";
+import { isOpen } from "../../board/dueTimes";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
 import { hasReadings, outOfRangeItems } from "../../board/readings";
@@ -82,10 +83,15 @@ function DayHistory() {
   const narrowToOut = outOfRangeOnly && readings;
   const doneOfPerson = doneItems(items, personId);
   const done = narrowToOut ? outOfRangeItems(doneOfPerson) : doneOfPerson;
-  const notDone =
-    personId === null && !narrowToOut
-      ? items.filter((item) => !item.completion)
-      : [];
+  const notDone = personId === null && !narrowToOut ? items.filter(isOpen) : [];
+  const skipped = narrowToOut
+    ? []
+    : items.filter(
+        (item) =>
+          !item.completion &&
+          item.skip &&
+          (personId === null || item.skip.user === personId),
+      );
   const doneCount = items.filter((item) => item.completion).length;
   const openNotDone = (item: BoardItem) => {
     if (isToday) openBoardItem(item);
@@ -189,6 +195,12 @@ function DayHistory() {
           <BoardSection
             title={`Não feitas (${notDone.length})`}
             items={notDone}
+            thumbnailUrl={rowThumbnailUrl}
+            onPress={openNotDone}
+          />
+          <BoardSection
+            title={`Não feitas com motivo (${skipped.length})`}
+            items={skipped}
             thumbnailUrl={rowThumbnailUrl}
             onPress={openNotDone}
           />

@@ -12,6 +12,7 @@ import {
   type WeekdayDigit,
 } from "../../board/dates";
 import { createTaskLast } from "../../board/createTask";
+import { DUE_TIME_INVALID, parseDueTime } from "../../board/dueTimes";
 import {
   isPreset,
   PHOTO_FORM,
@@ -47,6 +48,7 @@ export default function TaskFormScreen() {
   const [instructions, setInstructions] = useState("");
   const [weekdays, setWeekdays] = useState<WeekdayDigit[]>([]);
   const [active, setActive] = useState(true);
+  const [dueTime, setDueTime] = useState("");
   const [reading, setReading] = useState<ReadingForm>(PHOTO_FORM);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -57,6 +59,7 @@ export default function TaskFormScreen() {
       setInstructions(task.description ?? "");
       setWeekdays(task.weekdays ?? []);
       setActive(task.active);
+      setDueTime(task.dueTime ?? "");
       setReading(readingFormOf(task));
     },
     onFailed: setMessage,
@@ -65,6 +68,11 @@ export default function TaskFormScreen() {
   async function save() {
     if (title.trim() === "") {
       setMessage("Dê um nome para a tarefa.");
+      return;
+    }
+    const due = parseDueTime(dueTime);
+    if (due === null) {
+      setMessage(DUE_TIME_INVALID);
       return;
     }
     const proof = readingFields(reading);
@@ -76,6 +84,7 @@ export default function TaskFormScreen() {
     setMessage(null);
     const body = {
       ...taskBody({ title, instructions, weekdays, active }),
+      dueTime: due,
       ...proof.fields,
     };
     try {
@@ -204,6 +213,15 @@ export default function TaskFormScreen() {
           {`Aparece: ${describeWeekdays(weekdays)}`}
         </Text>
       </View>
+      <Field
+        label="Prazo (opcional)"
+        hint="Hora até a qual a tarefa deve estar feita, como 09:00."
+        placeholder="Ex.: 09:00"
+        value={dueTime}
+        onChangeText={setDueTime}
+        keyboardType="numbers-and-punctuation"
+        maxLength={5}
+      />
       <SwitchRow
         label="Tarefa ativa"
         hint="Desative para tirar a tarefa da lista sem perder o histórico."

@@ -7,6 +7,7 @@ export const MAX_LENGTH: {
   taskDescription: number;
   completionNote: number;
   correctiveAction: number;
+  skipReason: number;
 };
 export const READING_UNITS: Record<string, { lowest: number; highest: number }>;
 export const DEFAULT_READING_UNIT: string;

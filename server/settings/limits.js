@@ -30,6 +30,7 @@ const MAX_LENGTH = {
   taskDescription: 1000,
   completionNote: 500,
   correctiveAction: 500,
+  skipReason: 200,
 };
 
 /**
