@@ -8,6 +8,7 @@ import { personSummaryText } from "../../board/personSummaryText";
 import { isOpen } from "../../board/dueTimes";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
+import { hasReadings, outOfRangeItems } from "../../board/readings";
 import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";
 import { AdminOnly } from "../../ui/AdminOnly";
@@ -46,6 +47,7 @@ export default function HistoryScreen() {
 /** Any day up to today: who did what, and what was left undone. */
 function DayHistory() {
   const [personId, setPersonId] = useState<string | null>(null);
+  const [outOfRangeOnly, setOutOfRangeOnly] = useState(false);
   const [shareNotice, setShareNotice] = useState<string | null>(null);
   const board = useDayBoard("chosen");
   const { day, items, loading, refreshing, error, reload } = board;
@@ -64,6 +66,7 @@ function DayHistory() {
   function showDay(next: string) {
     board.showDay(next);
     setPersonId(null);
+    setOutOfRangeOnly(false);
     setShareNotice(null);
   }
 
@@ -82,14 +85,20 @@ function DayHistory() {
     }
   }
 
-  const done = doneItems(items, personId);
-  const notDone = personId === null ? items.filter(isOpen) : [];
-  const skipped = items.filter(
-    (item) =>
-      !item.completion &&
-      item.skip &&
-      (personId === null || item.skip.user === personId),
-  );
+  const readings = hasReadings(items);
+  // The chip goes with the day's last reading; so does its narrowing.
+  const narrowToOut = outOfRangeOnly && readings;
+  const doneOfPerson = doneItems(items, personId);
+  const done = narrowToOut ? outOfRangeItems(doneOfPerson) : doneOfPerson;
+  const notDone = personId === null && !narrowToOut ? items.filter(isOpen) : [];
+  const skipped = narrowToOut
+    ? []
+    : items.filter(
+        (item) =>
+          !item.completion &&
+          item.skip &&
+          (personId === null || item.skip.user === personId),
+      );
   const doneCount = items.filter((item) => item.completion).length;
   // The error alone when nothing loaded: no empty day beside it.
   const nothingLoaded = error !== null && items.length === 0;
@@ -179,6 +188,13 @@ function DayHistory() {
                   onPress={() => setPersonId(person.id)}
                 />
               ))}
+              {readings ? (
+                <Chip
+                  label="Fora do limite"
+                  selected={narrowToOut}
+                  onPress={() => setOutOfRangeOnly(!outOfRangeOnly)}
+                />
+              ) : null}
             </ScrollView>
           ) : null}
           <BoardSection
@@ -199,6 +215,12 @@ function DayHistory() {
             thumbnailUrl={rowThumbnailUrl}
             onPress={openNotDone}
           />
+          {narrowToOut && done.length === 0 && !error ? (
+            <EmptyState
+              icon="thermometer-outline"
+              title="Nenhuma leitura fora do limite"
+            />
+          ) : null}
           {items.length === 0 && !error ? (
             <EmptyState
               icon="calendar-clear-outline"
