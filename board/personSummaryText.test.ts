@@ -28,11 +28,31 @@ const open = (title: string): BoardItem => ({
   completion: null,
 });
 
+// A fridge read by Ana above its range of up to 5 °C.
+const fridgeRange = {
+  proof: "reading" as const,
+  unit: "°C",
+  hasMinimum: false,
+  minimum: 0,
+  hasMaximum: true,
+  maximum: 5,
+};
+const fridge = done("Geladeira", ana, AT_9);
+fridge.task = { ...fridge.task, ...fridgeRange };
+fridge.completion = {
+  ...fridge.completion!,
+  ...fridgeRange,
+  reading: 7.2,
+  outOfRange: true,
+  correctiveAction: "Porta ajustada",
+};
+
 const lateOne = done("Lavar a máquina", joao, AT_9);
 lateOne.completion = { ...lateOne.completion!, late: true, dueTime: "09:00" };
 
 const board = [
   done("Abrir o caixa", ana, AT_7),
+  fridge,
   open("Abastecer a vitrine"),
   done("Limpar as mesas", joao, AT_7, "  faltou álcool "),
   lateOne,
@@ -45,6 +65,7 @@ const board = [
       created: AT_9,
     }),
   },
+  done("Servir", person("bia", "Bia", "staff"), AT_7),
   {
     task: task("Varrer", { title: "Varrer" }),
     completion: null,
@@ -70,17 +91,30 @@ describe("personSummaryText", () => {
       ],
     ],
     [
-      "one task in the singular",
+      "a reading out of range, marked and counted",
       { id: ana.id, name: "Ana Paula" },
       [
         `Zelvo · ${formatDateLong(DAY)} · Ana Paula`,
-        "1 tarefa concluída",
+        "2 tarefas concluídas",
+        "⚠️ 1 leitura fora do limite",
         "",
         "Feitas:",
         `✅ Abrir o caixa — ${formatTime(AT_7)}`,
+        `⚠️ Geladeira — ${formatTime(AT_9)} · 7,2 °C · Fora do limite (até 5 °C) · Ação corretiva: Porta ajustada`,
         "",
         "Não feitas com motivo:",
         `⚠️ Varrer — Faltou produto (${cafeTime(AT_9)})`,
+      ],
+    ],
+    [
+      "one task in the singular",
+      { id: "bia", name: "Bia" },
+      [
+        `Zelvo · ${formatDateLong(DAY)} · Bia`,
+        "1 tarefa concluída",
+        "",
+        "Feitas:",
+        `✅ Servir — ${formatTime(AT_7)}`,
       ],
     ],
     [

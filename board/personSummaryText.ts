@@ -3,6 +3,7 @@ import type { BoardPerson } from "./dayPeople";
 import { doneItems } from "./dayPeople";
 import { formatDateLong, formatTime, type DateKey } from "./dates";
 import { cafeTime, lateTimesText } from "./dueTimes";
+import { doneMark, outOfRangeCountText, readingSummary } from "./readings";
 
 /**
  * One person's part of a day's board as plain text for the team's chat:
@@ -25,15 +26,18 @@ export function personSummaryText(
       ? "Nenhuma tarefa concluída"
       : `${done.length} ${done.length === 1 ? "tarefa concluída" : "tarefas concluídas"}`,
   ];
+  const outOfRange = outOfRangeCountText(done);
+  if (outOfRange) lines.push(outOfRange);
   if (done.length > 0) lines.push("", "Feitas:");
   for (const { task, completion } of done) {
     const note = (completion?.note ?? "").trim();
+    const reading = completion ? readingSummary(completion) : "";
     const late =
       completion?.late === true
         ? ` · Feita com atraso (${lateTimesText(completion)})`
         : "";
     lines.push(
-      `✅ ${task.title} — ${formatTime(completion?.created ?? "")}${note ? ` ("${note}")` : ""}${late}`,
+      `${doneMark(completion)} ${task.title} — ${formatTime(completion?.created ?? "")}${reading}${note ? ` ("${note}")` : ""}${late}`,
     );
   }
   if (skipped.length > 0) lines.push("", "Não feitas com motivo:");
