@@ -13,6 +13,23 @@ jest.mock("./backend/deviceStorage", () =>
   jest.requireActual("./test/memoryDeviceStorage"),
 );
 
+// The drag-and-drop list runs on Reanimated's native half, which is not here:
+// a plain list stands in, and a test drops a row by calling its onReorder.
+jest.mock("react-native-reorderable-list", () => {
+  const { FlatList } =
+    jest.requireActual<typeof import("react-native")>("react-native");
+  const dropped = { onReorder: null as unknown };
+  return {
+    __esModule: true,
+    default: ({ onReorder, ...list }: { onReorder: unknown }) => {
+      dropped.onReorder = onReorder;
+      return <FlatList {...(list as { data: unknown[]; renderItem: never })} />;
+    },
+    useReorderableDrag: () => () => {},
+    dropped,
+  };
+});
+
 // The queue of kept completions lives in memory too.
 jest.mock("./queue/queueStorage", () =>
   jest.requireActual("./test/memoryQueueStorage"),

@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from "react";
@@ -31,12 +32,17 @@ const AuthContext = createContext<AuthState | null>(null);
 export function AuthProvider({
   children,
   client = pb,
+  onRestored,
 }: {
   children: ReactNode;
   client?: BackendClient;
+  /** Runs once the stored session is read, before any screen draws. */
+  onRestored?: () => void;
 }) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [ready, setReady] = useState(false);
+  // Read once, at the restore: a new function later changes nothing.
+  const whenRestored = useRef(onRestored);
 
   useEffect(() => {
     let closed = false;
@@ -52,6 +58,7 @@ export function AuthProvider({
     void (async () => {
       await restoreAuth(client);
       if (closed) return;
+      whenRestored.current?.();
       setUser(currentUser(client));
       setReady(true);
       await refreshSession(client);

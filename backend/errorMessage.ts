@@ -65,6 +65,23 @@ function fieldCode(value: object): string {
   return typeof code === "string" ? code : "";
 }
 
+/**
+ * True when the server refused a completion because the task already has one
+ * for the day: a second try can only fail the same way.
+ */
+export function isAlreadyCompleted(error: unknown): boolean {
+  if (!isBackendError(error)) return false;
+  const data = error.response?.data;
+  if (typeof data !== "object" || data === null) return false;
+  return Object.entries(data).some(
+    ([field, value]) =>
+      (field === "task" || field === "date") &&
+      typeof value === "object" &&
+      value !== null &&
+      fieldCode(value) === "validation_not_unique",
+  );
+}
+
 /** A field error's own message when it was written for people. */
 function portugueseMessage(value: object): string | null {
   const message = (value as { message?: unknown }).message;
@@ -108,15 +125,7 @@ export function errorMessage(error: unknown, context?: ErrorContext): string {
       return message === null ? [] : [message];
     });
     if (written.length > 0) return written.join("\n");
-    if (
-      fieldErrors.some(
-        ([field, value]) =>
-          (field === "task" || field === "date") &&
-          fieldCode(value) === "validation_not_unique",
-      )
-    ) {
-      return "Esta tarefa já foi concluída hoje.";
-    }
+    if (isAlreadyCompleted(error)) return "Esta tarefa já foi concluída hoje.";
     if (fieldErrors.length > 0) {
       return fieldErrors
         .map(([field, value]) => {

@@ -6,6 +6,8 @@ import { signInSteps } from "../e2e/signInSteps.js";
 
 const RUNS = 5;
 const SLOW_RUNS = 3;
+// A round trip of a busy café Wi-Fi, added to every request.
+const WIFI_ROUND_TRIP_MS = 100;
 // Chromium's CPU throttling: a stand-in for a cheap Android phone.
 const SLOW_CPU = 4;
 // A phone of the café: its zone is the server's (America/Sao_Paulo here).
@@ -53,6 +55,7 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
 
   const figures = {
     coldToRow: [],
+    coldToFirstList: [],
     coldToLogin: [],
     jsBytes: [],
     jsGzipBytes: [],
@@ -66,6 +69,8 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
     rawPairMs: [],
     slowColdToRow: [],
     slowFirstList: [],
+    wifiColdToRow: [],
+    wifiFirstList: [],
     encodings: new Set(),
   };
 
@@ -135,6 +140,7 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
       };
     });
     figures.coldToRow.push(timing.shownAt);
+    figures.coldToFirstList.push(timing.firstList);
     figures.boardMs.push(timing.shownAt - timing.firstList);
     figures.boardAnswersMs.push(timing.answersIn);
     await page.waitForLoadState("networkidle");
@@ -191,6 +197,34 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
     }));
     figures.slowColdToRow.push(timing.shownAt);
     figures.slowFirstList.push(timing.firstList);
+    await context.close();
+  }
+
+  // And on a café's Wi-Fi: every request waits a round trip more, so what
+  // the start does while the board's answers travel shows.
+  for (let run = 0; run < SLOW_RUNS; run++) {
+    const context = await browser.newContext({
+      ...PHONE,
+      storageState: signedIn,
+    });
+    await context.addInitScript(watchFor, rowTitle);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: WIFI_ROUND_TRIP_MS,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await page.goto(appUrl);
+    await page.getByText(rowTitle, { exact: true }).first().waitFor();
+    const timing = await page.evaluate(() => ({
+      shownAt: window.__shownAt,
+      firstList: window.__firstListAt,
+    }));
+    figures.wifiColdToRow.push(timing.shownAt);
+    figures.wifiFirstList.push(timing.firstList);
     await context.close();
   }
   return figures;

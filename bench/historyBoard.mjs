@@ -3,6 +3,7 @@
 const TASKS = 9;
 const RUNS = 30;
 const BATCH = 2000;
+const PACE_MS = 250;
 
 const pad = (n) => String(n).padStart(2, "0");
 const dayKey = (date) =>
@@ -71,12 +72,19 @@ export async function measureHistoryBoard(apiUrl, server) {
   };
   const today = dayKey(new Date());
   const past = daysBack(3).at(-1);
+  // One person's boards, paced within the server's limit of one person
+  // (ten requests a second): a phone sends two every 30 seconds.
+  const paced = async (day) => {
+    const took = await board(day);
+    await new Promise((resolve) => setTimeout(resolve, PACE_MS));
+    return took;
+  };
   const time = async () => {
-    for (let i = 0; i < 3; i++) await board(past);
+    for (let i = 0; i < 3; i++) await paced(past);
     const times = { today: [], past: [] };
     for (let i = 0; i < RUNS; i++) {
-      times.today.push(await board(today));
-      times.past.push(await board(past));
+      times.today.push(await paced(today));
+      times.past.push(await paced(past));
     }
     return times;
   };

@@ -12,6 +12,7 @@ import { startStack } from "../e2e/stack.mjs";
 import { superuserApi } from "../scripts/superuserApi.js";
 import { measureBrowser } from "./browserFigures.mjs";
 import { measureHistoryBoard } from "./historyBoard.mjs";
+import { measureHistoryDraw } from "./historyDraw.mjs";
 import { measureLoad, measurePolling } from "./loadFigures.mjs";
 import { measureTeam } from "./teamFigures.mjs";
 import { measureRelease } from "./releaseFigures.mjs";
@@ -237,6 +238,8 @@ try {
   );
   console.log("Measuring a day's board over a long history...");
   const history = await measureHistoryBoard(stack.pocketBase.url, server);
+  console.log("Measuring History of a 300-task day in the browser...");
+  const longDay = await measureHistoryDraw(browser, stack.web.url, server);
   console.log("Measuring the Team screen of a chain's café...");
   const team = await measureTeam(browser, stack.web.url, server);
   console.log("Measuring a team completing at once...");
@@ -265,6 +268,7 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
 `);
   printTable([
     ["cold start to the first Today row (staff)", web.coldToRow, "ms"],
+    ["first list request sent (staff)", web.coldToFirstList, "ms"],
     [
       "cold start to the first Today row, CPU ×4",
       web.slowColdToRow,
@@ -272,6 +276,13 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
       "staff, Chromium's CPU throttling",
     ],
     ["first list request sent, CPU ×4", web.slowFirstList, "ms"],
+    [
+      "cold start to the first Today row, Wi-Fi",
+      web.wifiColdToRow,
+      "ms",
+      "staff, 100 ms more per request",
+    ],
+    ["first list request sent, Wi-Fi", web.wifiFirstList, "ms"],
     ["cold start to the login screen (guest)", web.coldToLogin, "ms"],
     ["JavaScript, raw", web.jsBytes, "KiB"],
     ["JavaScript, as sent", web.jsGzipBytes, "KiB", sentAs],
@@ -318,6 +329,12 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
       "past day: five years over a week",
       ratio(history.fiveYears.past, history.week.past),
       "x",
+    ],
+    [
+      "History of a long day: first request to rows",
+      longDay.times,
+      "ms",
+      `${longDay.tasks} tasks, ${longDay.done} done`,
     ],
     ["50 completing 50 tasks at once: p50", load.apartP50, "ms"],
     ["50 completing 50 tasks at once: p95", load.apartP95, "ms"],

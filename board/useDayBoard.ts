@@ -6,7 +6,11 @@ import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
 import { buildBoard, type BoardItem } from "./buildBoard";
 import { cafeCalendar, followCafeCalendar } from "./cafeCalendar";
-import { dayFilter } from "./dayFilter";
+import {
+  fetchBoardLists,
+  takePrefetchedBoard,
+  takeSettledPrefetch,
+} from "./boardPrefetch";
 import { todayKey, type DateKey } from "./dates";
 
 /** How often a board that follows today checks the clock while it is in front. */
@@ -61,12 +65,17 @@ export function useDayBoard(
 ): DayBoard {
   const [shown, setShown] = useState(() => shownDay(todayKey()));
   const day = shown.day;
-  const [state, setState] = useState<LoadState>({
-    items: [],
-    loading: true,
+  // Answers asked for at the start and already in: the first draw has rows.
+  const [prefetched] = useState(() => takeSettledPrefetch(client, day));
+  const skipFirstLoad = useRef(prefetched !== null);
+  const [state, setState] = useState<LoadState>(() => ({
+    items: prefetched
+      ? buildBoard(prefetched[0], prefetched[1], day, prefetched[2])
+      : [],
+    loading: prefetched === null,
     refreshing: false,
     error: null,
-  });
+  }));
   const [loadedDay, setLoadedDay] = useState(day);
   const latestLoad = useRef(0);
   const dayRef = useRef(day);
@@ -93,19 +102,10 @@ export function useDayBoard(
       }
       const isLatest = () => alive.current && load === latestLoad.current;
       try {
-        const [tasks, completions, skips] = await Promise.all([
-          client.listAll("tasks", { sort: "position,title" }),
-          client.listAll("completions", {
-            filter: dayFilter(boardDay),
-            expand: "user",
-            sort: "created",
-          }),
-          client.listAll("skips", {
-            filter: dayFilter(boardDay),
-            expand: "user",
-            sort: "created",
-          }),
-        ]);
+        const [tasks, completions, skips] = await (takePrefetchedBoard(
+          client,
+          boardDay,
+        ) ?? fetchBoardLists(client, boardDay));
         if (!isLatest()) return;
         setState({
           items: buildBoard(tasks, completions, boardDay, skips),
@@ -128,6 +128,10 @@ export function useDayBoard(
 
   useEffect(() => {
     freshDay.current = focused.current ? null : day;
+    if (skipFirstLoad.current) {
+      skipFirstLoad.current = false;
+      return;
+    }
     void reload("silent");
   }, [day, reload]);
 

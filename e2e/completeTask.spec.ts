@@ -70,7 +70,7 @@ test("a staff member completes a task with a photo and a note, sees it done, and
   ).toEqual([]);
 });
 
-test("the second person to complete a task on the same day is told, and keeps the photo and the note", async ({
+test("the second person to complete a task on the same day is told who did it and when, and goes back to Today", async ({
   browser,
   page,
 }) => {
@@ -96,12 +96,22 @@ test("the second person to complete a task on the same day is told, and keeps th
   await expect(
     secondPage.getByText("Esta tarefa já foi concluída hoje."),
   ).toBeVisible();
+  await expect(
+    secondPage.getByText(/^Feita por Paulo Reis às \d\d:\d\d\.$/),
+  ).toBeVisible();
+  await expect(
+    secondPage.getByRole("button", { name: "Concluir tarefa" }),
+  ).toBeDisabled();
   await expect(secondPage.getByLabel("Observação (opcional)")).toHaveValue(
     "vitrine cheia",
   );
-  await expect(
-    secondPage.getByRole("button", { name: "Tirar outra foto" }).first(),
-  ).toBeVisible();
+  await secondPage.getByRole("button", { name: "Voltar para Hoje" }).click();
+  await expect(secondPage).toHaveURL(/\/$/);
+  const row = secondPage.getByRole("button", { name: new RegExp(title) });
+  await expect(row.getByText(/^Paulo Reis · \d\d:\d\d$/)).toBeVisible();
+  expect(
+    await listRecords("completions", `task.title = "${title}"`),
+  ).toHaveLength(1);
   await secondContext.close();
 });
 

@@ -5,6 +5,7 @@ import {
   completeAs,
   createPerson,
   createTask,
+  pocketBase,
   signIn,
 } from "./helpers";
 import { jpegFixture } from "./photos";
@@ -92,6 +93,20 @@ test("a coordinator browses a past day, narrows it to one person, shares it and 
   await expect(page.getByText(/^Não feitas/)).toBeHidden();
   await expect(page.getByText("2 de 3 concluídas")).toBeVisible();
 
+  // With her chip chosen, the summary is hers, and says so first.
+  await page.getByRole("button", { name: "Compartilhar resumo" }).click();
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toMatch(/ · Bia Rocha\n/);
+  const hers = await page.evaluate(() => navigator.clipboard.readText());
+  expect(hers.split("\n")[0]).toMatch(/^Zelvo · .+ · Bia Rocha$/);
+  expect(hers.split("\n").slice(1)).toEqual([
+    "1 tarefa concluída",
+    "",
+    "Feitas:",
+    `✅ ${titles[1]} — 11:30 ("faltou álcool")`,
+  ]);
+
   await page.getByRole("button", { name: new RegExp(titles[1]!) }).click();
   await expect(page.getByText("Feita por Bia Rocha")).toBeVisible();
   await expect(page.getByText("faltou álcool")).toBeVisible();
@@ -105,6 +120,41 @@ test("a coordinator browses a past day, narrows it to one person, shares it and 
   await expect(
     page.getByRole("button", { name: "Bia Rocha", exact: true }),
   ).toBeHidden();
+});
+
+test("a day that cannot load while the server is away shows the connection error alone, and the day once it is back", async ({
+  page,
+}) => {
+  const title = `Conferir o estoque ${Date.now()}`;
+  const task = await createTask({ title });
+  await backdate("tasks", String(task.id), {
+    created: `${await cafeDay(30)} 12:00:00.000Z`,
+  });
+  await signIn(page, await createPerson("admin", "Rui Prado"));
+  await page.goto("/history");
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+
+  await pocketBase("stop");
+  try {
+    await page.getByRole("button", { name: "Dia anterior" }).click();
+    await expect(
+      page.getByText(
+        "Sem conexão com o servidor. Verifique a internet e tente de novo.",
+      ),
+    ).toBeVisible();
+    await expect(page.getByText("Nenhuma tarefa neste dia")).toBeHidden();
+    await expect(page.getByText(/concluídas$/)).toBeHidden();
+    await expect(
+      page.getByRole("button", { name: "Compartilhar resumo" }),
+    ).toBeHidden();
+  } finally {
+    await pocketBase("start");
+  }
+
+  await page.getByText("Tentar de novo").click();
+  await expect(page.getByText(/^Sem conexão/)).toBeHidden();
+  await expect(page.getByText(/^Não feitas \(\d+\)$/)).toBeVisible();
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
 });
 
 test("a staff member who types the address of History lands on Today", async ({

@@ -81,6 +81,40 @@ test("a coordinator sets up tasks: creates, reorders, renames, deactivates and d
   await expect(shown(page, first)).toBeVisible();
   expect(await top(page, second)).toBeLessThan(await top(page, first));
 
+  // One tap to either end of the active tasks, never past them, with two
+  // more tasks so that an end is more than one step away.
+  await createTask({ title: `Lavar ${suffix} a` });
+  await createTask({ title: `Lavar ${suffix} b` });
+  await openTasks(page);
+  const rowOf = (title: string) =>
+    page
+      .locator("div")
+      .filter({ has: row(page, title) })
+      .filter({ has: arrows })
+      .last();
+  const button = (title: string, name: string) =>
+    rowOf(title).getByRole("button", { name });
+  const activeByPosition = async () =>
+    [...(await listRecords("tasks", "active = true"))]
+      .sort((a, b) => Number(a.position) - Number(b.position))
+      .map((task) => task.title);
+
+  await button(second, "Mover para o início").click();
+  // Enabled again once the move's writes and its reload are done.
+  await expect(button(second, "Mover para baixo")).toBeEnabled();
+  await expect(button(second, "Mover para o início")).toBeDisabled();
+  await expect(button(second, "Mover para cima")).toBeDisabled();
+  expect((await activeByPosition())[0]).toBe(second);
+
+  await button(second, "Mover para o fim").click();
+  await expect(button(second, "Mover para cima")).toBeEnabled();
+  await expect(button(second, "Mover para o fim")).toBeDisabled();
+  await expect(button(second, "Mover para baixo")).toBeDisabled();
+  expect((await activeByPosition()).at(-1)).toBe(second);
+  await page.goto("/");
+  await expect(shown(page, second)).toBeVisible();
+  expect(await top(page, first)).toBeLessThan(await top(page, second));
+
   // Renamed, then deactivated: it leaves Today.
   await openTasks(page);
   await row(page, second).click();

@@ -2,6 +2,9 @@ import * as ImagePicker from "expo-image-picker";
 
 import type { BackendClient } from "../backend/client";
 import { pb } from "../backend/pb";
+import type { CompletionRecord } from "../backend/records";
+import { todayKey } from "../board/dates";
+import { dayFilter } from "../board/dayFilter";
 import type { FilePart } from "../backend/requestBody";
 import { isReadablePhoto } from "./isReadablePhoto";
 import { shrinkPhoto } from "./shrinkPhoto";
@@ -96,4 +99,21 @@ export async function sendCompletion(
   }
   body.append("photo", completion.photo as Blob);
   await client.createRecord("completions", body);
+}
+
+/**
+ * Today's completion of a task, with its person, or null when there is none
+ * (undone meanwhile). Read through the day's list, the one way staff may
+ * read today's completions.
+ */
+export async function findTodaysCompletion(
+  taskId: string,
+  client: Pick<BackendClient, "listAll"> = pb,
+): Promise<CompletionRecord | null> {
+  const completions = await client.listAll("completions", {
+    filter: dayFilter(todayKey()),
+    expand: "user",
+    sort: "created",
+  });
+  return completions.find((completion) => completion.task === taskId) ?? null;
 }

@@ -4,6 +4,7 @@ import type { CompletionRecord } from "../backend/records";
 import type { BoardItem } from "../board/buildBoard";
 import { SectionTitle } from "./SectionTitle";
 import { TaskRow } from "./TaskRow";
+import { useRowsInSteps } from "./useRowsInSteps";
 
 type BoardSectionProps = {
   title: string;
@@ -25,11 +26,12 @@ export function BoardSection({
   isOverdue,
   waitingTasks,
 }: BoardSectionProps) {
+  const rows = useRowsInSteps(items);
   if (items.length === 0) return null;
   return (
     <View>
       <SectionTitle>{title}</SectionTitle>
-      {items.map((item) => (
+      {rows.map((item) => (
         <TaskRow
           key={item.task.id}
           item={item}

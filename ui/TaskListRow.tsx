@@ -6,6 +6,7 @@ import { describeWeekdays } from "../board/dates";
 import { dueTimeText } from "../board/dueTimes";
 import { rangeText, readingRange } from "../board/readings";
 import { Badge } from "./Badge";
+import { useRowDrag } from "./DraggableList";
 import { IconButton } from "./IconButton";
 import {
   colors,
@@ -22,25 +23,34 @@ type TaskListRowProps = {
   onPress: () => void;
   onMoveUp: () => void;
   onMoveDown: () => void;
+  onMoveToStart: () => void;
+  onMoveToEnd: () => void;
   upDisabled: boolean;
   downDisabled: boolean;
 };
 
-/** A task in the coordinators' list, with the arrows that change its place. */
+/**
+ * A task in the coordinators' list, with the buttons that change its place;
+ * on phones a long press also drags it.
+ */
 export function TaskListRow({
   task,
   onPress,
   onMoveUp,
   onMoveDown,
+  onMoveToStart,
+  onMoveToEnd,
   upDisabled,
   downDisabled,
 }: TaskListRowProps) {
+  const drag = useRowDrag();
   const range = readingRange(task);
   return (
     <View style={[styles.row, !task.active && styles.inactive]}>
       <Pressable
         accessibilityRole="button"
         onPress={onPress}
+        onLongPress={drag}
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
         <Text numberOfLines={2} style={styles.title}>
@@ -73,6 +83,20 @@ export function TaskListRow({
           accessibilityLabel="Mover para baixo"
           disabled={downDisabled}
           onPress={onMoveDown}
+        />
+      </View>
+      <View style={styles.arrows}>
+        <IconButton
+          icon="arrow-up-circle-outline"
+          accessibilityLabel="Mover para o início"
+          disabled={upDisabled}
+          onPress={onMoveToStart}
+        />
+        <IconButton
+          icon="arrow-down-circle-outline"
+          accessibilityLabel="Mover para o fim"
+          disabled={downDisabled}
+          onPress={onMoveToEnd}
         />
       </View>
     </View>

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { BoardItem } from "../../board/buildBoard";
 import { dayPeople, doneItems } from "../../board/dayPeople";
 import { daySummaryText } from "../../board/daySummaryText";
+import { personSummaryText } from "../../board/personSummaryText";
 import { isOpen } from "../../board/dueTimes";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
@@ -71,7 +72,13 @@ function DayHistory() {
 
   async function share() {
     try {
-      const outcome = await shareText(daySummaryText(day, items));
+      // The chip chosen is what is shared: one person's day, or everyone's.
+      const person = people.find((someone) => someone.id === personId);
+      const outcome = await shareText(
+        person
+          ? personSummaryText(day, items, person)
+          : daySummaryText(day, items),
+      );
       setShareNotice(outcome === "copied" ? "Resumo copiado." : null);
     } catch {
       setShareNotice("Não foi possível compartilhar o resumo.");
@@ -93,6 +100,8 @@ function DayHistory() {
           (personId === null || item.skip.user === personId),
       );
   const doneCount = items.filter((item) => item.completion).length;
+  // The error alone when nothing loaded: no empty day beside it.
+  const nothingLoaded = error !== null && items.length === 0;
   const openNotDone = (item: BoardItem) => {
     if (isToday) openBoardItem(item);
   };
@@ -138,7 +147,9 @@ function DayHistory() {
         </View>
       ) : (
         <View style={styles.board}>
-          <DaySummary dateKey={day} done={doneCount} total={items.length} />
+          {nothingLoaded ? null : (
+            <DaySummary dateKey={day} done={doneCount} total={items.length} />
+          )}
           {items.length > 0 ? (
             <View style={styles.share}>
               <Button

@@ -43,6 +43,9 @@ export default function TodayScreen() {
   const open = orderByDueTime(items.filter(isOpen));
   const skipped = items.filter((item) => !item.completion && item.skip);
   const done = items.filter((item) => item.completion);
+  // A failed load with nothing to show shows the error alone: an empty day's
+  // summary beside it would read as a day without tasks.
+  const nothingLoaded = error !== null && items.length === 0;
   // Read at each draw: the 30-second check redraws the board.
   const overdue = (item: BoardItem) => isOverdue(item, day);
   const late = open.filter(overdue).length;
@@ -96,13 +99,15 @@ export default function TodayScreen() {
     >
       <View style={styles.header}>
         <WebRefreshIndicator refreshing={refreshing} />
-        <DaySummary
-          title={`Olá, ${firstName(user)}!`}
-          dateKey={day}
-          done={done.length}
-          total={items.length}
-          late={late}
-        />
+        {nothingLoaded ? null : (
+          <DaySummary
+            title={`Olá, ${firstName(user)}!`}
+            dateKey={day}
+            done={done.length}
+            total={items.length}
+            late={late}
+          />
+        )}
         {error ? (
           <ErrorBanner message={error} onRetry={() => void reload("refresh")} />
         ) : null}

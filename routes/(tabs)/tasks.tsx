@@ -1,12 +1,14 @@
 import { router } from "expo-router";
 import { useRef, useState } from "react";
-import { FlatList, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { errorMessage } from "../../backend/errorMessage";
 import { pb } from "../../backend/pb";
-import { positionWrites, sortTasks, swapPlaces } from "../../board/sortTasks";
+import { movableRange, moveTask } from "../../board/moveTask";
+import { positionWrites, sortTasks } from "../../board/sortTasks";
 import { AdminOnly } from "../../ui/AdminOnly";
 import { showDialog } from "../../ui/dialog";
+import { DraggableList } from "../../ui/DraggableList";
 import { EmptyState } from "../../ui/EmptyState";
 import { ErrorBanner } from "../../ui/ErrorBanner";
 import { pullToRefresh } from "../../ui/pullToRefresh";
@@ -48,10 +50,10 @@ function TaskList() {
   // Read by move at once, before the next draw could show `moving`.
   const moveInFlight = useRef(false);
 
-  async function move(place: number, step: -1 | 1) {
-    const target = place + step;
-    if (target < 0 || target >= tasks.length || moveInFlight.current) return;
-    const reordered = swapPlaces(tasks, place, target);
+  async function move(place: number, target: number) {
+    if (moveInFlight.current) return;
+    const reordered = moveTask(tasks, place, target);
+    if (!reordered) return;
     setTasks(reordered);
     moveInFlight.current = true;
     setMoving(true);
@@ -76,11 +78,13 @@ function TaskList() {
   if (loading && tasks.length === 0 && !error) return <Loading />;
 
   return (
-    <FlatList
+    <DraggableList
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={tasks}
       keyExtractor={(task) => task.id}
+      dragEnabled={!moving}
+      onMove={(from, to) => void move(from, to)}
       refreshControl={pullToRefresh(refreshing, () => void load(true))}
       ListHeaderComponent={
         <View style={styles.header}>
@@ -106,18 +110,24 @@ function TaskList() {
           />
         )
       }
-      renderItem={({ item, index }) => (
-        <TaskListRow
-          task={item}
-          onPress={() =>
-            router.push({ pathname: "/task/[id]", params: { id: item.id } })
-          }
-          onMoveUp={() => void move(index, -1)}
-          onMoveDown={() => void move(index, 1)}
-          upDisabled={index === 0 || moving}
-          downDisabled={index === tasks.length - 1 || moving}
-        />
-      )}
+      renderItem={({ item, index }) => {
+        // Each task moves among its own group, active or inactive.
+        const { first, last } = movableRange(tasks, index);
+        return (
+          <TaskListRow
+            task={item}
+            onPress={() =>
+              router.push({ pathname: "/task/[id]", params: { id: item.id } })
+            }
+            onMoveUp={() => void move(index, index - 1)}
+            onMoveDown={() => void move(index, index + 1)}
+            onMoveToStart={() => void move(index, first)}
+            onMoveToEnd={() => void move(index, last)}
+            upDisabled={index === first || moving}
+            downDisabled={index === last || moving}
+          />
+        );
+      }}
     />
   );
 }

@@ -15,9 +15,11 @@ import {
 
 import { useAuth } from "../../backend/AuthProvider";
 import { isBackendError } from "../../backend/BackendError";
-import { errorMessage } from "../../backend/errorMessage";
+import { errorMessage, isAlreadyCompleted } from "../../backend/errorMessage";
 import { MAX_LENGTH } from "../../backend/limits";
 import { useRecord } from "../../backend/useRecord";
+import { formatTime } from "../../board/dates";
+import { displayName } from "../../board/people";
 import {
   checkReading,
   needsCorrectiveAction,
@@ -26,6 +28,7 @@ import {
 } from "../../board/readings";
 import {
   completionFields,
+  findTodaysCompletion,
   sendCompletion,
   type CompletionFields,
   takeCompletionPhoto,
@@ -40,7 +43,7 @@ import { ErrorBanner } from "../../ui/ErrorBanner";
 import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
-import { photoFrameHeight } from "../../ui/photoFrame";
+import { photoFrameSize } from "../../ui/photoFrame";
 import { ReadingEntry } from "../../ui/ReadingEntry";
 import {
   colors,
@@ -67,6 +70,13 @@ export default function CompleteTaskScreen() {
   const [shrinking, setShrinking] = useState(false);
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  // Set when someone else completed the task first: sending again can only
+  // fail, so the screen offers the way back instead. `doneBy` stays null
+  // until (and unless) that completion is read.
+  const [refused, setRefused] = useState<{
+    message: string;
+    doneBy: string | null;
+  } | null>(null);
   const window = useWindowDimensions();
   const { record: task } = useRecord("tasks", taskId, { onFailed: setMessage });
   const range = task ? readingRange(task) : null;
@@ -133,6 +143,21 @@ export default function CompleteTaskScreen() {
         setActionAsked(true);
       }
       setSending(false);
+      if (isAlreadyCompleted(error)) void showWhoCompleted(errorMessage(error));
+    }
+  }
+
+  async function showWhoCompleted(refusal: string) {
+    setRefused({ message: refusal, doneBy: null });
+    try {
+      const completion = await findTodaysCompletion(taskId);
+      if (!completion) return;
+      setRefused({
+        message: refusal,
+        doneBy: `Feita por ${displayName(completion.expand?.user)} às ${formatTime(completion.created)}.`,
+      });
+    } catch {
+      // The refusal stands without the name; the board shows it too.
     }
   }
 
@@ -163,7 +188,7 @@ export default function CompleteTaskScreen() {
   if (!task && !message) return <Loading />;
 
   const busy = shrinking || sending;
-  const frameHeight = photoFrameHeight(window, 0.42);
+  const frameSize = photoFrameSize(window, 0.42);
   return (
     <ScrollView
       style={styles.screen}
@@ -198,7 +223,7 @@ export default function CompleteTaskScreen() {
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={() => void takePhoto()}
-        style={[styles.frame, { height: frameHeight }]}
+        style={[styles.frame, frameSize]}
       >
         {shrinking ? (
           <ActivityIndicator size="large" color={colors.primary} />
@@ -242,7 +267,14 @@ export default function CompleteTaskScreen() {
         maxLength={MAX_LENGTH.completionNote}
       />
 
-      {message ? <ErrorBanner message={message} /> : null}
+      {refused ? (
+        <ErrorBanner message={refused.message} />
+      ) : message ? (
+        <ErrorBanner message={message} />
+      ) : null}
+      {refused?.doneBy ? (
+        <Text style={styles.doneBy}>{refused.doneBy}</Text>
+      ) : null}
 
       <Button
         title="Concluir tarefa"
@@ -252,16 +284,25 @@ export default function CompleteTaskScreen() {
           !photo ||
           shrinking ||
           !task ||
+          refused !== null ||
           (reading !== null &&
             !readingReady(reading, correctiveAction, actionAsked))
         }
         onPress={() => void send()}
       />
+      {refused ? (
+        <Button
+          title="Voltar para Hoje"
+          icon="arrow-back-outline"
+          variant="secondary"
+          onPress={() => router.dismissTo("/")}
+        />
+      ) : null}
       <Button
         title="Não deu para fazer"
         icon="alert-circle-outline"
         variant="ghost"
-        disabled={busy || !task}
+        disabled={busy || !task || refused !== null}
         onPress={() =>
           router.push({ pathname: "/skip/[taskId]", params: { taskId } })
         }
@@ -280,8 +321,9 @@ const styles = StyleSheet.create({
     fontWeight: fontWeights.heavy,
   },
   description: { color: colors.muted, fontSize: fontSizes.body },
+  doneBy: { color: colors.text, fontSize: fontSizes.label },
   frame: {
-    width: "100%",
+    alignSelf: "center",
     borderRadius: radius,
     borderWidth: 2,
     borderStyle: "dashed",

@@ -27,7 +27,7 @@ import type { IconName } from "../../ui/icons";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { ReadingDetails } from "../../ui/ReadingDetails";
-import { photoFrameHeight } from "../../ui/photoFrame";
+import { photoFrameSize } from "../../ui/photoFrame";
 import {
   colors,
   column,
@@ -94,9 +94,7 @@ export default function CompletionScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View
-        style={[styles.photoFrame, { height: photoFrameHeight(window, 0.5) }]}
-      >
+      <View style={[styles.photoFrame, photoFrameSize(window, 0.5)]}>
         <Image
           source={{ uri: pb.photoUrl(completion, "1200x0") }}
           placeholder={{ uri: pb.photoUrl(completion, "120x120") }}
@@ -155,7 +153,7 @@ const styles = StyleSheet.create({
   screen: screenFill,
   content: { ...column, padding: spacing.l, gap: spacing.l, paddingBottom: 40 },
   photoFrame: {
-    width: "100%",
+    alignSelf: "center",
     backgroundColor: colors.text,
     borderRadius: radius,
     overflow: "hidden",

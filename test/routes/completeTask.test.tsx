@@ -10,7 +10,8 @@ import { renderRouter } from "expo-router/testing-library";
 import { Alert } from "react-native";
 
 import { pb } from "../../backend/pb";
-import { task } from "../../board/test/records";
+import { formatTime, todayKey } from "../../board/dates";
+import { completion, task } from "../../board/test/records";
 import { shrinkPhoto } from "../../photo/shrinkPhoto";
 import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
 
@@ -165,17 +166,13 @@ describe("CompleteTaskScreen", () => {
     await screen.findByText("Limpar as mesas");
     await act(async () => fireEvent.press(frame()));
     await user.type(screen.getByLabelText("Observação (opcional)"), "   ");
-    backend.state.failWith = {
-      status: 400,
-      body: {
-        code: 400,
-        message: "Failed",
-        data: { task: { code: "validation_not_unique", message: "" } },
-      },
-    };
+    backend.state.failWith = { status: 413 };
     await act(async () => fireEvent.press(concluir()));
 
-    expect(screen.getByText("Esta tarefa já foi concluída hoje.")).toBeTruthy();
+    expect(screen.getByText("A foto é grande demais.")).toBeTruthy();
+    expect(
+      screen.queryByRole("button", { name: "Voltar para Hoje" }),
+    ).toBeNull();
     const sent = sentCompletion();
     expect([...(sent?.body as FormData).keys()]).toEqual([
       "id",
@@ -192,6 +189,83 @@ describe("CompleteTaskScreen", () => {
       expect(retake).toBeEnabled();
     }
     expect(screen).toHavePathname("/complete/t1");
+  });
+
+  describe("when someone else completed the task first", () => {
+    const refusal = {
+      status: 400,
+      body: {
+        code: 400,
+        message: "Failed to create record.",
+        data: { task: { code: "validation_not_unique", message: "" } },
+      },
+    };
+
+    it("says who and when, disables Concluir tarefa and offers the way back to Today", async () => {
+      await openCompleteTask();
+      await screen.findByText("Limpar as mesas");
+      await act(async () => fireEvent.press(frame()));
+      backend.state.completions = [
+        completion("c9", "t1", {
+          date: todayKey(),
+          created: "2026-03-09 17:05:00.000Z",
+          expand: { user: person("joao", "João Silva", "staff") },
+        }),
+      ];
+      backend.state.failWith = refusal;
+      await act(async () => fireEvent.press(concluir()));
+      await settle();
+
+      expect(
+        screen.getByText("Esta tarefa já foi concluída hoje."),
+      ).toBeTruthy();
+      expect(
+        screen.getByText(
+          `Feita por João Silva às ${formatTime("2026-03-09 17:05:00.000Z")}.`,
+        ),
+      ).toBeTruthy();
+      expect(concluir()).toBeDisabled();
+      // A new photo does not bring the button back.
+      await act(async () =>
+        fireEvent.press(
+          screen.getAllByRole("button", { name: "Tirar outra foto" })[0]!,
+        ),
+      );
+      expect(concluir()).toBeDisabled();
+      expect(
+        screen.getByText("Esta tarefa já foi concluída hoje."),
+      ).toBeTruthy();
+
+      await act(async () =>
+        fireEvent.press(
+          screen.getByRole("button", { name: "Voltar para Hoje" }),
+        ),
+      );
+      expect(screen).toHavePathname("/");
+    });
+
+    it("keeps the refusal without a name when the day cannot be read", async () => {
+      await openCompleteTask();
+      await screen.findByText("Limpar as mesas");
+      await act(async () => fireEvent.press(frame()));
+      backend.state.failWith = refusal;
+      backend.state.failWhen = (request) =>
+        request.method === "GET" &&
+        request.url.pathname.endsWith("/completions/records")
+          ? { status: 500 }
+          : null;
+      await act(async () => fireEvent.press(concluir()));
+      await settle();
+
+      expect(
+        screen.getByText("Esta tarefa já foi concluída hoje."),
+      ).toBeTruthy();
+      expect(screen.queryByText(/^Feita por/)).toBeNull();
+      expect(concluir()).toBeDisabled();
+      expect(
+        screen.getByRole("button", { name: "Voltar para Hoje" }),
+      ).toBeEnabled();
+    });
   });
 });
 

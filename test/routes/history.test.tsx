@@ -246,11 +246,47 @@ describe("HistoryScreen", () => {
     expect(screen.getByText("Resumo copiado.")).toBeTruthy();
   });
 
+  it("shares the chosen person's day, and the whole day with Todos", async () => {
+    jest.mocked(shareText).mockClear().mockResolvedValue("shared");
+    seedYesterday();
+    await showHistory();
+    await press("Dia anterior");
+    await press("Bruno");
+    await press("Compartilhar resumo");
+    const [personText] = jest.mocked(shareText).mock.calls[0] ?? [];
+    expect(personText).toMatch(/^Zelvo · .* · Bruno\n1 tarefa concluída\n/);
+    expect(personText).toContain("Limpar as mesas");
+    expect(personText).not.toContain("Abrir o caixa");
+
+    await press("Todos");
+    await press("Compartilhar resumo");
+    expect(jest.mocked(shareText).mock.calls[1]?.[0]).toMatch(
+      /^Zelvo · [^·]*\n2 de 3 tarefas concluídas\n/,
+    );
+  });
+
   it("sends one pair of list requests per opening and per day", async () => {
     await showHistory();
     await press("Dia anterior");
     expect(backend.listsOf("tasks")).toHaveLength(2);
     expect(backend.listsOf("completions")).toHaveLength(2);
+  });
+
+  it("shows the error alone under the date bar when a day fails to load", async () => {
+    seedYesterday();
+    await showHistory();
+    backend.state.failWhen = (request) =>
+      request.method === "GET" ? { status: 500 } : null;
+    await press("Dia anterior");
+
+    expect(
+      screen.getByText(
+        "O servidor teve um problema. Tente de novo em instantes.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText("Voltar para hoje")).toBeTruthy();
+    expect(screen.queryByText("Nenhuma tarefa neste dia")).toBeNull();
+    expect(screen.queryByText(/^Compartilhar resumo$/)).toBeNull();
   });
 
   it("shows an empty day without people", async () => {

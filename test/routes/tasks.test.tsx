@@ -106,6 +106,72 @@ describe("TasksScreen", () => {
     },
   );
 
+  describe("moving further than one place", () => {
+    // Four active tasks in place, then one inactive.
+    beforeEach(() => {
+      backend.state.tasks = [
+        ..."abcd"
+          .split("")
+          .map((id, place) =>
+            task(id, { title: id.toUpperCase(), position: place }),
+          ),
+        task("x", { title: "X", position: 4, active: false }),
+      ];
+    });
+
+    const shownOrder = () =>
+      screen
+        .getAllByText(/^[ABCDX]$/)
+        .map((node) => node.props.children)
+        .join("");
+
+    it("moves a task to the top in one tap and writes only the places that changed", async () => {
+      await open("/tasks");
+      await pressNth("Mover para o início", 3);
+      expect(positionWrites()).toEqual([
+        ["d", 0],
+        ["a", 1],
+        ["b", 2],
+        ["c", 3],
+      ]);
+      expect(shownOrder()).toBe("DABCX");
+    });
+
+    it("keeps each task within its group: no button moves it across the line", async () => {
+      await open("/tasks");
+      for (const name of ["Mover para baixo", "Mover para o fim"]) {
+        expect(screen.getAllByRole("button", { name })[3]).toBeDisabled();
+        expect(screen.getAllByRole("button", { name })[2]).toBeEnabled();
+      }
+      for (const name of ["Mover para cima", "Mover para o início"]) {
+        expect(screen.getAllByRole("button", { name })[4]).toBeDisabled();
+      }
+      await pressNth("Mover para o fim", 0);
+      expect(positionWrites()).toEqual([
+        ["b", 0],
+        ["c", 1],
+        ["d", 2],
+        ["a", 3],
+      ]);
+    });
+
+    it("takes a row dropped on a phone to its place, stopping at the line", async () => {
+      const { dropped } = jest.requireMock<{
+        dropped: { onReorder: (event: { from: number; to: number }) => void };
+      }>("react-native-reorderable-list");
+      await open("/tasks");
+      await act(async () => dropped.onReorder({ from: 0, to: 4 }));
+      await settle();
+      expect(positionWrites()).toEqual([
+        ["b", 0],
+        ["c", 1],
+        ["d", 2],
+        ["a", 3],
+      ]);
+      expect(shownOrder()).toBe("BCDAX");
+    });
+  });
+
   it("tells a failed move in an alert and shows what the server holds", async () => {
     const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
     backend.state.tasks = [

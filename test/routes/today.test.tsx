@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { router } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
 
@@ -72,6 +72,29 @@ describe("TodayScreen", () => {
     expect(await screen.findByText("Nenhuma tarefa para hoje")).toBeTruthy();
     expect(screen.getByText(hint)).toBeTruthy();
     expect(screen.queryByText(/^A fazer/)).toBeNull();
+  });
+
+  it("shows the error alone when nothing loaded, and the day once a retry loads it", async () => {
+    backend.state.tasks = [task("t1", { title: "Abrir o caixa" })];
+    backend.state.failWhen = (request) =>
+      request.method === "GET" ? { status: 500 } : null;
+    await showToday();
+
+    expect(
+      screen.getByText(
+        "O servidor teve um problema. Tente de novo em instantes.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText("Olá, Ana!")).toBeNull();
+    expect(screen.queryByText("Nenhuma tarefa para hoje")).toBeNull();
+    expect(screen.queryByText("Nenhuma tarefa neste dia")).toBeNull();
+
+    backend.state.failWhen = null;
+    await act(async () => fireEvent.press(screen.getByText("Tentar de novo")));
+    await settle();
+    expect(screen.getByText("Olá, Ana!")).toBeTruthy();
+    expect(screen.getByText("Abrir o caixa")).toBeTruthy();
+    expect(screen.queryByText(/O servidor teve um problema/)).toBeNull();
   });
 
   describe("when the server answers 429", () => {

@@ -1,0 +1,50 @@
+import type { BoardItem } from "./buildBoard";
+import type { BoardPerson } from "./dayPeople";
+import { doneItems } from "./dayPeople";
+import { formatDateLong, formatTime, type DateKey } from "./dates";
+import { cafeTime, lateTimesText } from "./dueTimes";
+import { doneMark, outOfRangeCountText, readingSummary } from "./readings";
+
+/**
+ * One person's part of a day's board as plain text for the team's chat:
+ * what they completed and what they gave a reason for, in board order, as
+ * the day's summary writes them. The first line names them, so that it is
+ * never taken for the whole day's summary.
+ */
+export function personSummaryText(
+  dateKey: DateKey,
+  items: BoardItem[],
+  person: BoardPerson,
+): string {
+  const done = doneItems(items, person.id);
+  const skipped = items.filter(
+    (item) => !item.completion && item.skip?.user === person.id,
+  );
+  const lines = [
+    `Zelvo · ${formatDateLong(dateKey)} · ${person.name}`,
+    done.length === 0
+      ? "Nenhuma tarefa concluída"
+      : `${done.length} ${done.length === 1 ? "tarefa concluída" : "tarefas concluídas"}`,
+  ];
+  const outOfRange = outOfRangeCountText(done);
+  if (outOfRange) lines.push(outOfRange);
+  if (done.length > 0) lines.push("", "Feitas:");
+  for (const { task, completion } of done) {
+    const note = (completion?.note ?? "").trim();
+    const reading = completion ? readingSummary(completion) : "";
+    const late =
+      completion?.late === true
+        ? ` · Feita com atraso (${lateTimesText(completion)})`
+        : "";
+    lines.push(
+      `${doneMark(completion)} ${task.title} — ${formatTime(completion?.created ?? "")}${reading}${note ? ` ("${note}")` : ""}${late}`,
+    );
+  }
+  if (skipped.length > 0) lines.push("", "Não feitas com motivo:");
+  for (const { task, skip } of skipped) {
+    lines.push(
+      `⚠️ ${task.title} — ${skip?.reason ?? ""} (${cafeTime(skip?.created ?? "")})`,
+    );
+  }
+  return lines.join("\n");
+}
