@@ -18,6 +18,7 @@ import (
 
 	"zelvo/server/daylist"
 	"zelvo/server/photocheck"
+	"zelvo/server/undotrail"
 )
 
 // checkTimeZone refuses a zone that does not resolve: PocketBase would fall
@@ -37,6 +38,7 @@ func main() {
 	app := pocketbase.New()
 	photocheck.Register(app)
 	daylist.Register(app)
+	undotrail.Register(app)
 
 	var hooksDir, migrationsDir, publicDir string
 	app.RootCmd.PersistentFlags().StringVar(&hooksDir, "hooksDir", "", "the directory with the JS app hooks")

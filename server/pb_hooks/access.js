@@ -32,7 +32,15 @@ const ACCESS = {
     view: "signed-in",
     create: "signed-in", // the person and the day are the server's word
     update: "nobody",
-    delete: "own of today",
+    delete: "own of today", // the server keeps a copy in undone_completions
+  },
+  // What undos removed, kept with who undid it; the server writes it.
+  undone_completions: {
+    list: "coordinator",
+    view: "coordinator",
+    create: "nobody",
+    update: "nobody",
+    delete: "nobody",
   },
 };
 
