@@ -18,6 +18,7 @@ import (
 
 	"zelvo/server/daylist"
 	"zelvo/server/photocheck"
+	"zelvo/server/report"
 	"zelvo/server/undotrail"
 )
 
@@ -39,6 +40,7 @@ func main() {
 	photocheck.Register(app)
 	daylist.Register(app)
 	undotrail.Register(app)
+	report.Register(app)
 
 	var hooksDir, migrationsDir, publicDir string
 	app.RootCmd.PersistentFlags().StringVar(&hooksDir, "hooksDir", "", "the directory with the JS app hooks")

@@ -23,6 +23,8 @@ class PocketBaseEnvironment extends NodeEnvironment {
     this.serverEnv = { ...(options.serverEnv ?? {}) };
     // {"signInLimit": "real"} keeps the server's own limit of sign-ins.
     this.keepSignInLimit = options.signInLimit === "real";
+    // {"seedRoutes": true} adds the superuser's seeding routes (back-dating).
+    this.seedRoutes = options.seedRoutes === true;
     if (this.serverEnv.ZELVO_TIME_ZONE === "far-from-utc") {
       this.serverEnv.ZELVO_TIME_ZONE = zoneOnAnotherDateThanUtc();
     }
@@ -40,6 +42,7 @@ class PocketBaseEnvironment extends NodeEnvironment {
       superuser,
       env: this.serverEnv,
       relaxSignInLimit: !this.keepSignInLimit,
+      seedRoutes: this.seedRoutes,
     });
     this.global.process.env.EXPO_PUBLIC_API_URL = this.server.url;
     // The app's jest preset swaps in the native fetch stand-ins; these tests speak real HTTP.

@@ -1,0 +1,329 @@
+/**
+ * @jest-environment-options {"seedRoutes": true, "serverEnv": {"ZELVO_TIME_ZONE": "America/Sao_Paulo"}}
+ */
+// A month's report from seeded data: the PDF's text (pdftotext) and the
+// CSV's lines, against History's lists of the same days.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { renderHook, waitFor } from "@testing-library/react-native";
+
+import { pb } from "../backend/pb";
+import { usernameToEmail } from "../backend/username";
+import { setCafeCalendar } from "../board/cafeCalendar";
+import { addDays, formatDateShort, todayKey, weekdayOf } from "../board/dates";
+import { displayName } from "../board/people";
+import { useDayBoard } from "../board/useDayBoard";
+import {
+  api,
+  asSuperuser,
+  createCompletion,
+  createPerson,
+  createTask,
+  server,
+  type Person,
+} from "./test/http";
+
+const ZONE = "America/Sao_Paulo";
+const COMPLETIONS = "/api/collections/completions/records";
+const DAYS = 30;
+
+/** HH:MM of a server timestamp in the café's zone. */
+function cafeTime(stamp: string): string {
+  return new Intl.DateTimeFormat("pt-BR", {
+    timeZone: ZONE,
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  }).format(new Date(stamp.replace(" ", "T")));
+}
+
+async function report(
+  query: string,
+  token: string,
+): Promise<{ status: number; type: string; bytes: Buffer }> {
+  const response = await fetch(`${server().url}/api/zelvo/report?${query}`, {
+    headers: token ? { Authorization: token } : {},
+  });
+  return {
+    status: response.status,
+    type: response.headers.get("content-type") ?? "",
+    bytes: Buffer.from(await response.arrayBuffer()),
+  };
+}
+
+let coordinator: Person;
+let from = "";
+let to = "";
+let undoneAt = "";
+
+/** A completion made by the API, then moved to its day and hour. */
+async function doneOn(
+  person: Person,
+  taskId: string,
+  day: string,
+  utcTime: string,
+  note = "",
+): Promise<string> {
+  const done = await createCompletion(
+    person.token,
+    taskId,
+    note ? { note } : {},
+  );
+  expect(done.status).toBe(200);
+  const id = String(done.body.id);
+  const moved = await api("POST", "/api/seed/backdate", {
+    token: await asSuperuser(),
+    json: {
+      collection: "completions",
+      id,
+      date: day,
+      created: `${day} ${utcTime}.000Z`,
+    },
+  });
+  expect(moved.status).toBe(200);
+  return id;
+}
+
+beforeAll(async () => {
+  setCafeCalendar({ timeZone: ZONE, clockSkewMs: 0 });
+  coordinator = await createPerson("admin", { name: "Ana" });
+  const bruno = await createPerson("staff", { name: "Bruno Souza" });
+  const carla = await createPerson("staff", { name: "Carla" });
+  to = todayKey();
+  from = addDays(to, -(DAYS - 1));
+  const superuser = await asSuperuser();
+  const since = async (task: Record<string, unknown>) => {
+    await api("POST", "/api/seed/backdate", {
+      token: superuser,
+      json: {
+        collection: "tasks",
+        id: task.id,
+        created: `${addDays(from, -5)} 10:00:00.000Z`,
+      },
+    });
+    return String(task.id);
+  };
+  const chapa = await since(
+    await createTask({ title: "Limpar a chapa", position: 0 }),
+  );
+  const fridge = await since(
+    await createTask({
+      title: "Temperatura da geladeira",
+      position: 1,
+      weekdays: ["1", "3", "5"],
+    }),
+  );
+  const floor = await since(
+    await createTask({ title: "Lavar o chão", position: 2 }),
+  );
+  // Created in the middle of the period: not due on the days before.
+  const late = await createTask({ title: "Repor guardanapos", position: 3 });
+  await api("POST", "/api/seed/backdate", {
+    token: superuser,
+    json: {
+      collection: "tasks",
+      id: late.id,
+      created: `${addDays(to, -10)} 15:00:00.000Z`,
+    },
+  });
+
+  for (let offset = 0; offset < DAYS; offset += 1) {
+    const day = addDays(from, offset);
+    if (offset % 3 !== 2) {
+      await doneOn(
+        offset % 2 ? carla : bruno,
+        chapa,
+        day,
+        "12:15:00",
+        offset === 4
+          ? "Higienização ok, 4 °C"
+          : offset === 7
+            ? "=SOMA(1;2)"
+            : "",
+      );
+    }
+    if (["1", "3", "5"].includes(weekdayOf(day)) && offset % 4 === 0) {
+      await doneOn(bruno, fridge, day, "11:02:00");
+    }
+  }
+  // A floor cleaning done and undone by the coordinator on the period's 6th day.
+  const floorDay = addDays(from, 5);
+  const undone = await doneOn(
+    carla,
+    floor,
+    floorDay,
+    "20:40:00",
+    "Chão lavado",
+  );
+  expect(
+    (
+      await api("DELETE", `${COMPLETIONS}/${undone}`, {
+        token: coordinator.token,
+      })
+    ).status,
+  ).toBe(204);
+  const kept = await api("GET", "/api/collections/undone_completions/records", {
+    token: coordinator.token,
+  });
+  undoneAt = String((kept.body.items as { created: string }[])[0]!.created);
+
+  await pb.authWithPassword(
+    "users",
+    usernameToEmail(coordinator.username),
+    coordinator.password,
+  );
+});
+
+/** History's lists of one day: its board, as the screen loads it. */
+async function historyOf(day: string) {
+  const board = renderHook(() => useDayBoard(day));
+  await waitFor(() => expect(board.result.current.loading).toBe(false));
+  expect(board.result.current.error).toBeNull();
+  const items = board.result.current.items;
+  board.unmount();
+  return items;
+}
+
+it("writes one CSV line per task and day, the same rows as History's lists", async () => {
+  const answer = await report(
+    `from=${from}&to=${to}&format=csv`,
+    coordinator.token,
+  );
+  expect(answer.status).toBe(200);
+  expect(answer.type).toMatch(/^text\/csv/);
+  expect([...answer.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const lines = answer.bytes.toString("utf8").slice(1).split("\r\n");
+  expect(lines.pop()).toBe("");
+  expect(lines.shift()).toBe(
+    "Data;Tarefa;Situação;Feita por;Hora;Observação;Foto;Desfeita",
+  );
+  const cells = lines.map((line) => line.split(";"));
+
+  const expected: string[][] = [];
+  for (let offset = 0; offset < DAYS; offset += 1) {
+    const day = addDays(from, offset);
+    for (const { task, completion } of await historyOf(day)) {
+      expected.push([
+        formatDateShort(day),
+        task.title,
+        completion ? "Feita" : "Não feita",
+        completion ? displayName(completion.expand?.user) : "",
+        completion ? cafeTime(completion.created) : "",
+        completion?.note ?? "",
+      ]);
+    }
+  }
+  // The note "=SOMA(1;2)" is one quoted cell; compare it apart.
+  const plain = cells.map((line) => line.slice(0, 6));
+  const formula = expected.findIndex((line) => line[5] === "=SOMA(1;2)");
+  expect(formula).toBeGreaterThanOrEqual(0);
+  expect(lines[formula]).toContain(`;"'=SOMA(1;2)";`);
+  expected.splice(formula, 1);
+  plain.splice(formula, 1);
+  expect(plain).toEqual(expected);
+  expect(expected.length).toBeGreaterThan(DAYS * 2);
+
+  // A done line links its photo, which answers with the image.
+  const done = cells.find((line) => line[2] === "Feita")!;
+  const photo = await fetch(done[6]!);
+  expect(photo.status).toBe(200);
+  expect(photo.headers.get("content-type")).toMatch(/^image\//);
+  // The undo is listed under its task and day.
+  const floorLine = cells.find(
+    (line) =>
+      line[0] === formatDateShort(addDays(from, 5)) &&
+      line[1] === "Lavar o chão",
+  )!;
+  expect(floorLine[2]).toBe("Não feita");
+  expect(floorLine[7]).toBe(
+    `Desfeita por Ana às ${cafeTime(undoneAt)} (feita por Carla às 17:40)`,
+  );
+});
+
+it("prints the period, its totals, every day's tasks with their photos and the undo", async () => {
+  const answer = await report(
+    `from=${from}&to=${to}&format=pdf`,
+    coordinator.token,
+  );
+  expect(answer.status).toBe(200);
+  expect(answer.type).toBe("application/pdf");
+  const dir = mkdtempSync(path.join(os.tmpdir(), "zelvo-report-"));
+  try {
+    const file = path.join(dir, "relatorio.pdf");
+    writeFileSync(file, answer.bytes);
+    const text = execFileSync("pdftotext", ["-layout", file, "-"], {
+      encoding: "utf8",
+    });
+    const images = execFileSync("pdfimages", ["-list", file], {
+      encoding: "utf8",
+    })
+      .trim()
+      .split("\n")
+      .slice(2);
+
+    let rows = 0;
+    let done = 0;
+    for (let offset = 0; offset < DAYS; offset += 1) {
+      const items = await historyOf(addDays(from, offset));
+      rows += items.length;
+      done += items.filter((item) => item.completion).length;
+    }
+    const [cover = ""] = text.split("\f");
+    expect(cover).toContain("Registro de tarefas");
+    expect(cover).toContain(
+      `Período: ${formatDateShort(from)} a ${formatDateShort(to)}`,
+    );
+    expect(cover).toMatch(new RegExp(`Tarefas do período\\s+${rows}\\b`));
+    expect(cover).toMatch(new RegExp(`Concluídas\\s+${done}\\b`));
+    expect(cover).toMatch(new RegExp(`Não feitas\\s+${rows - done}\\b`));
+    expect(cover).toMatch(/Conclusões desfeitas\s+1\b/);
+
+    expect(text.match(/Feita por /g)).toHaveLength(done);
+    expect(text.match(/Não feita$/gm)).toHaveLength(rows - done);
+    expect(text).toContain("Observação: Higienização ok, 4 °C");
+    expect(text).toContain("Feita por Bruno Souza às 09:15");
+    expect(text).toContain(
+      `Desfeita por Ana às ${cafeTime(undoneAt)} (feita por Carla às 17:40)`,
+    );
+    // One small image per photo.
+    expect(images).toHaveLength(done);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe("who may ask, and for what", () => {
+  it.each([
+    ["staff", () => createPerson("staff").then((person) => person.token), 403],
+    ["nobody signed in", async () => "", 403],
+  ])("refuses %s", async (_who, token, status) => {
+    expect(
+      (await report(`from=${from}&to=${to}&format=csv`, await token())).status,
+    ).toBe(status);
+  });
+
+  it.each([
+    ["a day that is not one", () => `from=2026-02-30&to=${to}&format=csv`],
+    ["an end before the start", () => `from=${to}&to=${from}&format=csv`],
+    [
+      "an end after today",
+      () => `from=${from}&to=${addDays(todayKey(), 1)}&format=csv`,
+    ],
+    ["more than a year", () => `from=${addDays(to, -366)}&to=${to}&format=pdf`],
+    ["another format", () => `from=${from}&to=${to}&format=xlsx`],
+    ["no period", () => `format=pdf`],
+  ])("answers 400 to %s", async (_case, query) => {
+    expect((await report(query(), coordinator.token)).status).toBe(400);
+  });
+
+  it("takes a whole year", async () => {
+    const answer = await report(
+      `from=${addDays(to, -365)}&to=${to}&format=csv`,
+      coordinator.token,
+    );
+    expect(answer.status).toBe(200);
+  });
+});

@@ -1,0 +1,147 @@
+// Package report builds the café's record of a period for the health
+// inspector, once on the server for every client: a PDF to read and print
+// and a CSV for a spreadsheet, at GET /api/zelvo/report, for coordinators
+// only. Days are read one at a time and photos go in as small thumbnails,
+// so that a year of a large café keeps the server's memory bounded.
+package report
+
+import (
+	"bytes"
+	"fmt"
+	"net/http"
+	"os"
+	"strings"
+	"time"
+
+	"github.com/pocketbase/pocketbase/core"
+
+	"zelvo/server/coordinator"
+)
+
+// MaxDays is the longest period: one year, either end included.
+const MaxDays = 366
+
+// Period is a span of the café's calendar days, both ends included.
+type Period struct {
+	From, To time.Time // at noon in the café's zone
+}
+
+// Days calls each with every day of the period, in order.
+func (p Period) Days(each func(day time.Time) error) error {
+	for day := p.From; !day.After(p.To); day = day.AddDate(0, 0, 1) {
+		if err := each(day); err != nil {
+			return err
+		}
+	}
+	return nil
+}
+
+// ParsePeriod reads from and to (YYYY-MM-DD) and says in words what is wrong
+// with them, if anything.
+func ParsePeriod(from, to string, zone *time.Location, today time.Time) (Period, string) {
+	parse := func(text string) (time.Time, bool) {
+		day, err := time.ParseInLocation("2006-01-02", text, zone)
+		return day.Add(12 * time.Hour), err == nil
+	}
+	start, okFrom := parse(from)
+	end, okTo := parse(to)
+	switch {
+	case !okFrom || !okTo:
+		return Period{}, "from and to must be days written as YYYY-MM-DD."
+	case end.Before(start):
+		return Period{}, "The period must not end before it starts."
+	case dayKey(end) > dayKey(today):
+		return Period{}, "The period must end by today."
+	case end.Sub(start) > time.Duration(MaxDays-1)*24*time.Hour+time.Hour:
+		return Period{}, fmt.Sprintf("The period must not be longer than %d days.", MaxDays)
+	}
+	return Period{From: start, To: end}, ""
+}
+
+// Zone is the café's time zone, as the hooks read it.
+func Zone() *time.Location {
+	name := strings.TrimSpace(os.Getenv("ZELVO_TIME_ZONE"))
+	if name == "" {
+		name = "America/Sao_Paulo"
+	}
+	zone, err := time.LoadLocation(name)
+	if err != nil {
+		return time.UTC // the server refuses to start with such a zone
+	}
+	return zone
+}
+
+// cafeName is the application name of the server's settings, when set.
+func cafeName(app core.App) string {
+	name := strings.TrimSpace(app.Settings().Meta.AppName)
+	if name == "" || name == "Acme" { // PocketBase's placeholder
+		return ""
+	}
+	return name
+}
+
+// Register adds the report's route.
+func Register(app core.App) {
+	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
+		se.Router.GET("/api/zelvo/report", func(e *core.RequestEvent) error {
+			if !coordinator.Is(e.Auth) {
+				return e.ForbiddenError("Only coordinators may get the report.", nil)
+			}
+			zone := Zone()
+			now := time.Now().In(zone)
+			query := e.Request.URL.Query()
+			period, problem := ParsePeriod(query.Get("from"), query.Get("to"), zone, now)
+			if problem != "" {
+				return e.BadRequestError(problem, nil)
+			}
+			format := query.Get("format")
+			if format != "pdf" && format != "csv" {
+				return e.BadRequestError("format must be pdf or csv.", nil)
+			}
+			src, err := newSource(e.App, zone)
+			if err != nil {
+				return e.InternalServerError("", err)
+			}
+			meta := Meta{Cafe: cafeName(e.App), Period: period, Made: now, FilesURL: filesURL(e)}
+			name := fmt.Sprintf("relatorio-%s-a-%s.%s", dayKey(period.From), dayKey(period.To), format)
+			header := e.Response.Header()
+			header.Set("Content-Disposition", fmt.Sprintf(`attachment; filename="%s"`, name))
+			header.Set("Cache-Control", "no-store")
+			// Built whole before the first byte goes out, so that a failure
+			// is an error answer and never a file cut short.
+			if format == "csv" {
+				var body bytes.Buffer
+				if err := writeCSV(&body, src, meta); err != nil {
+					return e.InternalServerError("", err)
+				}
+				return e.Blob(http.StatusOK, "text/csv; charset=utf-8", body.Bytes())
+			}
+			pdf, err := buildPDF(src, meta, newThumbs(e.App))
+			if err != nil {
+				return e.InternalServerError("", err)
+			}
+			header.Set("Content-Type", "application/pdf")
+			e.Response.WriteHeader(http.StatusOK)
+			_, err = pdf.WriteTo(e.Response)
+			return err
+		})
+		return se.Next()
+	})
+}
+
+// Meta is what the report says about itself.
+type Meta struct {
+	Cafe     string
+	Period   Period
+	Made     time.Time
+	FilesURL string // the base of the photos' links, ".../api/files"
+}
+
+// filesURL: the address the coordinator reached the server at.
+func filesURL(e *core.RequestEvent) string {
+	scheme := "http"
+	if e.Request.TLS != nil || strings.EqualFold(e.Request.Header.Get("X-Forwarded-Proto"), "https") {
+		scheme = "https"
+	}
+	return scheme + "://" + e.Request.Host + "/api/files"
+}
