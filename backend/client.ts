@@ -39,6 +39,8 @@ type Request = {
   path: string;
   query?: [string, QueryValue][];
   body?: RecordBody;
+  /** The answer is a file of this type, not JSON. */
+  bytes?: string;
 };
 
 const PAGE_SIZE = 1000;
@@ -48,6 +50,12 @@ const CAFE_DAY_PATH = "/api/zelvo/today";
 /** How long a request may take before it fails as "no answer"; uploads longer. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 export const UPLOAD_TIME_LIMIT_MS = 120_000;
+/** A year's report of a large café takes the server a while to build. */
+export const REPORT_TIME_LIMIT_MS = 300_000;
+
+export type ReportFormat = "pdf" | "csv";
+
+const REPORT_PATH = "/api/zelvo/report";
 
 /** The answer's JSON; undefined for an empty body or one that is no JSON. */
 function parseAnswer(text: string): unknown {
@@ -222,6 +230,26 @@ export class BackendClient {
     return { date: answer.date, timeZone: answer.timeZone, now: answer.now };
   }
 
+  /** The café's report of the days from and to (DateKeys, both included), as the file's bytes. */
+  async report(
+    from: string,
+    to: string,
+    format: ReportFormat,
+  ): Promise<Uint8Array> {
+    const answer = await this.send({
+      method: "GET",
+      path: REPORT_PATH,
+      query: [
+        ["from", from],
+        ["to", to],
+        ["format", format],
+      ],
+      bytes: format === "pdf" ? "application/pdf" : "text/csv",
+    });
+    if (!(answer instanceof Uint8Array)) throw this.noAnswer(REPORT_PATH);
+    return answer;
+  }
+
   /** The URL of a stored file, or "" when the record or file name is missing. */
   fileUrl(
     record: Partial<RecordBase> | null | undefined,
@@ -346,11 +374,16 @@ export class BackendClient {
         timedOut = true;
         timeLimit.abort();
       },
-      encoded?.isMultipart ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS,
+      request.bytes
+        ? REPORT_TIME_LIMIT_MS
+        : encoded?.isMultipart
+          ? UPLOAD_TIME_LIMIT_MS
+          : REQUEST_TIME_LIMIT_MS,
     );
 
     let response: Response;
-    let text: string;
+    let text = "";
+    let bytes: Uint8Array | undefined;
     try {
       try {
         response = await this.fetchImpl(url, {
@@ -368,7 +401,16 @@ export class BackendClient {
         throw new BackendError({ status: 0, url, isAbort });
       }
       try {
-        text = await response.text();
+        if (request.bytes && response.status < 400) {
+          // Any other answer (a portal's page, an old server) is no file.
+          const type = response.headers.get("content-type") ?? "";
+          if (!type.startsWith(request.bytes)) {
+            throw new BackendError({ status: 0, url });
+          }
+          bytes = new Uint8Array(await response.arrayBuffer());
+        } else {
+          text = await response.text();
+        }
       } catch {
         // A body cut off on its way is no answer.
         throw new BackendError({ status: 0, url });
@@ -377,6 +419,7 @@ export class BackendClient {
       clearTimeout(timer);
     }
 
+    if (bytes) return bytes;
     const answer = parseAnswer(text);
     if (response.status >= 400) {
       // The server no longer accepts this session's token: it ends here.

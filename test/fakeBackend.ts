@@ -3,6 +3,7 @@
 import type {
   CompletionRecord,
   TaskRecord,
+  UndoneCompletionRecord,
   UserRecord,
 } from "../backend/records";
 
@@ -48,6 +49,7 @@ export function installFakeBackend() {
   const state = {
     tasks: [] as TaskRecord[],
     completions: [] as CompletionRecord[],
+    undone: [] as UndoneCompletionRecord[],
     users: [] as UserRecord[],
     requests: [] as SentRequest[],
     /** When set, every write is answered with this failure. */
@@ -63,7 +65,9 @@ export function installFakeBackend() {
       ? state.tasks
       : name === "users"
         ? state.users
-        : state.completions) as { id: string }[];
+        : name === "undone_completions"
+          ? state.undone
+          : state.completions) as { id: string }[];
 
   const spy = jest
     .spyOn(globalThis, "fetch")
@@ -86,8 +90,10 @@ export function installFakeBackend() {
         if (held) await held;
         const filter = url.searchParams.get("filter") ?? "";
         let items: object[] =
-          collection === "completions"
-            ? state.completions.filter((c) => matchesDateFilter(c.date, filter))
+          collection === "completions" || collection === "undone_completions"
+            ? (records as unknown as { date: string }[]).filter((c) =>
+                matchesDateFilter(c.date, filter),
+              )
             : [...records];
         if (url.searchParams.get("sort") === "-position") {
           items = [...state.tasks].sort(

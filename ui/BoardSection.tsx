@@ -1,24 +1,49 @@
-import { View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import type { BoardItem } from "../board/buildBoard";
 import { SectionTitle } from "./SectionTitle";
 import { TaskRow } from "./TaskRow";
+import { colors } from "./theme";
 
 type BoardSectionProps = {
   title: string;
   items: BoardItem[];
   onPress: (item: BoardItem) => void;
+  /** Lines shown under a task's row, by task id. */
+  notes?: Map<string, string[]>;
 };
 
 /** A titled group of a day board's rows; nothing when the group is empty. */
-export function BoardSection({ title, items, onPress }: BoardSectionProps) {
+export function BoardSection({
+  title,
+  items,
+  onPress,
+  notes,
+}: BoardSectionProps) {
   if (items.length === 0) return null;
   return (
     <View>
       <SectionTitle>{title}</SectionTitle>
       {items.map((item) => (
-        <TaskRow key={item.task.id} item={item} onPress={() => onPress(item)} />
+        <View key={item.task.id}>
+          <TaskRow item={item} onPress={() => onPress(item)} />
+          {(notes?.get(item.task.id) ?? []).map((line, index) => (
+            <Text key={index} style={styles.note}>
+              {line}
+            </Text>
+          ))}
+        </View>
       ))}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  note: {
+    color: colors.muted,
+    fontSize: 13,
+    marginTop: -4,
+    marginBottom: 8,
+    paddingHorizontal: 16,
+  },
+});

@@ -1,4 +1,4 @@
-import { useFocusEffect } from "expo-router";
+import { router, useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
@@ -9,6 +9,7 @@ import { addDays, formatDateShort, todayKey } from "../../board/dates";
 import { followCafeCalendar } from "../../board/cafeCalendar";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
 import { useDayBoard } from "../../board/useDayBoard";
+import { useDayUndos } from "../../board/useDayUndos";
 import { AdminOnly } from "../../ui/AdminOnly";
 import { BoardSection } from "../../ui/BoardSection";
 import { Button } from "../../ui/Button";
@@ -40,7 +41,19 @@ function DayHistory() {
   const [day, setDay] = useState(todayKey);
   const [personId, setPersonId] = useState<string | null>(null);
   const [shareNotice, setShareNotice] = useState<string | null>(null);
-  const { items, loading, refreshing, error, reload } = useDayBoard(day);
+  const board = useDayBoard(day);
+  const { items, loading, refreshing } = board;
+  // What undos removed shows under its task; it has no other screen.
+  const undos = useDayUndos(day);
+  const error = board.error ?? undos.error;
+  const { reload: reloadBoard } = board;
+  const { reload: reloadUndos } = undos;
+  const reload = useCallback(
+    async (mode: "silent" | "refresh") => {
+      await Promise.all([reloadBoard(mode), reloadUndos()]);
+    },
+    [reloadBoard, reloadUndos],
+  );
   // "Today" is the café's, as the server states it.
   useCafeCalendarVersion();
   const isToday = day === todayKey();
@@ -139,6 +152,14 @@ function DayHistory() {
       ) : (
         <View style={styles.board}>
           <DaySummary dateKey={day} done={doneCount} total={items.length} />
+          <View style={styles.share}>
+            <Button
+              title="Relatório"
+              icon="document-text-outline"
+              variant="secondary"
+              onPress={() => router.push("/report")}
+            />
+          </View>
           {items.length > 0 ? (
             <View style={styles.share}>
               <Button
@@ -183,11 +204,13 @@ function DayHistory() {
             title={`Concluídas (${done.length})`}
             items={done}
             onPress={openBoardItem}
+            notes={undos.byTask}
           />
           <BoardSection
             title={`Não feitas (${notDone.length})`}
             items={notDone}
             onPress={openNotDone}
+            notes={undos.byTask}
           />
           {items.length === 0 && !error ? (
             <EmptyState
