@@ -39,8 +39,8 @@ type Request = {
   path: string;
   query?: [string, QueryValue][];
   body?: RecordBody;
-  /** The answer is a file of this type, not JSON. */
-  bytes?: string;
+  /** The answer is a file of one of these types, not JSON. */
+  bytes?: string[];
 };
 
 const PAGE_SIZE = 1000;
@@ -54,6 +54,17 @@ export const UPLOAD_TIME_LIMIT_MS = 120_000;
 export const REPORT_TIME_LIMIT_MS = 300_000;
 
 export type ReportFormat = "pdf" | "csv";
+
+/** A report as the server sent it: a PDF, a CSV, or a ZIP of monthly PDFs for a long period. */
+export type ReportFile = {
+  bytes: Uint8Array;
+  type: "application/pdf" | "text/csv" | "application/zip";
+};
+
+const REPORT_TYPES = {
+  pdf: ["application/pdf", "application/zip"],
+  csv: ["text/csv"],
+} as const;
 
 const REPORT_PATH = "/api/zelvo/report";
 
@@ -235,7 +246,7 @@ export class BackendClient {
     from: string,
     to: string,
     format: ReportFormat,
-  ): Promise<Uint8Array> {
+  ): Promise<ReportFile> {
     const answer = await this.send({
       method: "GET",
       path: REPORT_PATH,
@@ -244,10 +255,12 @@ export class BackendClient {
         ["to", to],
         ["format", format],
       ],
-      bytes: format === "pdf" ? "application/pdf" : "text/csv",
+      bytes: [...REPORT_TYPES[format]],
     });
-    if (!(answer instanceof Uint8Array)) throw this.noAnswer(REPORT_PATH);
-    return answer;
+    if (!isPlainObject(answer) || !(answer.bytes instanceof Uint8Array)) {
+      throw this.noAnswer(REPORT_PATH);
+    }
+    return answer as ReportFile;
   }
 
   /** The URL of a stored file, or "" when the record or file name is missing. */
@@ -383,7 +396,7 @@ export class BackendClient {
 
     let response: Response;
     let text = "";
-    let bytes: Uint8Array | undefined;
+    let file: { bytes: Uint8Array; type: string } | undefined;
     try {
       try {
         response = await this.fetchImpl(url, {
@@ -403,11 +416,10 @@ export class BackendClient {
       try {
         if (request.bytes && response.status < 400) {
           // Any other answer (a portal's page, an old server) is no file.
-          const type = response.headers.get("content-type") ?? "";
-          if (!type.startsWith(request.bytes)) {
-            throw new BackendError({ status: 0, url });
-          }
-          bytes = new Uint8Array(await response.arrayBuffer());
+          const sent = response.headers.get("content-type") ?? "";
+          const type = request.bytes.find((one) => sent.startsWith(one));
+          if (type === undefined) throw new BackendError({ status: 0, url });
+          file = { bytes: new Uint8Array(await response.arrayBuffer()), type };
         } else {
           text = await response.text();
         }
@@ -419,7 +431,7 @@ export class BackendClient {
       clearTimeout(timer);
     }
 
-    if (bytes) return bytes;
+    if (file) return file;
     const answer = parseAnswer(text);
     if (response.status >= 400) {
       // The server no longer accepts this session's token: it ends here.

@@ -29,11 +29,18 @@ describe("the report", () => {
       "application/pdf",
       "%PDF-1.4",
     );
-    const bytes = await client.report("2026-11-24", "2026-12-23", "pdf");
+    const file = await client.report("2026-11-24", "2026-12-23", "pdf");
     expect(urls).toEqual([
       `${API}/api/zelvo/report?from=2026-11-24&to=2026-12-23&format=pdf`,
     ]);
-    expect(new TextDecoder().decode(bytes)).toBe("%PDF-1.4");
+    expect(file.type).toBe("application/pdf");
+    expect(new TextDecoder().decode(file.bytes)).toBe("%PDF-1.4");
+  });
+
+  it("takes a long period's ZIP of monthly PDFs", async () => {
+    const { client } = clientAnswering(200, "application/zip", "PK");
+    const file = await client.report("2025-12-24", "2026-12-23", "pdf");
+    expect(file.type).toBe("application/zip");
   });
 
   it.each([

@@ -58,10 +58,16 @@ export function checkReportPeriod(
   return { from, to };
 }
 
-/** The name the saved file gets. */
+const EXTENSIONS = {
+  "application/pdf": "pdf",
+  "text/csv": "csv",
+  "application/zip": "zip",
+} as const;
+
+/** The name the saved file gets, by the type the server sent. */
 export function reportFileName(
   period: ReportPeriod,
-  format: "pdf" | "csv",
+  type: keyof typeof EXTENSIONS,
 ): string {
-  return `relatorio-${period.from}-a-${period.to}.${format}`;
+  return `relatorio-${period.from}-a-${period.to}.${EXTENSIONS[type]}`;
 }

@@ -26,8 +26,6 @@ const PRESETS = [
   { days: 366, label: "Último ano" },
 ];
 
-const TYPES = { pdf: "application/pdf", csv: "text/csv" } as const;
-
 export default function ReportScreen() {
   return (
     <AdminOnly>
@@ -75,11 +73,11 @@ function ReportForm() {
     setMessage(null);
     setMaking(format);
     try {
-      const bytes = await pb.report(checked.from, checked.to, format);
+      const file = await pb.report(checked.from, checked.to, format);
       const outcome = await saveReport(
-        reportFileName(checked, format),
-        TYPES[format],
-        bytes,
+        reportFileName(checked, file.type),
+        file.type,
+        file.bytes,
       );
       if (aliveRef.current && outcome === "downloaded") {
         setNotice("Relatório baixado.");

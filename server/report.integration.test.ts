@@ -4,6 +4,7 @@
 // A month's report from seeded data: the PDF's text (pdftotext) and the
 // CSV's lines, against History's lists of the same days.
 import { execFileSync } from "node:child_process";
+import { inflateRawSync } from "node:zlib";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -177,6 +178,34 @@ beforeAll(async () => {
   );
 });
 
+/** The files of a ZIP by name, read from its central directory. */
+function unzip(zip: Buffer): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (
+    let at = zip.indexOf("PK\x01\x02");
+    at >= 0;
+    at = zip.indexOf("PK\x01\x02", at + 4)
+  ) {
+    const size = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const local = zip.readUInt32LE(at + 42);
+    const name = zip.toString("latin1", at + 46, at + 46 + nameLength);
+    const start =
+      local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    files.set(name, inflateRawSync(zip.subarray(start, start + size)));
+  }
+  return files;
+}
+
+function pdfText(dir: string, bytes: Buffer): string {
+  const file = path.join(dir, `${files++}.pdf`);
+  writeFileSync(file, bytes);
+  return execFileSync("pdftotext", ["-layout", file, "-"], {
+    encoding: "utf8",
+  });
+}
+let files = 0;
+
 /** History's lists of one day: its board, as the screen loads it. */
 async function historyOf(day: string) {
   const board = renderHook(() => useDayBoard(day));
@@ -326,4 +355,46 @@ describe("who may ask, and for what", () => {
     );
     expect(answer.status).toBe(200);
   });
+});
+
+// Last: its tasks would change the other tests' days.
+it("sends a year of a café of many tasks as one PDF a month, and the year's totals", async () => {
+  for (let i = 0; i < 40; i += 1)
+    await createTask({ title: `Extra ${i}`, position: 50 + i });
+  const yearFrom = addDays(to, -365);
+  const answer = await report(
+    `from=${yearFrom}&to=${to}&format=pdf`,
+    coordinator.token,
+  );
+  expect(answer.status).toBe(200);
+  expect(answer.type).toBe("application/zip");
+  const parts = unzip(answer.bytes);
+  const months = [...parts.keys()]
+    .filter((name) => !name.startsWith("00-"))
+    .sort();
+  expect(months).toHaveLength(13);
+  expect(months[0]).toBe(
+    `relatorio-${yearFrom}-a-${yearFrom.slice(0, 8)}${months[0]!.slice(-6, -4)}.pdf`,
+  );
+  expect(months.at(-1)).toBe(`relatorio-${to.slice(0, 8)}01-a-${to}.pdf`);
+  const dir = mkdtempSync(path.join(os.tmpdir(), "zelvo-report-"));
+  try {
+    const cover = pdfText(
+      dir,
+      parts.get(`00-relatorio-${yearFrom}-a-${to}.pdf`)!,
+    );
+    expect(cover).toContain(
+      `Período: ${formatDateShort(yearFrom)} a ${formatDateShort(to)}`,
+    );
+    // The year's completions are the month's seeded ones; each month's cover adds up.
+    let done = 0;
+    for (const name of months) {
+      const text = pdfText(dir, parts.get(name)!);
+      done += Number(/Concluídas\s+(\d+)/.exec(text)?.[1]);
+    }
+    expect(cover).toMatch(new RegExp(`Concluídas\\s+${done}\\b`));
+    expect(done).toBeGreaterThan(DAYS / 2);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

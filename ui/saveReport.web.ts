@@ -1,9 +1,10 @@
+import type { ReportFile } from "../backend/client";
 import type { SaveOutcome } from "./saveReport";
 
 /** In a browser the report is downloaded under its name. */
 export async function saveReport(
   name: string,
-  type: "application/pdf" | "text/csv",
+  type: ReportFile["type"],
   bytes: Uint8Array,
 ): Promise<SaveOutcome> {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));

@@ -38,6 +38,7 @@ type pdfWriter struct {
 	y      float64
 	size   float64 // of the current font
 	thumbs *thumbs
+	images map[*Entry][]byte // the day's small photos
 }
 
 func (w *pdfWriter) font(bold bool, size float64) {
@@ -81,29 +82,34 @@ func (w *pdfWriter) wrapped(text string) []string {
 	return lines
 }
 
-// buildPDF lays out the whole report: the first page with the period's
-// totals, then every day with its tasks.
-func buildPDF(src *source, meta Meta, thumbs *thumbs) (*gopdf.GoPdf, error) {
-	defer thumbs.close()
+// startPDF makes a document with its fonts and its first page, which says
+// what the report is; it answers where on that page the totals go.
+func startPDF(meta Meta, thumbs *thumbs) (*pdfWriter, float64, error) {
 	pdf := &gopdf.GoPdf{}
 	pdf.Start(gopdf.Config{PageSize: *gopdf.PageSizeA4})
 	pdf.SetCompressLevel(6)
 	if err := pdf.AddTTFFontData("regular", goregular.TTF); err != nil {
-		return nil, err
+		return nil, 0, err
 	}
 	if err := pdf.AddTTFFontData("bold", gobold.TTF); err != nil {
-		return nil, err
+		return nil, 0, err
 	}
 	pdf.SetInfo(gopdf.PdfInfo{Title: "Registro de tarefas", Creator: "Zelvo", CreationDate: meta.Made})
 	w := &pdfWriter{pdf: pdf, thumbs: thumbs}
-	// The first page says what the report is now, and its totals once
-	// every day has been read.
 	w.newPage()
-	totalsTop := w.cover(meta)
-	w.newPage()
+	return w, w.cover(meta), nil
+}
 
+// buildPDF lays out the report of meta's period: the first page with its
+// totals, then every day with its tasks.
+func buildPDF(src *source, meta Meta, thumbs *thumbs) (*gopdf.GoPdf, Totals, error) {
 	var totals Totals
-	err := meta.Period.Days(func(day time.Time) error {
+	w, totalsTop, err := startPDF(meta, thumbs)
+	if err != nil {
+		return nil, totals, err
+	}
+	w.newPage()
+	err = meta.Period.Days(func(day time.Time) error {
 		rows, err := src.day(day)
 		if err != nil {
 			return err
@@ -113,13 +119,24 @@ func buildPDF(src *source, meta Meta, thumbs *thumbs) (*gopdf.GoPdf, error) {
 		return nil
 	})
 	if err != nil {
-		return nil, err
+		return nil, totals, err
 	}
-	if err := pdf.SetPage(1); err != nil {
+	// The totals are known once every day has been read.
+	if err := w.pdf.SetPage(1); err != nil {
+		return nil, totals, err
+	}
+	w.totals(totalsTop, totals)
+	return w.pdf, totals, nil
+}
+
+// coverPDF is the first page alone, with the totals given.
+func coverPDF(meta Meta, totals Totals) (*gopdf.GoPdf, error) {
+	w, totalsTop, err := startPDF(meta, nil)
+	if err != nil {
 		return nil, err
 	}
 	w.totals(totalsTop, totals)
-	return pdf, nil
+	return w.pdf, nil
 }
 
 // cover writes the report's title and period, and answers where the totals go.
@@ -170,6 +187,7 @@ func (w *pdfWriter) day(day time.Time, rows []Row) {
 		w.y += lineHeight + 4
 		return
 	}
+	w.images = w.thumbs.smallOf(rows)
 	for _, row := range rows {
 		w.row(row)
 	}
@@ -217,7 +235,7 @@ func (w *pdfWriter) row(row Row) {
 
 func (w *pdfWriter) photo(entry *Entry, top float64) {
 	rect := &gopdf.Rect{W: thumbSide, H: thumbSide}
-	if small := w.thumbs.small(entry); small != nil {
+	if small := w.images[entry]; small != nil {
 		if holder, err := gopdf.ImageHolderByBytes(small); err == nil {
 			if w.pdf.ImageByHolder(holder, margin, top, rect) == nil {
 				return

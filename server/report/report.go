@@ -8,6 +8,7 @@ package report
 import (
 	"bytes"
 	"fmt"
+	"io"
 	"net/http"
 	"os"
 	"strings"
@@ -82,6 +83,7 @@ func cafeName(app core.App) string {
 
 // Register adds the report's route.
 func Register(app core.App) {
+	makeThumbOnCreate(app)
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
 		se.Router.GET("/api/zelvo/report", func(e *core.RequestEvent) error {
 			if !coordinator.Is(e.Auth) {
@@ -116,7 +118,12 @@ func Register(app core.App) {
 				}
 				return e.Blob(http.StatusOK, "text/csv; charset=utf-8", body.Bytes())
 			}
-			pdf, err := buildPDF(src, meta, newThumbs(e.App))
+			if !fitsOnePDF(src, period) {
+				return serveZip(e, src, meta, strings.TrimSuffix(name, ".pdf")+".zip")
+			}
+			thumbs := newThumbs(e.App)
+			defer thumbs.close()
+			pdf, _, err := buildPDF(src, meta, thumbs)
 			if err != nil {
 				return e.InternalServerError("", err)
 			}
@@ -127,6 +134,34 @@ func Register(app core.App) {
 		})
 		return se.Next()
 	})
+}
+
+// serveZip builds the ZIP of a long period's PDFs in a temporary file, and
+// sends it once it is whole.
+func serveZip(e *core.RequestEvent, src *source, meta Meta, name string) error {
+	file, err := os.CreateTemp("", "zelvo-report-*.zip")
+	if err != nil {
+		return e.InternalServerError("", err)
+	}
+	defer os.Remove(file.Name())
+	defer file.Close()
+	if err := writeZip(file, e.App, src, meta); err != nil {
+		return e.InternalServerError("", err)
+	}
+	size, err := file.Seek(0, io.SeekCurrent)
+	if err == nil {
+		_, err = file.Seek(0, io.SeekStart)
+	}
+	if err != nil {
+		return e.InternalServerError("", err)
+	}
+	header := e.Response.Header()
+	header.Set("Content-Type", "application/zip")
+	header.Set("Content-Disposition", fmt.Sprintf(`attachment; filename="%s"`, name))
+	header.Set("Content-Length", fmt.Sprint(size))
+	e.Response.WriteHeader(http.StatusOK)
+	_, err = io.Copy(e.Response, file)
+	return err
 }
 
 // Meta is what the report says about itself.

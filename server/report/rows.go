@@ -33,6 +33,13 @@ type Totals struct {
 	Rows, Done, NotDone, Undone int
 }
 
+func (t *Totals) plus(other Totals) {
+	t.Rows += other.Rows
+	t.Done += other.Done
+	t.NotDone += other.NotDone
+	t.Undone += other.Undone
+}
+
 func (t *Totals) add(rows []Row) {
 	for _, row := range rows {
 		t.Rows++

@@ -6,9 +6,12 @@ import (
 	"image/jpeg"
 	_ "image/png"
 	"io"
+	"runtime"
+	"sync"
 
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/filesystem"
+	"github.com/pocketbase/pocketbase/tools/routine"
 	"golang.org/x/image/draw"
 	_ "golang.org/x/image/webp"
 )
@@ -31,9 +34,63 @@ func newThumbs(app core.App) *thumbs {
 }
 
 func (t *thumbs) close() {
-	if t.fsys != nil {
+	if t != nil && t.fsys != nil {
 		t.fsys.Close()
 	}
+}
+
+// smallOf makes the small photos of a day's done rows, a few at a time:
+// a thumbnail not made yet means decoding the whole photo.
+func (t *thumbs) smallOf(rows []Row) map[*Entry][]byte {
+	images := make(map[*Entry][]byte, len(rows))
+	if t == nil {
+		return images
+	}
+	var lock sync.Mutex
+	var work sync.WaitGroup
+	slots := make(chan struct{}, min(4, runtime.NumCPU()))
+	for _, row := range rows {
+		if row.Done == nil {
+			continue
+		}
+		entry := row.Done
+		work.Add(1)
+		slots <- struct{}{}
+		go func() {
+			defer work.Done()
+			small := t.small(entry)
+			<-slots
+			lock.Lock()
+			images[entry] = small
+			lock.Unlock()
+		}()
+	}
+	work.Wait()
+	return images
+}
+
+// makeThumbOnCreate makes a new completion's 120x120 thumbnail once it is
+// stored, beside the request: a report then never waits for a whole photo
+// to be decoded, as the rows of the app never do either.
+func makeThumbOnCreate(app core.App) {
+	app.OnRecordAfterCreateSuccess("completions").BindFunc(func(e *core.RecordEvent) error {
+		name := e.Record.GetString("photo")
+		base := e.Record.BaseFilesPath()
+		if name != "" {
+			routine.FireAndForget(func() {
+				fsys, err := e.App.NewFilesystem()
+				if err != nil {
+					return
+				}
+				defer fsys.Close()
+				thumb := base + "/thumbs_" + name + "/120x120_" + name
+				if exists, _ := fsys.Exists(thumb); !exists {
+					_ = fsys.CreateThumb(base+"/"+name, thumb, "120x120")
+				}
+			})
+		}
+		return e.Next()
+	})
 }
 
 // small answers a small JPEG of the entry's photo, or nil when the photo
