@@ -51,7 +51,7 @@ const CAFE_DAY_PATH = "/api/zelvo/today";
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 export const UPLOAD_TIME_LIMIT_MS = 120_000;
 /** A year's report of a large café takes the server a while to build. */
-export const REPORT_TIME_LIMIT_MS = 300_000;
+export const REPORT_TIME_LIMIT_MS = 600_000;
 
 export type ReportFormat = "pdf" | "csv";
 

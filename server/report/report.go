@@ -81,14 +81,27 @@ func cafeName(app core.App) string {
 	return name
 }
 
+// TimeLimit is how long a report may take to build and send: a year of a
+// large café takes minutes on a small server, past PocketBase's 5 minutes.
+const TimeLimit = 10 * time.Minute
+
 // Register adds the report's route.
 func Register(app core.App) {
 	makeThumbOnCreate(app)
+	// One report at a time: two years at once would double the memory.
+	building := make(chan struct{}, 1)
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
 		se.Router.GET("/api/zelvo/report", func(e *core.RequestEvent) error {
 			if !coordinator.Is(e.Auth) {
 				return e.ForbiddenError("Only coordinators may get the report.", nil)
 			}
+			select {
+			case building <- struct{}{}:
+				defer func() { <-building }()
+			default:
+				return e.TooManyRequestsError("Another report is being made; try again in a moment.", nil)
+			}
+			_ = http.NewResponseController(e.Response).SetWriteDeadline(time.Now().Add(TimeLimit))
 			zone := Zone()
 			now := time.Now().In(zone)
 			query := e.Request.URL.Query()
