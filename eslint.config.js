@@ -57,6 +57,8 @@ module.exports = defineConfig([
         ForbiddenError: "readonly",
         UnauthorizedError: "readonly",
         onRealtimeSubscribeRequest: "readonly",
+        arrayOf: "readonly",
+        DynamicModel: "readonly",
       },
     },
   },

@@ -172,7 +172,7 @@ describe("error texts of real answers", () => {
           pb.createRecord("tasks", { title: "Nova", active: true }),
         ),
       ),
-    ).toBe("Você não tem permissão para fazer isso.");
+    ).toBe("Só a coordenação cadastra tarefas.");
     expect(
       errorMessage(await failureOf(pb.getRecord("tasks", "naoexiste12345"))),
     ).toBe("Não encontrado (talvez já tenha sido removido).");

@@ -406,3 +406,40 @@ describe("file URLs", () => {
     expect(fakeServer().client.photoUrl(record, thumb)).toBe(url);
   });
 });
+
+describe("teamCounts", () => {
+  const counts = { from: "2026-03-01", to: "2026-03-07" };
+
+  it("reads one count a person from the team route", async () => {
+    const server = fakeServer();
+    server.answer({
+      status: 200,
+      body: { ...counts, counts: [{ user: "u1", count: 3 }] },
+    });
+    await expect(server.client.teamCounts()).resolves.toEqual({
+      ...counts,
+      counts: [{ user: "u1", count: 3 }],
+    });
+    expect(server.requests[0]?.url).toBe(`${API}/api/zelvo/team`);
+  });
+
+  it.each([
+    ["no body", undefined],
+    ["no counts", counts],
+    ["counts that are no list", { ...counts, counts: {} }],
+    [
+      "a count that is text",
+      { ...counts, counts: [{ user: "u1", count: "3" }] },
+    ],
+    ["a negative count", { ...counts, counts: [{ user: "u1", count: -1 }] }],
+    ["a row without its person", { ...counts, counts: [{ count: 1 }] }],
+  ])(
+    "fails on an answer with %s, never counting it as nothing",
+    async (_what, body) => {
+      const server = fakeServer();
+      server.answer({ status: 200, body });
+      const failure = await server.client.teamCounts().catch((e: unknown) => e);
+      expect(isBackendError(failure)).toBe(true);
+    },
+  );
+});

@@ -32,6 +32,13 @@ export type AuthAnswer = { token: string; record: UserRecord };
 /** The café's day as the server counts it, with its zone and clock. */
 export type CafeDay = { date: string; timeZone: string; now: number };
 
+/** How many completions each person made in the server's window of recent days. */
+export type TeamCounts = {
+  from: string;
+  to: string;
+  counts: { user: string; count: number }[];
+};
+
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 type Request = {
@@ -46,6 +53,7 @@ type Request = {
 const PAGE_SIZE = 1000;
 
 const CAFE_DAY_PATH = "/api/zelvo/today";
+const TEAM_COUNTS_PATH = "/api/zelvo/team";
 
 /** How long a request may take before it fails as "no answer"; uploads longer. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
@@ -261,6 +269,33 @@ export class BackendClient {
       throw this.noAnswer(REPORT_PATH);
     }
     return answer as ReportFile;
+  }
+
+  /** The team's counts of recent completions; coordinators only. */
+  async teamCounts(): Promise<TeamCounts> {
+    const answer = await this.send({ method: "GET", path: TEAM_COUNTS_PATH });
+    if (
+      !isPlainObject(answer) ||
+      typeof answer.from !== "string" ||
+      typeof answer.to !== "string" ||
+      !Array.isArray(answer.counts)
+    ) {
+      throw this.noAnswer(TEAM_COUNTS_PATH);
+    }
+    const counts: TeamCounts["counts"] = [];
+    for (const row of answer.counts as unknown[]) {
+      if (
+        !isPlainObject(row) ||
+        typeof row.user !== "string" ||
+        typeof row.count !== "number" ||
+        !Number.isInteger(row.count) ||
+        row.count < 0
+      ) {
+        throw this.noAnswer(TEAM_COUNTS_PATH);
+      }
+      counts.push({ user: row.user, count: row.count });
+    }
+    return { from: answer.from, to: answer.to, counts };
   }
 
   /** The URL of a stored file, or "" when the record or file name is missing. */

@@ -1,5 +1,5 @@
 import { BackendError, type ErrorResponse } from "./BackendError";
-import { errorMessage } from "./errorMessage";
+import { errorMessage, type ErrorContext } from "./errorMessage";
 
 function httpError(
   status: number,
@@ -13,7 +13,7 @@ const HISTORY =
   "Não foi possível excluir porque já existe histórico ligado a este item. Desative-o em vez de excluir.";
 
 describe("errorMessage", () => {
-  it.each<[string, unknown, string | undefined, string]>([
+  it.each<[string, unknown, ErrorContext | undefined, string]>([
     ["a plain error", new Error("Falhou"), undefined, "Falhou"],
     [
       "an error without a message",

@@ -54,7 +54,7 @@ function fieldCode(value: object): string {
 }
 
 /** The one Portuguese text shown for a failure; never fails. */
-export function errorMessage(error: unknown, context?: string): string {
+export function errorMessage(error: unknown, context?: ErrorContext): string {
   try {
     if (!isBackendError(error)) {
       const message =

@@ -1,3 +1,5 @@
+import { DEFAULT_SIGN_IN_DOMAIN } from "./limits";
+
 // Build-time settings. EXPO_PUBLIC_* values are written into the bundle when it is built.
 
 /**
@@ -15,12 +17,10 @@ function servingOrigin(): string {
 
 /** Pseudo-domain of the sign-in identities; the server keeps each person's e-mail as username@domain. */
 export const SIGN_IN_DOMAIN =
-  process.env.EXPO_PUBLIC_SIGN_IN_DOMAIN ?? "zelvo.local";
+  process.env.EXPO_PUBLIC_SIGN_IN_DOMAIN ?? DEFAULT_SIGN_IN_DOMAIN;
 
 /** Key of the stored session on the device. */
 export const STORAGE_KEY = "zelvo.auth";
-
-export const MIN_PASSWORD_LENGTH = 8;
 
 /** Language of requests, so that the server answers in the language errorMessage reads. */
 export const REQUEST_LANGUAGE = "en-US";

@@ -7,8 +7,6 @@ import type { CollectionName, CollectionRecords } from "./records";
 
 export type RecordRead<T> = {
   record: T | null;
-  /** The message of a failed read. */
-  error: string | null;
   loading: boolean;
 };
 
@@ -28,7 +26,7 @@ export function useRecord<C extends CollectionName>(
   id: string | null,
   options: ReadOptions<CollectionRecords[C]> = {},
 ): RecordRead<CollectionRecords[C]> {
-  const idle = { record: null, error: null, loading: id !== null };
+  const idle = { record: null, loading: id !== null };
   const [read, setRead] = useState<RecordRead<CollectionRecords[C]>>(idle);
   const [readId, setReadId] = useState(id);
   const { expand, fields } = options;
@@ -49,14 +47,13 @@ export function useRecord<C extends CollectionName>(
     pb.getRecord(collection, id, { expand, fields }).then(
       (record) => {
         if (!current) return;
-        setRead({ record, error: null, loading: false });
+        setRead({ record, loading: false });
         handlers.current.onLoaded?.(record);
       },
       (error: unknown) => {
         if (!current) return;
-        const message = errorMessage(error);
-        setRead({ record: null, error: message, loading: false });
-        handlers.current.onFailed?.(message);
+        setRead({ record: null, loading: false });
+        handlers.current.onFailed?.(errorMessage(error));
       },
     );
     return () => {

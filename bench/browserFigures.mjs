@@ -5,6 +5,9 @@
 import { signInSteps } from "../e2e/signInSteps.js";
 
 const RUNS = 5;
+const SLOW_RUNS = 3;
+// Chromium's CPU throttling: a stand-in for a cheap Android phone.
+const SLOW_CPU = 4;
 // A phone of the café: its zone is the server's (America/Sao_Paulo here).
 const PHONE = {
   locale: "pt-BR",
@@ -61,6 +64,9 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
     boardMs: [],
     boardAnswersMs: [],
     rawPairMs: [],
+    slowColdToRow: [],
+    slowFirstList: [],
+    encodings: new Set(),
   };
 
   for (let run = 0; run < RUNS; run++) {
@@ -103,6 +109,9 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
           const sent = await response.request().sizes();
           bytes[kind] += body.length;
           bytes[`${kind}Sent`] += sent.responseBodySize;
+          figures.encodings.add(
+            (await response.allHeaders())["content-encoding"] ?? "none",
+          );
         })(),
       );
     });
@@ -161,6 +170,27 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
         return performance.now() - started;
       }, appUrl),
     );
+    await context.close();
+  }
+
+  // The same signed-in cold start on a CPU slowed down.
+  for (let run = 0; run < SLOW_RUNS; run++) {
+    const context = await browser.newContext({
+      ...PHONE,
+      storageState: signedIn,
+    });
+    await context.addInitScript(watchFor, rowTitle);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW_CPU });
+    await page.goto(appUrl);
+    await page.getByText(rowTitle, { exact: true }).first().waitFor();
+    const timing = await page.evaluate(() => ({
+      shownAt: window.__shownAt,
+      firstList: window.__firstListAt,
+    }));
+    figures.slowColdToRow.push(timing.shownAt);
+    figures.slowFirstList.push(timing.firstList);
     await context.close();
   }
   return figures;

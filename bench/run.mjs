@@ -15,6 +15,7 @@ import { measureBrowser } from "./browserFigures.mjs";
 import { measureHistoryBoard } from "./historyBoard.mjs";
 import { measureLoad, measurePolling } from "./loadFigures.mjs";
 import { measureReport } from "./reportFigures.mjs";
+import { measureTeam } from "./teamFigures.mjs";
 import { printTable, summary } from "./table.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
 
@@ -173,6 +174,8 @@ try {
   );
   console.log("Measuring a day's board over a long history...");
   const history = await measureHistoryBoard(stack.pocketBase.url, server);
+  console.log("Measuring the Team screen of a chain's café...");
+  const team = await measureTeam(browser, stack.web.url, server);
   console.log("Measuring a team completing at once...");
   const load = await measureLoad(server, uploadedPhoto);
   console.log("Measuring phones polling an empty day (about a minute)...");
@@ -191,17 +194,25 @@ try {
     "Measuring the report: a month, and a year of a large café (several minutes)...",
   );
   const report = await measureReport(await browser.newPage(), RUNS);
+  const sentAs = [...web.encodings].sort().join(", ");
 
   console.log(`
 Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; upload sizes from ${uploadSource}.
 `);
   printTable([
     ["cold start to the first Today row (staff)", web.coldToRow, "ms"],
+    [
+      "cold start to the first Today row, CPU ×4",
+      web.slowColdToRow,
+      "ms",
+      "staff, Chromium's CPU throttling",
+    ],
+    ["first list request sent, CPU ×4", web.slowFirstList, "ms"],
     ["cold start to the login screen (guest)", web.coldToLogin, "ms"],
     ["JavaScript, raw", web.jsBytes, "KiB"],
-    ["JavaScript, as sent (gzip)", web.jsGzipBytes, "KiB"],
+    ["JavaScript, as sent", web.jsGzipBytes, "KiB", sentAs],
     ["fonts, raw", web.fontBytes, "KiB"],
-    ["fonts, as sent (gzip)", web.fontGzipBytes, "KiB"],
+    ["fonts, as sent", web.fontGzipBytes, "KiB", sentAs],
     ["list requests per opening of Today", web.openingRequests, "requests"],
     ["requests per 30-second check", web.checkRequests, "requests"],
     [
@@ -218,6 +229,13 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
     ],
     ["the same two requests fetched raw", web.rawPairMs, "ms"],
     ["board over raw fetches", ratio(web.boardMs, web.rawPairMs), "x"],
+    [
+      "Team: first request to rows on screen",
+      team.firstRequestToRows,
+      "ms",
+      `${team.people} people, ${team.completions} completions in 7 days`,
+    ],
+    ["Team: its answers, as sent", team.answerBytes, "KiB"],
     [
       "today's board, a week stored",
       history.week.today,

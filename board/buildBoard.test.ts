@@ -53,6 +53,21 @@ describe("buildBoard", () => {
     ]);
   });
 
+  it("lists a task from the very day it was created, not the day before", () => {
+    // Local times, so that the case holds in every zone the tests run in.
+    const createdAt = (hour: number) =>
+      new Date(2026, 2, 9, hour, 5).toISOString().replace("T", " ");
+    const tasks = [
+      task("early", { created: createdAt(0) }),
+      task("late", { created: createdAt(23) }),
+    ];
+    expect(ids(buildBoard(tasks, [], MONDAY))).toEqual([
+      ["early", null],
+      ["late", null],
+    ]);
+    expect(ids(buildBoard(tasks, [], "2026-03-08"))).toEqual([]);
+  });
+
   it("lists a task once even if the list names it twice", () => {
     expect(ids(buildBoard([task("a"), task("a")], [], MONDAY))).toEqual([
       ["a", null],

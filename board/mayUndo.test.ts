@@ -1,39 +1,24 @@
-import { addDays, todayKey } from "./dates";
+import { todayKey } from "./dates";
 import { mayUndo } from "./mayUndo";
+import { ANOTHER_DAY, UNDO_CASES, undoCaseName } from "./test/undoCases";
 
 const ana = { id: "ana" };
 
 describe("who may undo a completion", () => {
-  it.each([
-    [
-      "their own, of today",
-      { user: "ana", date: todayKey() },
-      ana,
-      false,
-      true,
-    ],
-    [
-      "their own, of another day",
-      { user: "ana", date: addDays(todayKey(), -1) },
-      ana,
-      false,
-      false,
-    ],
-    [
-      "someone else's, of today",
-      { user: "bia", date: todayKey() },
-      ana,
-      false,
-      false,
-    ],
-    [
-      "a coordinator, anyone's of any day",
-      { user: "bia", date: "2020-01-01" },
-      ana,
-      true,
-      true,
-    ],
-  ])("staff or not: %s", (_case, record, user, isAdmin, allowed) => {
-    expect(mayUndo(record, user, isAdmin)).toBe(allowed);
+  it.each(UNDO_CASES.map((item) => [undoCaseName(item), item] as const))(
+    "%s",
+    (_name, item) => {
+      const completion = {
+        user: item.whose === "own" ? ana.id : "bia",
+        date: item.day === "today" ? todayKey() : ANOTHER_DAY,
+      };
+      expect(mayUndo(completion, ana, item.role === "admin")).toBe(
+        item.allowed,
+      );
+    },
+  );
+
+  it("lets nobody signed out undo", () => {
+    expect(mayUndo({ user: "ana", date: todayKey() }, null, false)).toBe(false);
   });
 });

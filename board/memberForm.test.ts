@@ -42,6 +42,30 @@ describe("memberFormProblem", () => {
     ],
     ["a password of 8 characters", form("Ana", "ana", "12345678"), true, null],
     ["a password of 8 spaces", form("Ana", "ana", "        "), true, null],
+    [
+      "a password of 71 characters",
+      form("Ana", "ana", "a".repeat(71)),
+      true,
+      null,
+    ],
+    [
+      "a password of 72 characters",
+      form("Ana", "ana", "a".repeat(72)),
+      true,
+      "A senha pode ter no máximo 71 caracteres (letras com acento contam como dois).",
+    ],
+    [
+      "a password of 40 accented letters, 80 bytes",
+      form("Ana", "ana", "ç".repeat(40)),
+      true,
+      "A senha pode ter no máximo 71 caracteres (letras com acento contam como dois).",
+    ],
+    [
+      "a username of 31 letters",
+      form("Ana", "a".repeat(31)),
+      false,
+      "O usuário pode ter no máximo 30 caracteres.",
+    ],
   ])("%s", (_case, fields, creating, problem) => {
     expect(memberFormProblem(fields, creating)).toBe(problem);
   });

@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from "../backend/settings";
+import { passwordLimitBroken, PASSWORD, USERNAME } from "../backend/limits";
 import { normalizeUsername } from "../backend/username";
 
 export type MemberForm = {
@@ -17,15 +17,25 @@ export function memberFormProblem(
 ): string | null {
   const username = normalizeUsername(form.username);
   if (form.name.trim() === "") return "Informe o nome.";
-  if (username.length < 3) return "O usuário precisa ter pelo menos 3 letras.";
-  if (!/^[a-z0-9._-]+$/.test(username)) {
+  if (username.length < USERNAME.min) {
+    return `O usuário precisa ter pelo menos ${USERNAME.min} letras.`;
+  }
+  if (username.length > USERNAME.max) {
+    return `O usuário pode ter no máximo ${USERNAME.max} caracteres.`;
+  }
+  if (!new RegExp(USERNAME.pattern).test(username)) {
     return "Use no usuário só letras sem acento, números, ponto, hífen ou _.";
   }
   if (creating && form.password === "") return "Defina uma senha.";
-  if (form.password !== "" && form.password.length < MIN_PASSWORD_LENGTH) {
-    return `A senha precisa ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`;
+  if (form.password === "") return null;
+  switch (passwordLimitBroken(form.password)) {
+    case "short":
+      return `A senha precisa ter pelo menos ${PASSWORD.min} caracteres.`;
+    case "long":
+      return `A senha pode ter no máximo ${PASSWORD.maxBytes} caracteres (letras com acento contam como dois).`;
+    default:
+      return null;
   }
-  return null;
 }
 
 /** What a save writes; the password only when one was typed. */

@@ -1,17 +1,21 @@
 import { person } from "../backend/test/fakeServer";
-import { recentWindowStart, recentWorkText, teamRows } from "./team";
+import { recentWorkText, teamRows } from "./team";
 
 describe("teamRows", () => {
-  it("puts active people first, keeps the server's order within each group, and counts each person's completions", () => {
+  it("puts active people first, keeps the server's order within each group, and gives each person their count", () => {
     const users = [
       person("u1", "Ana", "staff", { active: false }),
       person("u2", "Bia", "staff"),
       person("u3", "Caio", "admin", { active: false }),
       person("u4", "Davi", "staff"),
     ];
-    const completions = ["u2", "u2", "u1", "gone"].map((user) => ({ user }));
+    const counts = [
+      { user: "u2", count: 2 },
+      { user: "u1", count: 1 },
+      { user: "gone", count: 5 },
+    ];
     expect(
-      teamRows(users, completions).map((row) => `${row.user.id}:${row.count}`),
+      teamRows(users, counts).map((row) => `${row.user.id}:${row.count}`),
     ).toEqual(["u2:2", "u4:0", "u1:1", "u3:0"]);
   });
 });
@@ -23,11 +27,5 @@ describe("recentWorkText", () => {
     [2, "@ana · 2 tarefas em 7 dias"],
   ])("%i", (count, text) => {
     expect(recentWorkText("ana", count)).toBe(text);
-  });
-});
-
-describe("recentWindowStart", () => {
-  it("holds today and the six days before it", () => {
-    expect(recentWindowStart("2026-03-02")).toBe("2026-02-24");
   });
 });

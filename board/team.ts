@@ -1,30 +1,22 @@
 import type { UserRecord } from "../backend/records";
-import { addDays, todayKey, type DateKey } from "./dates";
 
-/** The team's window of recent work: today and the six days before it. */
+/** The team's window of recent work, as the server counts it: today and the six days before. */
 export const RECENT_DAYS = 7;
 
 export type TeamRow = { user: UserRecord; count: number };
 
-/** The first day of the window that ends today. */
-export function recentWindowStart(today: DateKey = todayKey()): DateKey {
-  return addDays(today, -(RECENT_DAYS - 1));
-}
-
 /**
  * One row a person, in the server's order with active people first, each
- * with their number of completions; completions of no listed person count nowhere.
+ * with the server's count of their completions (none when it has no row);
+ * counts of no listed person show nowhere.
  */
 export function teamRows(
   users: readonly UserRecord[],
-  completions: readonly { user: string }[],
+  counts: readonly { user: string; count: number }[],
 ): TeamRow[] {
-  const counts = new Map<string, number>();
-  for (const { user } of completions) {
-    counts.set(user, (counts.get(user) ?? 0) + 1);
-  }
+  const byUser = new Map(counts.map(({ user, count }) => [user, count]));
   return users
-    .map((user) => ({ user, count: counts.get(user.id) ?? 0 }))
+    .map((user) => ({ user, count: byUser.get(user.id) ?? 0 }))
     .sort((a, b) => Number(b.user.active) - Number(a.user.active));
 }
 

@@ -1,4 +1,4 @@
-import { renderHook, waitFor } from "@testing-library/react-native";
+import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import {
   api,
@@ -11,6 +11,8 @@ import { pb } from "../backend/pb";
 import { usernameToEmail } from "../backend/username";
 import { addDays, todayKey, weekdayOf } from "./dates";
 import { useDayBoard } from "./useDayBoard";
+
+jest.mock("expo-router", () => jest.requireActual("./test/focusOnMount"));
 
 it("builds a past day's board from what the server stored for that day", async () => {
   const staff = await createPerson("staff");
@@ -56,7 +58,8 @@ it("builds a past day's board from what the server stored for that day", async (
   );
 
   // Every task was created after that day: only what was done then is listed.
-  const past = renderHook(() => useDayBoard(day));
+  const past = renderHook(() => useDayBoard("chosen"));
+  act(() => past.result.current.showDay(day));
   await waitFor(() => expect(past.result.current.loading).toBe(false));
   expect(past.result.current.error).toBeNull();
   expect(
@@ -69,7 +72,7 @@ it("builds a past day's board from what the server stored for that day", async (
     ["Desativada", staff.id],
   ]);
 
-  const today = renderHook(() => useDayBoard(todayKey()));
+  const today = renderHook(() => useDayBoard("today"));
   await waitFor(() => expect(today.result.current.loading).toBe(false));
   expect(
     today.result.current.items.map((item) => [item.task.id, item.completion]),

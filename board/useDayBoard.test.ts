@@ -1,10 +1,13 @@
 import { act, renderHook } from "@testing-library/react-native";
 
 import { BackendError } from "../backend/BackendError";
-import { bindFilter } from "../backend/bindFilter";
 import type { CompletionRecord, TaskRecord } from "../backend/records";
-import { useDayBoard } from "./useDayBoard";
+import { setCafeCalendar } from "./cafeCalendar";
+import { DAY_CHECK_INTERVAL_MS, useDayBoard } from "./useDayBoard";
+import { focus } from "./test/focusOnMount";
 import { completion, task } from "./test/records";
+
+jest.mock("expo-router", () => jest.requireActual("./test/focusOnMount"));
 
 type Pending = {
   collection: string;
@@ -17,7 +20,6 @@ type Pending = {
 function manualClient() {
   const pending: Pending[] = [];
   const client = {
-    bindFilter,
     listAll: jest.fn(
       (collection: string, options?: { filter?: string }) =>
         new Promise<never[]>((resolve, reject) => {
@@ -53,10 +55,16 @@ const MONDAY = "2026-03-09";
 const TUESDAY = "2026-03-10";
 const offline = () => new BackendError({ status: 0, url: "x" });
 
+beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 2, 9, 10) }));
+afterEach(() => {
+  act(() => setCafeCalendar(null));
+  jest.useRealTimers();
+});
+
 describe("useDayBoard", () => {
   it("loads the day's tasks and completions at once", async () => {
     const { client, pending, answerLoad } = manualClient();
-    const { result } = renderHook(() => useDayBoard(MONDAY, client));
+    const { result } = renderHook(() => useDayBoard("chosen", client));
     expect(result.current).toMatchObject({ loading: true, items: [] });
     expect(pending.map((p) => [p.collection, p.filter])).toEqual([
       ["tasks", undefined],
@@ -71,7 +79,7 @@ describe("useDayBoard", () => {
 
   it("lets only the latest load change the board, even when an older one answers last", async () => {
     const { client, answerLoad } = manualClient();
-    const { result } = renderHook(() => useDayBoard(MONDAY, client));
+    const { result } = renderHook(() => useDayBoard("chosen", client));
     act(() => void result.current.reload("refresh"));
     expect(result.current.refreshing).toBe(true);
 
@@ -88,7 +96,7 @@ describe("useDayBoard", () => {
 
   it("ignores an older load that fails after a newer one succeeded", async () => {
     const { client, answerLoad } = manualClient();
-    const { result } = renderHook(() => useDayBoard(MONDAY, client));
+    const { result } = renderHook(() => useDayBoard("chosen", client));
     act(() => void result.current.reload());
 
     await answerLoad(2, [task("new")]);
@@ -99,7 +107,7 @@ describe("useDayBoard", () => {
 
   it("keeps the rows when a reload fails, and clears the error at the next success", async () => {
     const { client, answerLoad } = manualClient();
-    const { result } = renderHook(() => useDayBoard(MONDAY, client));
+    const { result } = renderHook(() => useDayBoard("chosen", client));
     await answerLoad(1, [task("a")]);
 
     act(() => void result.current.reload("refresh"));
@@ -119,17 +127,12 @@ describe("useDayBoard", () => {
 
   it("empties the board on a change of day at once, keeping the old error until the new day loads", async () => {
     const { client, pending, answerLoad } = manualClient();
-    const { result, rerender } = renderHook(
-      ({ day }: { day: string }) => useDayBoard(day, client),
-      {
-        initialProps: { day: MONDAY },
-      },
-    );
+    const { result } = renderHook(() => useDayBoard("chosen", client));
     await answerLoad(1, [task("a")]);
     act(() => void result.current.reload());
     await answerLoad(2, offline());
 
-    rerender({ day: TUESDAY });
+    act(() => result.current.showDay(TUESDAY));
     expect(result.current).toMatchObject({ items: [], loading: true });
     expect(result.current.error).not.toBeNull();
     expect(pending[5]?.filter).toBe('date = "2026-03-10"');
@@ -137,5 +140,55 @@ describe("useDayBoard", () => {
     await answerLoad(3, [task("b")]);
     expect(result.current).toMatchObject({ loading: false, error: null });
     expect(result.current.items.map((item) => item.task.id)).toEqual(["b"]);
+  });
+});
+
+describe("useDayBoard following a day", () => {
+  const completionDays = (pending: Pending[]) =>
+    pending.filter((p) => p.collection === "completions").map((p) => p.filter);
+
+  it("reloads when the screen comes back to the front, not when it is first drawn", async () => {
+    const { client, pending } = manualClient();
+    renderHook(() => useDayBoard("chosen", client));
+    expect(pending).toHaveLength(2);
+    act(() => focus());
+    expect(pending).toHaveLength(4);
+  });
+
+  it("checks today every 30 seconds and moves to the next day after midnight", async () => {
+    jest.setSystemTime(new Date(2026, 2, 9, 23, 59, 50));
+    const { client, pending } = manualClient();
+    const { result } = renderHook(() => useDayBoard("today", client));
+    await act(async () => jest.advanceTimersByTime(DAY_CHECK_INTERVAL_MS));
+    expect(result.current.day).toBe(TUESDAY);
+    expect(completionDays(pending)).toEqual([
+      'date = "2026-03-09"',
+      'date = "2026-03-10"',
+    ]);
+    await act(async () => jest.advanceTimersByTime(DAY_CHECK_INTERVAL_MS));
+    expect(completionDays(pending)).toHaveLength(3);
+  });
+
+  it("follows the café's calendar to its today", () => {
+    // 23:30 on Monday here is already Tuesday in UTC, the café's zone.
+    jest.setSystemTime(new Date("2026-03-10T02:30:00Z"));
+    const { client } = manualClient();
+    const { result } = renderHook(() => useDayBoard("today", client));
+    act(() => setCafeCalendar({ timeZone: "UTC", clockSkewMs: 0 }));
+    expect(result.current.day).toBe("2026-03-10");
+  });
+
+  it("never moves a chosen day by itself once the café's calendar is known", async () => {
+    act(() => setCafeCalendar({ timeZone: "UTC", clockSkewMs: 0 }));
+    jest.setSystemTime(new Date("2026-03-09T23:59:50Z"));
+    const { client } = manualClient();
+    const { result } = renderHook(() => useDayBoard("chosen", client));
+    expect(result.current.day).toBe(MONDAY);
+
+    await act(async () => jest.advanceTimersByTime(2 * DAY_CHECK_INTERVAL_MS));
+    // The app comes back to the front and reads the calendar again.
+    act(() => setCafeCalendar({ timeZone: "UTC", clockSkewMs: 0 }));
+    act(() => focus());
+    expect(result.current.day).toBe(MONDAY);
   });
 });

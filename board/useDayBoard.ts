@@ -1,56 +1,93 @@
+import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import type { BackendClient } from "../backend/client";
 import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
 import { buildBoard, type BoardItem } from "./buildBoard";
-import type { DateKey } from "./dates";
+import { cafeCalendar, followCafeCalendar } from "./cafeCalendar";
+import { dayFilter } from "./dayFilter";
+import { todayKey, type DateKey } from "./dates";
+
+/** How often a board that follows today checks the clock while it is in front. */
+export const DAY_CHECK_INTERVAL_MS = 30_000;
 
 export type ReloadMode = "silent" | "refresh";
 
+/**
+ * "today": the café's today, moving to the next day at midnight and when the
+ * café's calendar says another day. "chosen": the day the screen shows with
+ * showDay, which never moves by itself.
+ */
+export type DayFollowing = "today" | "chosen";
+
 export type DayBoard = {
+  day: DateKey;
   items: BoardItem[];
   loading: boolean;
   refreshing: boolean;
   error: string | null;
   reload(mode?: ReloadMode): Promise<void>;
+  /** Shows another day; only for a chosen day. */
+  showDay(day: DateKey): void;
 };
 
-type BoardState = Omit<DayBoard, "reload">;
+type LoadState = Pick<DayBoard, "items" | "loading" | "refreshing" | "error">;
 
-type BoardClient = Pick<BackendClient, "listAll" | "bindFilter">;
+type BoardClient = Pick<BackendClient, "listAll">;
+
+type Shown = {
+  day: DateKey;
+  /**
+   * Chosen as today before the café's calendar was known, so it was the
+   * device's guess: the café's today replaces it once, when it arrives.
+   */
+  guessed: boolean;
+};
+
+const shownDay = (day: DateKey): Shown => ({
+  day,
+  guessed: cafeCalendar() === null && day === todayKey(),
+});
 
 /**
- * Loads one day's board and follows the day the screen hands it. Loads are
- * numbered; only the latest one may change what is shown.
+ * One day's board, loaded when the day changes and reloaded when the screen
+ * comes back to the front; a board of today also every 30 seconds while in
+ * front. Loads are numbered; only the latest one may change what is shown.
  */
 export function useDayBoard(
-  dateKey: DateKey,
+  following: DayFollowing,
   client: BoardClient = pb,
 ): DayBoard {
-  const [state, setState] = useState<BoardState>({
+  const [shown, setShown] = useState(() => shownDay(todayKey()));
+  const day = shown.day;
+  const [state, setState] = useState<LoadState>({
     items: [],
     loading: true,
     refreshing: false,
     error: null,
   });
-  const [loadedDay, setLoadedDay] = useState(dateKey);
+  const [loadedDay, setLoadedDay] = useState(day);
   const latestLoad = useRef(0);
-  const day = useRef(dateKey);
+  const dayRef = useRef(day);
   const alive = useRef(true);
+  const focused = useRef(false);
+  // A day loaded while out of focus (at first, or on a new day) needs no
+  // second load when the screen gains focus right after.
+  const freshDay = useRef<DateKey | null>(null);
 
   // A new day empties the board and shows loading in the same draw.
-  if (loadedDay !== dateKey) {
-    setLoadedDay(dateKey);
+  if (loadedDay !== day) {
+    setLoadedDay(day);
     setState((current) => ({ ...current, items: [], loading: true }));
   }
-  day.current = dateKey;
+  dayRef.current = day;
 
   const reload = useCallback(
     async (mode: ReloadMode = "silent") => {
       latestLoad.current += 1;
       const load = latestLoad.current;
-      const boardDay = day.current;
+      const boardDay = dayRef.current;
       if (mode === "refresh") {
         setState((current) => ({ ...current, refreshing: true }));
       }
@@ -59,7 +96,7 @@ export function useDayBoard(
         const [tasks, completions] = await Promise.all([
           client.listAll("tasks", { sort: "position,title" }),
           client.listAll("completions", {
-            filter: client.bindFilter("date = {:date}", { date: boardDay }),
+            filter: dayFilter(boardDay),
             expand: "user",
             sort: "created",
           }),
@@ -85,8 +122,9 @@ export function useDayBoard(
   );
 
   useEffect(() => {
+    freshDay.current = focused.current ? null : day;
     void reload("silent");
-  }, [dateKey, reload]);
+  }, [day, reload]);
 
   useEffect(() => {
     alive.current = true;
@@ -95,5 +133,46 @@ export function useDayBoard(
     };
   }, []);
 
-  return useMemo(() => ({ ...state, reload }), [state, reload]);
+  // The café's calendar may say another day than the device did.
+  useEffect(
+    () =>
+      followCafeCalendar(() =>
+        setShown((current) =>
+          following === "today" || current.guessed
+            ? shownDay(todayKey())
+            : current,
+        ),
+      ),
+    [following],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      const check = (onFocus: boolean) => {
+        if (following === "today" && todayKey() !== dayRef.current) {
+          // The new day loads by itself.
+          setShown(shownDay(todayKey()));
+        } else if (onFocus && freshDay.current === dayRef.current) {
+          freshDay.current = null;
+        } else void reload("silent");
+      };
+      focused.current = true;
+      check(true);
+      const timer =
+        following === "today"
+          ? setInterval(() => check(false), DAY_CHECK_INTERVAL_MS)
+          : undefined;
+      return () => {
+        focused.current = false;
+        clearInterval(timer);
+      };
+    }, [following, reload]),
+  );
+
+  const showDay = useCallback((next: DateKey) => setShown(shownDay(next)), []);
+
+  return useMemo(
+    () => ({ ...state, day, reload, showDay }),
+    [state, day, reload, showDay],
+  );
 }

@@ -4,6 +4,7 @@ import type { BackendClient } from "../backend/client";
 import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
 import type { UndoneCompletionRecord } from "../backend/records";
+import { dayFilter } from "./dayFilter";
 import { formatTime, type DateKey } from "./dates";
 import { displayName } from "./people";
 
@@ -14,7 +15,7 @@ export type DayUndos = {
   reload(): Promise<void>;
 };
 
-type UndosClient = Pick<BackendClient, "listAll" | "bindFilter">;
+type UndosClient = Pick<BackendClient, "listAll">;
 
 /** The line under a task for one of its day's undos. */
 export function undoLine(undo: UndoneCompletionRecord): string {
@@ -51,7 +52,7 @@ export function useDayUndos(
     const undoDay = day.current;
     try {
       const undos = await client.listAll("undone_completions", {
-        filter: client.bindFilter("date = {:date}", { date: undoDay }),
+        filter: dayFilter(undoDay),
         expand: "undone_by",
         sort: "created",
       });

@@ -18,7 +18,7 @@ export async function startStack(name) {
   const publicDir = path.join(ROOT, ".cache", `${name}-web`);
   rmSync(dataDir, { recursive: true, force: true });
   console.log("Building the web app...");
-  exportWeb(null, publicDir);
+  await exportWeb(null, publicDir);
   const server = { dataDir, publicDir, seedRoutes: true };
   const stack = {
     superuser,

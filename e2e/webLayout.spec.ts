@@ -114,3 +114,53 @@ test("signing out in one tab signs out every tab of the browser", async ({
   await page.getByRole("alert").getByRole("button", { name: "Sair" }).click();
   await expect(other.getByRole("button", { name: "Entrar" })).toBeVisible();
 });
+
+test("a coordinator's laptop keeps the header's actions and the tab bar with the column, and its controls say what is chosen", async ({
+  page,
+}) => {
+  await page.setViewportSize(DESKTOP);
+  await signIn(page, await createPerson("admin", "Lia Torres"));
+  // The screens' column of 560 px, centred in the window.
+  const left = (DESKTOP.width - 560) / 2;
+  const right = left + 560;
+  const within = async (name: string, role: "button" | "tab") => {
+    const box = (await page.getByRole(role, { name }).first().boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(left - 1);
+    expect(box.x + box.width).toBeLessThanOrEqual(right + 1);
+  };
+  await within("Sair", "button");
+  for (const tab of ["Hoje", "Equipe"]) await within(tab, "tab");
+  await page.getByRole("tab", { name: "Tarefas" }).click();
+  await within("Nova", "button");
+
+  await page.getByRole("button", { name: "Nova" }).click();
+  await expect(
+    page.getByRole("button", { name: "Todos os dias" }),
+  ).toHaveAttribute("aria-pressed", "true");
+  const monday = page.getByRole("button", { name: "Seg", exact: true });
+  await expect(monday).toHaveAttribute("aria-pressed", "false");
+  await monday.click();
+  await expect(monday).toHaveAttribute("aria-pressed", "true");
+  await expect(monday).toHaveAttribute("aria-selected", "true");
+
+  // The switch that is on wears the theme's colours, not the web's teal.
+  const colours = await page
+    .getByRole("switch", { name: "Tarefa ativa" })
+    .evaluate((input) =>
+      [...(input.parentElement?.querySelectorAll("div") ?? [])].map(
+        (part) => getComputedStyle(part).backgroundColor,
+      ),
+    );
+  expect(colours).toContain("rgb(204, 134, 62)"); // accent track
+  expect(colours).toContain("rgb(111, 78, 55)"); // primary thumb
+  expect(colours).not.toContain("rgb(0, 150, 136)");
+
+  await page.goto("/member/new");
+  await expect(page.getByRole("button", { name: "Equipe" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await expect(
+    page.getByRole("button", { name: "Coordenação" }),
+  ).toHaveAttribute("aria-pressed", "false");
+});

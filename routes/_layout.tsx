@@ -2,12 +2,13 @@ import * as SplashScreen from "expo-splash-screen";
 import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useRef } from "react";
+import { useWindowDimensions } from "react-native";
 
 import { AuthProvider, useAuth } from "../backend/AuthProvider";
 import { useCafeCalendar } from "../board/useCafeCalendar";
 import { BackButton } from "../ui/BackButton";
 import { DialogHost } from "../ui/DialogHost";
-import { colors, headerLook } from "../ui/theme";
+import { colors, headerInColumn, headerLook } from "../ui/theme";
 
 // Keep the splash up until the stored session is known.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -26,6 +27,7 @@ export default function RootLayout() {
 function RootNavigator() {
   const { user, isAdmin, ready } = useAuth();
   const splashReleased = useRef(false);
+  const { width } = useWindowDimensions();
   // Asked from the start, beside the session's restore, so that the first
   // board usually already loads the café's day.
   useCafeCalendar();
@@ -46,6 +48,7 @@ function RootNavigator() {
     <Stack
       screenOptions={{
         ...headerLook,
+        ...headerInColumn(width),
         contentStyle: { backgroundColor: colors.bg },
       }}
     >

@@ -18,7 +18,14 @@ import { pb } from "../backend/pb";
 import { Button } from "../ui/Button";
 import { ErrorBanner } from "../ui/ErrorBanner";
 import { Field } from "../ui/Field";
-import { colors, radius, shadow } from "../ui/theme";
+import {
+  colors,
+  radius,
+  shadow,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "../ui/theme";
 
 const APP_VERSION = Constants.expoConfig?.version || "—";
 
@@ -126,7 +133,7 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     justifyContent: "center",
-    padding: 24,
+    padding: spacing.xl,
     gap: 28,
     width: "100%",
     maxWidth: 480,
@@ -142,21 +149,25 @@ const styles = StyleSheet.create({
     borderColor: colors.accent,
     alignItems: "center",
     justifyContent: "center",
-    marginBottom: 8,
+    marginBottom: spacing.s,
   },
-  title: { color: colors.white, fontSize: 38, fontWeight: "900" },
-  subtitle: { color: colors.cream, fontSize: 16 },
+  title: {
+    color: colors.white,
+    fontSize: fontSizes.display,
+    fontWeight: fontWeights.black,
+  },
+  subtitle: { color: colors.cream, fontSize: fontSizes.bodyLarge },
   card: {
     backgroundColor: colors.white,
     borderRadius: radius,
     padding: 20,
-    gap: 16,
+    gap: spacing.l,
     ...shadow,
   },
   footer: {
     color: colors.cream,
     textAlign: "center",
-    fontSize: 13,
+    fontSize: fontSizes.caption,
     lineHeight: 20,
   },
 });

@@ -7,7 +7,7 @@ import path from "node:path";
 import { startPocketBase } from "./pocketbaseServer.mjs";
 import { superuserApi } from "./superuserApi.js";
 import { exportWeb } from "./exportWeb.mjs";
-import { encodePng } from "./png.mjs";
+import { demoPhoto } from "./demoPhotos.mjs";
 import { ensureNodeModules, ROOT } from "./setup.mjs";
 
 const HOST = process.env.DEMO_HOST ?? "127.0.0.1";
@@ -99,11 +99,6 @@ async function seed(apiUrl, accounts) {
   console.log("Demo people, tasks and last week's completions created.");
 }
 
-/** A photo of one colour, made here so the demo needs no image files. */
-function demoPhoto([red, green, blue]) {
-  return encodePng(240, 320, () => [red, green, blue, 255]);
-}
-
 const localDay = (daysBack) => {
   const day = new Date();
   day.setDate(day.getDate() - daysBack);
@@ -128,7 +123,6 @@ async function seedPastWeek(server, accounts, tasks) {
   for (const person of accounts.people.filter((p) => p.role === "staff")) {
     staff.push(await server.signInAs(person.username, person.password));
   }
-  const photo = demoPhoto([204, 134, 62]);
   for (let daysBack = 1; daysBack <= 6; daysBack++) {
     const day = localDay(daysBack);
     // One task a day is left undone, a different one each day.
@@ -141,7 +135,7 @@ async function seedPastWeek(server, accounts, tasks) {
       const { status, body: completion } = await server.complete(
         staff[i % staff.length],
         task.id,
-        photo,
+        demoPhoto(tasks.indexOf(task), daysBack),
         {
           note: i === 1 ? "Faltou álcool, usei sabão." : "",
           type: "image/png",
@@ -168,7 +162,7 @@ async function main() {
   const publicDir = path.join(ROOT, "dist");
   console.log("Building the web app...");
   // Served by PocketBase itself, the app talks to the address it came from.
-  exportWeb(process.env.EXPO_PUBLIC_API_URL || null, publicDir);
+  await exportWeb(process.env.EXPO_PUBLIC_API_URL || null, publicDir);
   const pocketBase = await startPocketBase({
     dataDir: path.join(DATA_DIR, "pocketbase"),
     port: PORT,

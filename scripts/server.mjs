@@ -39,7 +39,7 @@ const binary = pocketBaseBinary();
 const dataDir = path.resolve(path.dirname(file), settings.ZELVO_DATA_DIR);
 const publicDir = path.join(ROOT, ".cache", "server-web");
 console.log("Building the web app...");
-exportWeb(null, publicDir);
+await exportWeb(null, publicDir);
 
 const args = [
   "serve",

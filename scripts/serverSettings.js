@@ -1,14 +1,22 @@
 // Reads and checks the settings file of a real server (server/zelvo.env).
 // CommonJS, so that `npm run server` and the unit tests can both load it.
 
+const {
+  DEFAULT_SIGN_IN_DOMAIN,
+  PASSWORD,
+  USERNAME,
+  passwordLimitBroken,
+} = require("../backend/limits.js");
+
 const DEFAULTS = {
   ZELVO_TIME_ZONE: "America/Sao_Paulo",
   ZELVO_ADDRESS: "0.0.0.0:8090",
   ZELVO_DOMAIN: "",
   ZELVO_DATA_DIR: "",
   ZELVO_ADMIN_USERNAME: "coordenacao",
+  ZELVO_ADMIN_NAME: "Coordenação",
   ZELVO_ADMIN_PASSWORD: "",
-  ZELVO_SIGN_IN_DOMAIN: "zelvo.local",
+  ZELVO_SIGN_IN_DOMAIN: DEFAULT_SIGN_IN_DOMAIN,
   ZELVO_BACKUP_CRON: "0 3 * * *",
   ZELVO_BACKUP_KEEP: "14",
   ZELVO_RECORDS_KEEP_DAYS: "366",
@@ -61,10 +69,20 @@ const CHECKS = {
     "must be a domain name such as zelvo.cafe.com.br, or empty",
   ZELVO_DATA_DIR: (v) => v !== "" || "must name the folder that keeps the data",
   ZELVO_ADMIN_USERNAME: (v) =>
-    /^[a-z0-9._-]{3,30}$/.test(v.trim().toLowerCase().replace(/\s+/g, "")) ||
-    "must be 3 to 30 letters without accents, digits, dots, hyphens or _",
+    ((username) =>
+      username.length >= USERNAME.min &&
+      username.length <= USERNAME.max &&
+      new RegExp(USERNAME.pattern).test(username))(
+      v.trim().toLowerCase().replace(/\s+/g, ""),
+    ) ||
+    `must be ${USERNAME.min} to ${USERNAME.max} letters without accents, digits, dots, hyphens or _`,
+  // Empty means the default; the users' name field holds at most 255 characters.
+  ZELVO_ADMIN_NAME: (v) =>
+    v.length <= 255 || "must have at most 255 characters",
   ZELVO_ADMIN_PASSWORD: (v) =>
-    v === "" || v.length >= 8 || "must have at least 8 characters, or be empty",
+    v === "" ||
+    passwordLimitBroken(v) === null ||
+    `must have ${PASSWORD.min} to ${PASSWORD.maxBytes} characters (bytes), or be empty`,
   ZELVO_SIGN_IN_DOMAIN: (v) =>
     /^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(v) ||
     "must be a lower-case domain such as zelvo.local",

@@ -27,7 +27,15 @@ describe("the server's settings file", () => {
     ["ZELVO_ADDRESS=8090", /^ZELVO_ADDRESS="8090" must be host:port/],
     [
       "ZELVO_ADMIN_PASSWORD=curta",
-      /^ZELVO_ADMIN_PASSWORD="curta" must have at least 8/,
+      /^ZELVO_ADMIN_PASSWORD="curta" must have 8 to 71/,
+    ],
+    [
+      `ZELVO_ADMIN_PASSWORD=${"x".repeat(72)}`,
+      /^ZELVO_ADMIN_PASSWORD=.* must have 8 to 71/,
+    ],
+    [
+      `ZELVO_ADMIN_NAME=${"Marina ".repeat(40)}`,
+      /^ZELVO_ADMIN_NAME="Marina .*" must have at most 255 characters/,
     ],
     [
       "ZELVO_BACKUP_CRON=todo dia",

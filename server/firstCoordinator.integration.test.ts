@@ -1,5 +1,5 @@
 /**
- * @jest-environment-options {"serverEnv": {"ZELVO_ADMIN_USERNAME": " Chefe ", "ZELVO_ADMIN_PASSWORD": "primeira-senha-1"}}
+ * @jest-environment-options {"serverEnv": {"ZELVO_ADMIN_USERNAME": " Chefe ", "ZELVO_ADMIN_NAME": " Marina Souza ", "ZELVO_ADMIN_PASSWORD": "primeira-senha-1"}}
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -8,12 +8,17 @@ import path from "node:path";
 import { superuserApi } from "../scripts/superuserApi";
 import { api, server, signIn } from "./test/http";
 
-it("creates the first coordinator from the server's settings when there is none", async () => {
+it("creates the first coordinator, named by the server's settings, when there is none", async () => {
   const token = await signIn("chefe", "primeira-senha-1");
   const people = await api("GET", "/api/collections/users/records", { token });
   expect(people.status).toBe(200);
   expect(people.body.items).toEqual([
-    expect.objectContaining({ username: "chefe", role: "admin", active: true }),
+    expect.objectContaining({
+      username: "chefe",
+      name: "Marina Souza",
+      role: "admin",
+      active: true,
+    }),
   ]);
 });
 

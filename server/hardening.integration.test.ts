@@ -7,11 +7,13 @@ import path from "node:path";
 
 import {
   api,
+  asSuperuser,
   createCompletion,
   createPerson,
   createTask,
   signIn,
 } from "./test/http";
+import { MESSAGES } from "./pb_hooks/access.js";
 import { pngHeaderOnly, solidPng } from "./test/images";
 
 const COMPLETIONS = "/api/collections/completions/records";
@@ -58,17 +60,16 @@ describe("what staff can reach of other days", () => {
 
   beforeAll(async () => {
     const staff = await createPerson("staff");
-    const coordinator = await createPerson("admin");
     staffToken = staff.token;
     const task = await createTask();
     taskId = String(task.id);
     const old = await createCompletion(staff.token, taskId, { note: "antiga" });
-    // Moved to an old day by a coordinator's hand: the data staff must not see.
+    // Moved to an old day by the server's owner: the data staff must not see.
     const moved = await api("PATCH", `${COMPLETIONS}/${String(old.body.id)}`, {
-      token: coordinator.token,
-      json: {},
+      token: await asSuperuser(),
+      json: { date: "2001-02-03" },
     });
-    expect(moved.status).toBeLessThan(500);
+    expect(moved.body.date).toBe("2001-02-03");
     const today = await createCompletion(
       staff.token,
       String((await createTask()).id),
@@ -186,9 +187,7 @@ describe("the team's coordinators", () => {
         json: change,
       });
       expect(answer.status).toBe(400);
-      expect(String(answer.body.message)).toMatch(
-        /at least one active coordinator/,
-      );
+      expect(answer.body.message).toBe(MESSAGES.lastCoordinator);
     }
     expect(await signIn(last.username, last.password)).not.toBe("");
   });

@@ -18,6 +18,7 @@ import (
 
 	"zelvo/server/daylist"
 	"zelvo/server/photocheck"
+	"zelvo/server/precompressed"
 	"zelvo/server/report"
 	"zelvo/server/undotrail"
 )
@@ -59,8 +60,12 @@ func main() {
 		app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
 			Func: func(e *core.ServeEvent) error {
 				if !e.Router.HasRoute(http.MethodGet, "/{path...}") {
-					// Compressed: a phone on the café's Wi-Fi gets a quarter of the bytes.
-					e.Router.GET("/{path...}", apis.Static(os.DirFS(publicDir), true)).Bind(apis.Gzip())
+					// Compressed: a phone on the café's Wi-Fi gets a quarter of the
+					// bytes, in the brotli form made at build time where the browser
+					// takes it, else gzipped here.
+					files := os.DirFS(publicDir)
+					e.Router.GET("/{path...}", apis.Static(files, true)).
+						Bind(precompressed.Middleware(files), apis.Gzip())
 				}
 				return e.Next()
 			},

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { renderHook, waitFor } from "@testing-library/react-native";
+import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { pb } from "../backend/pb";
 import { usernameToEmail } from "../backend/username";
@@ -26,6 +26,11 @@ import {
   server,
   type Person,
 } from "./test/http";
+
+// History's board follows the screen's focus; here it is focused once mounted.
+jest.mock("expo-router", () =>
+  jest.requireActual("../board/test/focusOnMount"),
+);
 
 const ZONE = "America/Sao_Paulo";
 const COMPLETIONS = "/api/collections/completions/records";
@@ -208,8 +213,12 @@ let files = 0;
 
 /** History's lists of one day: its board, as the screen loads it. */
 async function historyOf(day: string) {
-  const board = renderHook(() => useDayBoard(day));
-  await waitFor(() => expect(board.result.current.loading).toBe(false));
+  const board = renderHook(() => useDayBoard("chosen"));
+  act(() => board.result.current.showDay(day));
+  await waitFor(() => {
+    expect(board.result.current.day).toBe(day);
+    expect(board.result.current.loading).toBe(false);
+  });
   expect(board.result.current.error).toBeNull();
   const items = board.result.current.items;
   board.unmount();

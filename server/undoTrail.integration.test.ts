@@ -33,7 +33,7 @@ describe("an undone completion", () => {
   let staffId = "";
   let taskId = "";
   let kept: Record<string, unknown> = {};
-  let originalPhoto = Buffer.alloc(0);
+  let originalPhoto: Buffer = Buffer.alloc(0);
 
   beforeAll(async () => {
     const coordinator = await createPerson("admin", { name: "Ana" });

@@ -11,6 +11,8 @@ import { act } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 
 import { pb } from "../backend/pb";
+import { addDays, todayKey } from "../board/dates";
+import { dayFilter } from "../board/dayFilter";
 import { validToken } from "../backend/test/fakeServer";
 
 export { person, validToken } from "../backend/test/fakeServer";
@@ -32,11 +34,9 @@ const NOT_FOUND = {
 
 /** The filters the screens send on completions' dates. */
 function matchesDateFilter(date: string, filter: string): boolean {
-  const exact = /date = "([\d-]+)"/.exec(filter)?.[1];
-  if (exact !== undefined) return date === exact;
-  const from = /date >= "([\d-]+)"/.exec(filter)?.[1];
-  if (from !== undefined) return date >= from;
-  return true;
+  if (filter === "" || filter === dayFilter(date)) return true;
+  const from = /^date >= "([\d-]+)"$/.exec(filter)?.[1];
+  return from !== undefined && date >= from;
 }
 
 function parseBody(body: unknown): Record<string, unknown> {
@@ -80,6 +80,21 @@ export function installFakeBackend() {
       const failure =
         state.failWhen?.(request) ?? (method !== "GET" ? state.failWith : null);
       if (failure) return json(failure.status, failure.body ?? {});
+      if (url.pathname === "/api/zelvo/team") {
+        // The server's per-person counts of today and the six days before.
+        const from = addDays(todayKey(), -6);
+        const to = todayKey();
+        const counts = new Map<string, number>();
+        for (const { user, date } of state.completions) {
+          if (date >= from && date <= to)
+            counts.set(user, (counts.get(user) ?? 0) + 1);
+        }
+        return json(200, {
+          from,
+          to,
+          counts: [...counts].map(([user, count]) => ({ user, count })),
+        });
+      }
       const match = /^\/api\/collections\/(\w+)\/records(?:\/([^/]+))?$/.exec(
         url.pathname,
       );

@@ -1,6 +1,12 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { colors, type ColorRole } from "./theme";
+import {
+  colors,
+  type ColorRole,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "./theme";
 
 export type BadgeTone = "neutral" | "success" | "danger" | "accent";
 
@@ -30,8 +36,8 @@ const styles = StyleSheet.create({
   badge: {
     alignSelf: "flex-start",
     borderRadius: 999,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
     paddingVertical: 2,
   },
-  text: { fontSize: 12, fontWeight: "700" },
+  text: { fontSize: fontSizes.micro, fontWeight: fontWeights.bold },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
+import type { CompletionRecord } from "../backend/records";
 import type { BoardItem } from "../board/buildBoard";
 import { SectionTitle } from "./SectionTitle";
 import { TaskRow } from "./TaskRow";
@@ -8,6 +9,7 @@ import { colors } from "./theme";
 type BoardSectionProps = {
   title: string;
   items: BoardItem[];
+  thumbnailUrl: (completion: CompletionRecord) => string;
   onPress: (item: BoardItem) => void;
   /** Lines shown under a task's row, by task id. */
   notes?: Map<string, string[]>;
@@ -17,6 +19,7 @@ type BoardSectionProps = {
 export function BoardSection({
   title,
   items,
+  thumbnailUrl,
   onPress,
   notes,
 }: BoardSectionProps) {
@@ -26,7 +29,13 @@ export function BoardSection({
       <SectionTitle>{title}</SectionTitle>
       {items.map((item) => (
         <View key={item.task.id}>
-          <TaskRow item={item} onPress={() => onPress(item)} />
+          <TaskRow
+            item={item}
+            thumbnailUrl={
+              item.completion ? thumbnailUrl(item.completion) : null
+            }
+            onPress={() => onPress(item)}
+          />
           {(notes?.get(item.task.id) ?? []).map((line, index) => (
             <Text key={index} style={styles.note}>
               {line}

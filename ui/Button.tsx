@@ -16,6 +16,9 @@ import {
   PRESSED_OPACITY,
   radius,
   type ColorRole,
+  fontSizes,
+  fontWeights,
+  spacing,
 } from "./theme";
 
 export type ButtonVariant = "primary" | "secondary" | "danger" | "ghost";
@@ -106,9 +109,9 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
+    gap: spacing.s,
   },
-  title: { fontSize: 16, fontWeight: "700" },
+  title: { fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.bold },
   pressed: { opacity: PRESSED_OPACITY },
   disabled: { opacity: DISABLED_OPACITY },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { colors, radius, shadow } from "./theme";
+import { colors, radius, shadow, spacing } from "./theme";
 
 export function Card({
   children,
@@ -17,7 +17,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.card,
     borderRadius: radius,
-    padding: 16,
+    padding: spacing.l,
     ...shadow,
   },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { colors } from "./theme";
+import { colors, fontSizes, fontWeights, spacing, webPressed } from "./theme";
 
 type ChipProps = { label: string; selected: boolean; onPress: () => void };
 
@@ -9,7 +9,10 @@ export function Chip({ label, selected, onPress }: ChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      // aria-selected is the selected state on every platform; a web
+      // screen reader announces a button's choice by aria-pressed.
+      aria-selected={selected}
+      {...webPressed(selected)}
       onPress={onPress}
       style={[styles.chip, selected && styles.selected]}
     >
@@ -27,9 +30,13 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.white,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: spacing.s,
   },
   selected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  text: { color: colors.text, fontSize: 14, fontWeight: "600" },
+  text: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.medium,
+  },
   selectedText: { color: colors.white },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { formatDateLong, type DateKey } from "../board/dates";
 import { Card } from "./Card";
-import { colors } from "./theme";
+import { colors, fontSizes, fontWeights, spacing } from "./theme";
 
 type DaySummaryProps = {
   title?: string;
@@ -46,9 +46,13 @@ export function DaySummary({ title, dateKey, done, total }: DaySummaryProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 8 },
-  title: { color: colors.text, fontSize: 22, fontWeight: "800" },
-  date: { color: colors.muted, fontSize: 14 },
+  card: { gap: spacing.s },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.heavy,
+  },
+  date: { color: colors.muted, fontSize: fontSizes.label },
   track: {
     height: 10,
     borderRadius: 5,
@@ -56,6 +60,10 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   fill: { height: "100%", borderRadius: 5 },
-  count: { color: colors.text, fontSize: 14, fontWeight: "600" },
+  count: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.medium,
+  },
   complete: { color: colors.success },
 });

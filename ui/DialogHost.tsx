@@ -6,7 +6,16 @@ import {
   type DialogButton,
   type DialogButtonStyle,
 } from "./dialogStore";
-import { colors, PRESSED_OPACITY, radius, shadow, tints } from "./theme";
+import {
+  colors,
+  PRESSED_OPACITY,
+  radius,
+  shadow,
+  tints,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "./theme";
 
 const BUTTON_COLORS: Record<DialogButtonStyle, string> = {
   default: colors.primary,
@@ -80,7 +89,7 @@ const styles = StyleSheet.create({
     backgroundColor: tints.scrim,
     alignItems: "center",
     justifyContent: "center",
-    padding: 24,
+    padding: spacing.xl,
   },
   dialog: {
     width: "100%",
@@ -91,20 +100,24 @@ const styles = StyleSheet.create({
     gap: 10,
     ...shadow,
   },
-  title: { color: colors.text, fontSize: 18, fontWeight: "700" },
-  message: { color: colors.text, fontSize: 15 },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.heading,
+    fontWeight: fontWeights.bold,
+  },
+  message: { color: colors.text, fontSize: fontSizes.body },
   buttons: {
     flexDirection: "row",
     justifyContent: "flex-end",
-    gap: 8,
-    marginTop: 8,
+    gap: spacing.s,
+    marginTop: spacing.s,
   },
   button: {
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: radius - 4,
   },
-  buttonText: { fontSize: 15, fontWeight: "700" },
-  cancelText: { fontWeight: "600" },
+  buttonText: { fontSize: fontSizes.body, fontWeight: fontWeights.bold },
+  cancelText: { fontWeight: fontWeights.medium },
   pressed: { opacity: PRESSED_OPACITY },
 });

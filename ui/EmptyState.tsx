@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { IconName } from "./icons";
-import { colors } from "./theme";
+import { colors, fontSizes, fontWeights, spacing } from "./theme";
 
 export function EmptyState({
   icon,
@@ -25,15 +25,19 @@ export function EmptyState({
 const styles = StyleSheet.create({
   empty: {
     alignItems: "center",
-    gap: 8,
+    gap: spacing.s,
     paddingVertical: 40,
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
   },
   title: {
     color: colors.text,
-    fontSize: 17,
-    fontWeight: "700",
+    fontSize: fontSizes.subheading,
+    fontWeight: fontWeights.bold,
     textAlign: "center",
   },
-  message: { color: colors.muted, fontSize: 14, textAlign: "center" },
+  message: {
+    color: colors.muted,
+    fontSize: fontSizes.label,
+    textAlign: "center",
+  },
 });

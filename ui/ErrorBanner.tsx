@@ -1,7 +1,14 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, radius, TOUCH_TARGET } from "./theme";
+import {
+  colors,
+  radius,
+  TOUCH_TARGET,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "./theme";
 
 export function ErrorBanner({
   message,
@@ -34,15 +41,19 @@ const styles = StyleSheet.create({
     gap: 10,
     backgroundColor: colors.dangerBg,
     borderRadius: radius,
-    padding: 12,
+    padding: spacing.m,
   },
-  message: { flex: 1, color: colors.danger, fontSize: 14 },
+  message: { flex: 1, color: colors.danger, fontSize: fontSizes.label },
   // A real target, since the browser ignores hitSlop.
   retryTarget: {
     minHeight: TOUCH_TARGET,
     minWidth: TOUCH_TARGET,
     justifyContent: "center",
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
   },
-  retry: { color: colors.danger, fontSize: 14, fontWeight: "700" },
+  retry: {
+    color: colors.danger,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.bold,
+  },
 });

@@ -9,7 +9,7 @@ import {
   type TextStyle,
 } from "react-native";
 
-import { colors, radius } from "./theme";
+import { colors, radius, fontSizes, fontWeights } from "./theme";
 
 type FieldProps = Omit<TextInputProps, "style"> & {
   label: string;
@@ -46,7 +46,11 @@ export function Field({
 
 const styles = StyleSheet.create({
   field: { gap: 6 },
-  label: { color: colors.text, fontSize: 14, fontWeight: "600" },
+  label: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.medium,
+  },
   input: {
     minHeight: 50,
     backgroundColor: colors.white,
@@ -55,9 +59,9 @@ const styles = StyleSheet.create({
     borderRadius: radius,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    fontSize: 16,
+    fontSize: fontSizes.bodyLarge,
     color: colors.text,
   },
   multiline: { minHeight: 96 },
-  hint: { color: colors.muted, fontSize: 13 },
+  hint: { color: colors.muted, fontSize: fontSizes.caption },
 });

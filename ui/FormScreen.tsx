@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { ScrollView, StyleSheet } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { column, screenFill } from "./theme";
+import { column, screenFill, spacing } from "./theme";
 
 /**
  * A form on a scrolling screen with its header title: taps on its controls
@@ -22,7 +22,7 @@ export function FormScreen({
       style={styles.screen}
       contentContainerStyle={[
         styles.content,
-        { paddingBottom: 32 + insets.bottom },
+        { paddingBottom: spacing.xxl + insets.bottom },
       ]}
       keyboardShouldPersistTaps="handled"
     >
@@ -34,5 +34,5 @@ export function FormScreen({
 
 const styles = StyleSheet.create({
   screen: screenFill,
-  content: { ...column, padding: 16, gap: 16 },
+  content: { ...column, padding: spacing.l, gap: spacing.l },
 });

@@ -2,7 +2,13 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import type { IconName } from "./icons";
-import { colors, PRESSED_OPACITY } from "./theme";
+import {
+  colors,
+  PRESSED_OPACITY,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "./theme";
 
 type HeaderButtonProps = {
   icon: IconName;
@@ -30,9 +36,13 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
     paddingVertical: 6,
   },
-  label: { color: colors.white, fontSize: 15, fontWeight: "600" },
+  label: {
+    color: colors.white,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.medium,
+  },
   pressed: { opacity: PRESSED_OPACITY },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from "react-native";
 
-import { colors } from "./theme";
+import { colors, fontSizes, fontWeights, spacing } from "./theme";
 
 /** The text is shown in capitals; it keeps its own case underneath. */
 export function SectionTitle({ children }: { children: string }) {
@@ -14,11 +14,11 @@ export function SectionTitle({ children }: { children: string }) {
 const styles = StyleSheet.create({
   title: {
     color: colors.muted,
-    fontSize: 12,
-    fontWeight: "700",
+    fontSize: fontSizes.micro,
+    fontWeight: fontWeights.bold,
     letterSpacing: 0.8,
     textTransform: "uppercase",
     marginTop: 18,
-    marginBottom: 8,
+    marginBottom: spacing.s,
   },
 });

@@ -1,6 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, DISABLED_OPACITY, radius } from "./theme";
+import {
+  colors,
+  DISABLED_OPACITY,
+  radius,
+  fontSizes,
+  fontWeights,
+  spacing,
+  webPressed,
+} from "./theme";
 
 export type SegmentOption<T extends string> = { value: T; label: string };
 
@@ -30,7 +38,9 @@ export function Segmented<T extends string>({
               key={option.value}
               accessibilityRole="button"
               accessibilityLabel={option.label}
-              accessibilityState={{ selected, disabled }}
+              aria-selected={selected}
+              aria-disabled={disabled}
+              {...webPressed(selected)}
               disabled={disabled}
               onPress={() => onChange(option.value)}
               style={[styles.segment, selected && styles.selected]}
@@ -48,15 +58,19 @@ export function Segmented<T extends string>({
 
 const styles = StyleSheet.create({
   control: { gap: 6 },
-  label: { color: colors.text, fontSize: 14, fontWeight: "600" },
+  label: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.medium,
+  },
   bar: {
     flexDirection: "row",
     backgroundColor: colors.white,
     borderColor: colors.border,
     borderWidth: 1,
     borderRadius: radius,
-    padding: 4,
-    gap: 4,
+    padding: spacing.xs,
+    gap: spacing.xs,
   },
   segment: {
     flex: 1,
@@ -66,7 +80,11 @@ const styles = StyleSheet.create({
     borderRadius: radius - 4,
   },
   selected: { backgroundColor: colors.primary },
-  text: { color: colors.muted, fontSize: 14, fontWeight: "600" },
+  text: {
+    color: colors.muted,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.medium,
+  },
   selectedText: { color: colors.white },
   disabled: { opacity: DISABLED_OPACITY },
 });

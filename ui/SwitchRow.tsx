@@ -1,6 +1,12 @@
 import { StyleSheet, Switch, Text, View } from "react-native";
 
-import { colors, DISABLED_OPACITY } from "./theme";
+import {
+  colors,
+  DISABLED_OPACITY,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "./theme";
 
 type SwitchRowProps = {
   label: string;
@@ -31,6 +37,11 @@ export function SwitchRow({
         disabled={disabled}
         trackColor={{ false: colors.border, true: colors.accent }}
         thumbColor={value ? colors.primary : colors.white}
+        // The web's switch takes its "on" colours from these, else it is teal.
+        {...{
+          activeTrackColor: colors.accent,
+          activeThumbColor: colors.primary,
+        }}
       />
     </View>
   );
@@ -40,11 +51,15 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    paddingVertical: 8,
+    gap: spacing.m,
+    paddingVertical: spacing.s,
   },
   texts: { flex: 1, gap: 2 },
-  label: { color: colors.text, fontSize: 15, fontWeight: "600" },
-  hint: { color: colors.muted, fontSize: 13 },
+  label: {
+    color: colors.text,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.medium,
+  },
+  hint: { color: colors.muted, fontSize: fontSizes.caption },
   disabled: { opacity: DISABLED_OPACITY },
 });

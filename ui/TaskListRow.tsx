@@ -5,7 +5,15 @@ import type { TaskRecord } from "../backend/records";
 import { describeWeekdays } from "../board/dates";
 import { Badge } from "./Badge";
 import { IconButton } from "./IconButton";
-import { colors, INACTIVE_OPACITY, PRESSED_OPACITY, rowCard } from "./theme";
+import {
+  colors,
+  INACTIVE_OPACITY,
+  PRESSED_OPACITY,
+  rowCard,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "./theme";
 
 type TaskListRowProps = {
   task: TaskRecord;
@@ -66,10 +74,14 @@ const styles = StyleSheet.create({
     paddingRight: 6,
   },
   inactive: { opacity: INACTIVE_OPACITY },
-  body: { flex: 1, gap: 4, paddingVertical: 14 },
+  body: { flex: 1, gap: spacing.xs, paddingVertical: 14 },
   pressed: { opacity: PRESSED_OPACITY },
-  title: { color: colors.text, fontSize: 16, fontWeight: "600" },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.bodyLarge,
+    fontWeight: fontWeights.medium,
+  },
   days: { flexDirection: "row", alignItems: "center", gap: 6 },
-  daysText: { color: colors.muted, fontSize: 13 },
+  daysText: { color: colors.muted, fontSize: fontSizes.caption },
   arrows: { gap: 2 },
 });

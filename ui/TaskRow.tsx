@@ -2,15 +2,27 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { pb } from "../backend/pb";
 import type { BoardItem } from "../board/buildBoard";
 import { formatTime } from "../board/dates";
 import { displayName } from "../board/people";
-import { colors, PRESSED_OPACITY, rowCard, tints } from "./theme";
+import {
+  colors,
+  PRESSED_OPACITY,
+  rowCard,
+  tints,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "./theme";
 
-type TaskRowProps = { item: BoardItem; onPress: () => void };
+type TaskRowProps = {
+  item: BoardItem;
+  /** The done task's photo, small; null while the task is open. */
+  thumbnailUrl: string | null;
+  onPress: () => void;
+};
 
-export function TaskRow({ item, onPress }: TaskRowProps) {
+export function TaskRow({ item, thumbnailUrl, onPress }: TaskRowProps) {
   const { task, completion } = item;
   const done = completion !== null;
   return (
@@ -45,9 +57,9 @@ export function TaskRow({ item, onPress }: TaskRowProps) {
           </Text>
         ) : null}
       </View>
-      {completion ? (
+      {thumbnailUrl !== null ? (
         <Image
-          source={{ uri: pb.photoUrl(completion, "120x120") }}
+          source={{ uri: thumbnailUrl }}
           contentFit="cover"
           transition={150}
           accessibilityLabel="Foto da tarefa"
@@ -65,16 +77,24 @@ export function TaskRow({ item, onPress }: TaskRowProps) {
 const styles = StyleSheet.create({
   row: {
     ...rowCard,
-    gap: 12,
+    gap: spacing.m,
     padding: 14,
   },
   doneRow: { backgroundColor: tints.doneRow },
   pressed: { opacity: PRESSED_OPACITY },
   texts: { flex: 1, gap: 3 },
-  title: { color: colors.text, fontSize: 16, fontWeight: "600" },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.bodyLarge,
+    fontWeight: fontWeights.medium,
+  },
   doneTitle: { color: colors.muted },
-  description: { color: colors.muted, fontSize: 13 },
-  doneBy: { color: colors.success, fontSize: 13, fontWeight: "600" },
+  description: { color: colors.muted, fontSize: fontSizes.caption },
+  doneBy: {
+    color: colors.success,
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.medium,
+  },
   thumbnail: {
     width: 48,
     height: 48,

@@ -5,7 +5,15 @@ import type { UserRecord } from "../backend/records";
 import { displayName, ROLE_LABELS } from "../board/people";
 import { recentWorkText } from "../board/team";
 import { Badge } from "./Badge";
-import { colors, INACTIVE_OPACITY, PRESSED_OPACITY, rowCard } from "./theme";
+import {
+  colors,
+  INACTIVE_OPACITY,
+  PRESSED_OPACITY,
+  rowCard,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "./theme";
 
 type TeamRowProps = { user: UserRecord; count: number; onPress: () => void };
 
@@ -48,7 +56,7 @@ export function TeamRow({ user, count, onPress }: TeamRowProps) {
 const styles = StyleSheet.create({
   row: {
     ...rowCard,
-    gap: 12,
+    gap: spacing.m,
     padding: 14,
   },
   inactive: { opacity: INACTIVE_OPACITY },
@@ -61,9 +69,17 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  initial: { color: colors.primary, fontSize: 18, fontWeight: "800" },
+  initial: {
+    color: colors.primary,
+    fontSize: fontSizes.heading,
+    fontWeight: fontWeights.heavy,
+  },
   body: { flex: 1, gap: 3 },
-  name: { color: colors.text, fontSize: 16, fontWeight: "600" },
-  work: { color: colors.muted, fontSize: 13 },
+  name: {
+    color: colors.text,
+    fontSize: fontSizes.bodyLarge,
+    fontWeight: fontWeights.medium,
+  },
+  work: { color: colors.muted, fontSize: fontSizes.caption },
   badges: { flexDirection: "row", gap: 6 },
 });

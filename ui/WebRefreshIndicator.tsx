@@ -1,6 +1,6 @@
 import { ActivityIndicator, Platform, StyleSheet } from "react-native";
 
-import { colors } from "./theme";
+import { colors, spacing } from "./theme";
 
 /**
  * The refreshing state at the head of a list in the browser, where the
@@ -17,4 +17,4 @@ export function WebRefreshIndicator({ refreshing }: { refreshing: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({ indicator: { paddingVertical: 8 } });
+const styles = StyleSheet.create({ indicator: { paddingVertical: spacing.s } });

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { router } from "expo-router";
 import { StyleSheet } from "react-native";
 
+import { rowThumbnailUrl } from "../board/rowThumbnail";
 import { completion, task } from "../board/test/records";
 import { DaySummary } from "./DaySummary";
 import { openBoardItem } from "./openBoardItem";
@@ -30,6 +31,7 @@ describe("TaskRow", () => {
           task: task("t1", { title: "Limpar", description: "Com álcool" }),
           completion: null,
         }}
+        thumbnailUrl={null}
         onPress={onPress}
       />,
     );
@@ -50,6 +52,7 @@ describe("TaskRow", () => {
           task: task("t1", { title: "Limpar", description: "Com álcool" }),
           completion: done,
         }}
+        thumbnailUrl={rowThumbnailUrl(done)}
         onPress={() => {}}
       />,
     );
@@ -68,6 +71,7 @@ describe("TaskRow", () => {
           task: task("t1"),
           completion: completion("c1", "t1", { created: "???" }),
         }}
+        thumbnailUrl="https://x/foto.jpg"
         onPress={() => {}}
       />,
     );

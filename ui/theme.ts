@@ -30,6 +30,16 @@ export const tints = {
 
 export const radius = 12;
 
+/** Spacing steps of paddings, margins and gaps. */
+export const spacing = {
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
+
 /** The soft card shadow, as each platform draws shadows. */
 export const shadow: ViewStyle =
   Platform.select<ViewStyle>({
@@ -55,8 +65,8 @@ export const column: ViewStyle = {
 export const screenFill: ViewStyle = { flex: 1, backgroundColor: colors.bg };
 export const listContent: ViewStyle = {
   ...column,
-  padding: 16,
-  paddingBottom: 32,
+  padding: spacing.l,
+  paddingBottom: spacing.xxl,
 };
 
 /** The smallest target a finger can hit reliably, on every platform. */
@@ -83,3 +93,47 @@ export const headerLook = {
   headerTintColor: colors.white,
   headerTitleStyle: { fontWeight: "bold" as const },
 };
+
+/** The type scale: text sizes by their role, from the day's big count down. */
+export const fontSizes = {
+  display: 38,
+  title: 22,
+  headline: 20,
+  heading: 18,
+  subheading: 17,
+  bodyLarge: 16,
+  body: 15,
+  label: 14,
+  caption: 13,
+  micro: 12,
+} as const;
+
+/** Text weights by their role. */
+export const fontWeights = {
+  medium: "600",
+  bold: "700",
+  heavy: "800",
+  black: "900",
+} as const;
+
+/**
+ * A chosen option's pressed state for the web's screen readers; React
+ * Native's own props have no aria-pressed, react-native-web passes it on.
+ */
+export function webPressed(selected: boolean): object {
+  return Platform.OS === "web" ? { "aria-pressed": selected } : {};
+}
+
+/** How far a window wider than the column keeps the column from each edge. */
+export function columnInset(windowWidth: number): number {
+  return Math.max(0, (windowWidth - COLUMN_MAX_WIDTH) / 2);
+}
+
+/** A header whose buttons sit at the column's edges, not at the window's. */
+export function headerInColumn(windowWidth: number) {
+  const inset = columnInset(windowWidth);
+  return {
+    headerLeftContainerStyle: { marginStart: inset },
+    headerRightContainerStyle: { marginEnd: inset },
+  };
+}

@@ -1,12 +1,17 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { router, Tabs } from "expo-router";
-import type { ColorValue } from "react-native";
+import { useWindowDimensions, type ColorValue } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
 import { HeaderButton } from "../../ui/HeaderButton";
 import type { IconName } from "../../ui/icons";
 import { LogoutButton } from "../../ui/LogoutButton";
-import { colors, headerLook } from "../../ui/theme";
+import {
+  colors,
+  columnInset,
+  headerInColumn,
+  headerLook,
+} from "../../ui/theme";
 
 function tabIcon(name: IconName) {
   return function TabIcon({
@@ -44,6 +49,7 @@ function noTabBar() {
 /** The four tabs; staff see only Today, without a tab bar. */
 export default function TabsLayout() {
   const { isAdmin } = useAuth();
+  const { width } = useWindowDimensions();
   const adminOnly = isAdmin ? {} : { href: null };
   return (
     <Tabs
@@ -51,6 +57,9 @@ export default function TabsLayout() {
       tabBar={isAdmin ? undefined : noTabBar}
       screenOptions={{
         ...headerLook,
+        ...headerInColumn(width),
+        // On a wide window the tab buttons keep to the screens' column.
+        tabBarStyle: { paddingHorizontal: columnInset(width) },
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.muted,
         sceneStyle: { backgroundColor: colors.bg },

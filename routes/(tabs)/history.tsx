@@ -6,8 +6,8 @@ import type { BoardItem } from "../../board/buildBoard";
 import { dayPeople, doneItems } from "../../board/dayPeople";
 import { daySummaryText } from "../../board/daySummaryText";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
-import { followCafeCalendar } from "../../board/cafeCalendar";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
+import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";
 import { useDayUndos } from "../../board/useDayUndos";
 import { AdminOnly } from "../../ui/AdminOnly";
@@ -23,7 +23,14 @@ import { Loading } from "../../ui/Loading";
 import { openBoardItem } from "../../ui/openBoardItem";
 import { shareText } from "../../ui/shareText";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { colors, listContent, screenFill } from "../../ui/theme";
+import {
+  colors,
+  listContent,
+  screenFill,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "../../ui/theme";
 
 /** How long the "copied" confirmation stays under the share button. */
 const SHARE_NOTICE_MS = 4000;
@@ -38,11 +45,10 @@ export default function HistoryScreen() {
 
 /** Any day up to today: who did what, and what was left undone. */
 function DayHistory() {
-  const [day, setDay] = useState(todayKey);
   const [personId, setPersonId] = useState<string | null>(null);
   const [shareNotice, setShareNotice] = useState<string | null>(null);
-  const board = useDayBoard(day);
-  const { items, loading, refreshing } = board;
+  const board = useDayBoard("chosen");
+  const { day, items, loading, refreshing } = board;
   // What undos removed shows under its task; it has no other screen.
   const undos = useDayUndos(day);
   const error = board.error ?? undos.error;
@@ -54,29 +60,18 @@ function DayHistory() {
     },
     [reloadBoard, reloadUndos],
   );
-  // "Today" is the café's, as the server states it.
-  useCafeCalendarVersion();
-  const isToday = day === todayKey();
-  // Showing today when the server's calendar arrives (opened before it did,
-  // with the device's own day) means showing the café's today.
-  const showingToday = useRef(true);
-  useEffect(
-    () =>
-      followCafeCalendar(() => {
-        if (showingToday.current) setDay(todayKey());
-      }),
-    [],
-  );
-
-  // The loader loads on its own when it is made and when the day changes;
-  // focus reloads only when the screen comes back to the front.
+  // The board reloads itself when the screen comes back to the front (an
+  // undo was made meanwhile, say); the undos follow it.
   const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (focusedBefore.current) void reload("silent");
+      if (focusedBefore.current) void reloadUndos();
       focusedBefore.current = true;
-    }, [reload]),
+    }, [reloadUndos]),
   );
+  // "Today" is the café's, as the server states it.
+  useCafeCalendarVersion();
+  const isToday = day === todayKey();
 
   useEffect(() => {
     if (!shareNotice) return;
@@ -87,8 +82,7 @@ function DayHistory() {
   const people = useMemo(() => dayPeople(items), [items]);
 
   function showDay(next: string) {
-    showingToday.current = next === todayKey();
-    setDay(next);
+    board.showDay(next);
     setPersonId(null);
     setShareNotice(null);
   }
@@ -203,12 +197,14 @@ function DayHistory() {
           <BoardSection
             title={`Concluídas (${done.length})`}
             items={done}
+            thumbnailUrl={rowThumbnailUrl}
             onPress={openBoardItem}
             notes={undos.byTask}
           />
           <BoardSection
             title={`Não feitas (${notDone.length})`}
             items={notDone}
+            thumbnailUrl={rowThumbnailUrl}
             onPress={openNotDone}
             notes={undos.byTask}
           />
@@ -226,22 +222,34 @@ function DayHistory() {
 
 const styles = StyleSheet.create({
   screen: screenFill,
-  content: { ...listContent, gap: 12, flexGrow: 1 },
+  content: { ...listContent, gap: spacing.m, flexGrow: 1 },
   dateBar: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
     backgroundColor: colors.card,
     borderRadius: 999,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
     paddingVertical: 6,
   },
   dateTexts: { alignItems: "center", gap: 2 },
-  dateText: { color: colors.text, fontSize: 17, fontWeight: "700" },
-  backToToday: { color: colors.accent, fontSize: 13, fontWeight: "700" },
+  dateText: {
+    color: colors.text,
+    fontSize: fontSizes.subheading,
+    fontWeight: fontWeights.bold,
+  },
+  backToToday: {
+    color: colors.accent,
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.bold,
+  },
   loading: { flex: 1, minHeight: 200 },
-  board: { gap: 12 },
+  board: { gap: spacing.m },
   share: { gap: 6 },
-  shareNotice: { color: colors.success, fontSize: 13, textAlign: "center" },
-  chips: { gap: 8 },
+  shareNotice: {
+    color: colors.success,
+    fontSize: fontSizes.caption,
+    textAlign: "center",
+  },
+  chips: { gap: spacing.s },
 });

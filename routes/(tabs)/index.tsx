@@ -1,11 +1,8 @@
-import { useFocusEffect } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
-import { followCafeCalendar } from "../../board/cafeCalendar";
-import { todayKey } from "../../board/dates";
 import { firstName } from "../../board/people";
+import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";
 import { BoardSection } from "../../ui/BoardSection";
 import { DaySummary } from "../../ui/DaySummary";
@@ -15,52 +12,12 @@ import { pullToRefresh } from "../../ui/pullToRefresh";
 import { Loading } from "../../ui/Loading";
 import { openBoardItem } from "../../ui/openBoardItem";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { listContent, screenFill } from "../../ui/theme";
-
-/** How often Today checks the clock while it is in front. */
-const DAY_CHECK_INTERVAL_MS = 30_000;
+import { listContent, screenFill, spacing } from "../../ui/theme";
 
 export default function TodayScreen() {
   const { user, isAdmin } = useAuth();
-  const [day, setDay] = useState(todayKey);
-  const { items, loading, refreshing, error, reload } = useDayBoard(day);
-  // The loader loads a day by itself when it is made and when the day
-  // changes; the check right after that needs no second load of the same day.
-  const dayJustLoaded = useRef<string | null>(day);
-  const dayShown = useRef(day);
-  useEffect(() => {
-    dayShown.current = day;
-  }, [day]);
-
-  // The server's calendar may say another day than the device did at start.
-  useEffect(
-    () =>
-      followCafeCalendar(() => {
-        const today = todayKey();
-        if (today === dayShown.current) return;
-        dayJustLoaded.current = today;
-        setDay(today);
-      }),
-    [],
-  );
-
-  // While in front: reload now and every 30 s, and move to the new day after midnight.
-  useFocusEffect(
-    useCallback(() => {
-      const checkDay = () => {
-        const today = todayKey();
-        if (today !== day) {
-          dayJustLoaded.current = today;
-          setDay(today);
-        } else if (dayJustLoaded.current === day) {
-          dayJustLoaded.current = null;
-        } else void reload("silent");
-      };
-      checkDay();
-      const timer = setInterval(checkDay, DAY_CHECK_INTERVAL_MS);
-      return () => clearInterval(timer);
-    }, [day, reload]),
-  );
+  const { day, items, loading, refreshing, error, reload } =
+    useDayBoard("today");
 
   if (loading && items.length === 0 && !error) return <Loading />;
 
@@ -90,11 +47,13 @@ export default function TodayScreen() {
       <BoardSection
         title={`A fazer (${open.length})`}
         items={open}
+        thumbnailUrl={rowThumbnailUrl}
         onPress={openBoardItem}
       />
       <BoardSection
         title={`Concluídas (${done.length})`}
         items={done}
+        thumbnailUrl={rowThumbnailUrl}
         onPress={openBoardItem}
       />
       {items.length === 0 && !error ? (
@@ -115,5 +74,5 @@ export default function TodayScreen() {
 const styles = StyleSheet.create({
   screen: screenFill,
   content: listContent,
-  header: { gap: 12 },
+  header: { gap: spacing.m },
 });

@@ -13,8 +13,14 @@ import { pullToRefresh } from "../../ui/pullToRefresh";
 import { Loading } from "../../ui/Loading";
 import { TaskListRow } from "../../ui/TaskListRow";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { colors, listContent, screenFill } from "../../ui/theme";
-import { useListOnFocus } from "../../ui/useListOnFocus";
+import {
+  colors,
+  listContent,
+  screenFill,
+  fontSizes,
+  spacing,
+} from "../../ui/theme";
+import { useListOnFocus } from "../../backend/useListOnFocus";
 
 export default function TasksScreen() {
   return (
@@ -119,6 +125,6 @@ function TaskList() {
 const styles = StyleSheet.create({
   screen: screenFill,
   content: listContent,
-  header: { gap: 12, marginBottom: 12 },
-  help: { color: colors.muted, fontSize: 14 },
+  header: { gap: spacing.m, marginBottom: spacing.m },
+  help: { color: colors.muted, fontSize: fontSizes.label },
 });

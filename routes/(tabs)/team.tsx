@@ -2,7 +2,7 @@ import { router } from "expo-router";
 import { FlatList, StyleSheet, View } from "react-native";
 
 import { pb } from "../../backend/pb";
-import { recentWindowStart, teamRows } from "../../board/team";
+import { teamRows } from "../../board/team";
 import { AdminOnly } from "../../ui/AdminOnly";
 import { EmptyState } from "../../ui/EmptyState";
 import { ErrorBanner } from "../../ui/ErrorBanner";
@@ -10,8 +10,8 @@ import { pullToRefresh } from "../../ui/pullToRefresh";
 import { Loading } from "../../ui/Loading";
 import { TeamRow } from "../../ui/TeamRow";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { listContent, screenFill } from "../../ui/theme";
-import { useListOnFocus } from "../../ui/useListOnFocus";
+import { listContent, screenFill, spacing } from "../../ui/theme";
+import { useListOnFocus } from "../../backend/useListOnFocus";
 
 export default function TeamScreen() {
   return (
@@ -22,15 +22,13 @@ export default function TeamScreen() {
 }
 
 // Either answer failing fails the whole load: no counts from half an answer.
+// The server counts per person, so the answer does not grow with the week's work.
 async function fetchTeam() {
-  const [users, completions] = await Promise.all([
+  const [users, recent] = await Promise.all([
     pb.listAll("users", { sort: "name,username" }),
-    pb.listAll("completions", {
-      filter: pb.bindFilter("date >= {:from}", { from: recentWindowStart() }),
-      fields: "id,user",
-    }),
+    pb.teamCounts(),
   ]);
-  return teamRows(users, completions);
+  return teamRows(users, recent.counts);
 }
 
 /** Everyone with an account, with what each did in the last seven days. */
@@ -78,5 +76,5 @@ function TeamList() {
 const styles = StyleSheet.create({
   screen: screenFill,
   content: listContent,
-  header: { gap: 12, marginBottom: 4 },
+  header: { gap: spacing.m, marginBottom: spacing.xs },
 });

@@ -1,6 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
-import * as ImagePicker from "expo-image-picker";
 import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import {
@@ -15,11 +14,9 @@ import {
 } from "react-native";
 
 import { errorMessage } from "../../backend/errorMessage";
-import { pb } from "../../backend/pb";
+import { MAX_LENGTH } from "../../backend/limits";
 import { useRecord } from "../../backend/useRecord";
-import { isReadablePhoto } from "../../photo/isReadablePhoto";
-import { photoFormPart } from "../../photo/photoFormPart";
-import { shrinkPhoto } from "../../photo/shrinkPhoto";
+import { sendCompletion, takeCompletionPhoto } from "../../photo/completeTask";
 import { Button } from "../../ui/Button";
 import { showDialog } from "../../ui/dialog";
 import { ErrorBanner } from "../../ui/ErrorBanner";
@@ -27,7 +24,15 @@ import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { photoFrameHeight } from "../../ui/photoFrame";
-import { colors, column, radius, screenFill } from "../../ui/theme";
+import {
+  colors,
+  column,
+  radius,
+  screenFill,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "../../ui/theme";
 
 export default function CompleteTaskScreen() {
   const { taskId = "" } = useLocalSearchParams<{ taskId: string }>();
@@ -41,44 +46,27 @@ export default function CompleteTaskScreen() {
 
   async function takePhoto() {
     setMessage(null);
-    let capture: ImagePicker.ImagePickerResult;
-    try {
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) {
-        showDialog({
-          title: "Câmera bloqueada",
-          message:
-            "Permita o acesso à câmera para fotografar a tarefa concluída.",
-          buttons: [
-            { text: "Agora não", style: "cancel" },
-            {
-              text: "Abrir configurações",
-              // Not every platform has a settings page to open.
-              onPress: () => void Linking.openSettings().catch(() => {}),
-            },
-          ],
-        });
-        return;
-      }
-      capture = await ImagePicker.launchCameraAsync({
-        mediaTypes: ["images"],
-        quality: 0.8,
-        exif: false,
-      });
-    } catch {
-      // The camera could not be used; what the screen holds stays as it was.
-      return;
-    }
-    const image = capture.canceled ? undefined : capture.assets[0];
-    if (!image) return;
-    if (!isReadablePhoto(image)) {
+    const taken = await takeCompletionPhoto(() => setShrinking(true));
+    setShrinking(false);
+    if (taken.outcome === "photo") setPhoto(taken.location);
+    else if (taken.outcome === "unreadable") {
       setPhoto(null);
       setMessage("Não foi possível ler esta foto. Tire outra.");
-      return;
+    } else if (taken.outcome === "blocked") {
+      showDialog({
+        title: "Câmera bloqueada",
+        message:
+          "Permita o acesso à câmera para fotografar a tarefa concluída.",
+        buttons: [
+          { text: "Agora não", style: "cancel" },
+          {
+            text: "Abrir configurações",
+            // Not every platform has a settings page to open.
+            onPress: () => void Linking.openSettings().catch(() => {}),
+          },
+        ],
+      });
     }
-    setShrinking(true);
-    setPhoto(await shrinkPhoto(image));
-    setShrinking(false);
   }
 
   async function send() {
@@ -89,13 +77,7 @@ export default function CompleteTaskScreen() {
     setSending(true);
     setMessage(null);
     try {
-      // The server adds who made it and the day; the parts go in this order.
-      const body = new FormData();
-      body.append("task", taskId);
-      const trimmedNote = note.trim();
-      if (trimmedNote !== "") body.append("note", trimmedNote);
-      body.append("photo", (await photoFormPart(photo)) as Blob);
-      await pb.createRecord("completions", body);
+      await sendCompletion(taskId, note, photo);
       leaveScreen();
     } catch (error) {
       setMessage(errorMessage(error));
@@ -167,7 +149,7 @@ export default function CompleteTaskScreen() {
         value={note}
         onChangeText={setNote}
         multiline
-        maxLength={500}
+        maxLength={MAX_LENGTH.completionNote}
       />
 
       {message ? <ErrorBanner message={message} /> : null}
@@ -185,10 +167,14 @@ export default function CompleteTaskScreen() {
 
 const styles = StyleSheet.create({
   screen: screenFill,
-  content: { ...column, padding: 16, gap: 16, paddingBottom: 40 },
+  content: { ...column, padding: spacing.l, gap: spacing.l, paddingBottom: 40 },
   heading: { gap: 6 },
-  title: { color: colors.text, fontSize: 22, fontWeight: "800" },
-  description: { color: colors.muted, fontSize: 15 },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.heavy,
+  },
+  description: { color: colors.muted, fontSize: fontSizes.body },
   frame: {
     width: "100%",
     borderRadius: radius,
@@ -201,7 +187,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   photo: { width: "100%", height: "100%" },
-  prompt: { alignItems: "center", gap: 10, padding: 24 },
+  prompt: { alignItems: "center", gap: 10, padding: spacing.xl },
   cameraCircle: {
     width: 80,
     height: 80,
@@ -210,6 +196,14 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  promptTitle: { color: colors.primary, fontSize: 17, fontWeight: "700" },
-  promptHint: { color: colors.muted, fontSize: 14, textAlign: "center" },
+  promptTitle: {
+    color: colors.primary,
+    fontSize: fontSizes.subheading,
+    fontWeight: fontWeights.bold,
+  },
+  promptHint: {
+    color: colors.muted,
+    fontSize: fontSizes.label,
+    textAlign: "center",
+  },
 });

@@ -25,7 +25,15 @@ import type { IconName } from "../../ui/icons";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { photoFrameHeight } from "../../ui/photoFrame";
-import { colors, column, radius, screenFill } from "../../ui/theme";
+import {
+  colors,
+  column,
+  radius,
+  screenFill,
+  fontSizes,
+  fontWeights,
+  spacing,
+} from "../../ui/theme";
 
 function Row({ icon, text }: { icon: IconName; text: string }) {
   return (
@@ -129,7 +137,7 @@ export default function CompletionScreen() {
 
 const styles = StyleSheet.create({
   screen: screenFill,
-  content: { ...column, padding: 16, gap: 16, paddingBottom: 40 },
+  content: { ...column, padding: spacing.l, gap: spacing.l, paddingBottom: 40 },
   photoFrame: {
     width: "100%",
     backgroundColor: colors.text,
@@ -137,8 +145,12 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   photo: { width: "100%", height: "100%" },
-  card: { gap: 12 },
-  title: { color: colors.text, fontSize: 20, fontWeight: "800" },
+  card: { gap: spacing.m },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.headline,
+    fontWeight: fontWeights.heavy,
+  },
   row: { flexDirection: "row", alignItems: "flex-start", gap: 10 },
-  rowText: { flex: 1, color: colors.text, fontSize: 15 },
+  rowText: { flex: 1, color: colors.text, fontSize: fontSizes.body },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text } from "react-native";
 import { useAuth } from "../../backend/AuthProvider";
 import { errorMessage } from "../../backend/errorMessage";
 import { pb } from "../../backend/pb";
-import { MIN_PASSWORD_LENGTH } from "../../backend/settings";
+import { MAX_LENGTH, PASSWORD, USERNAME } from "../../backend/limits";
 import { useRecord } from "../../backend/useRecord";
 import { memberBody, memberFormProblem } from "../../board/memberForm";
 import { ROLE_LABELS } from "../../board/people";
@@ -17,7 +17,7 @@ import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { Segmented } from "../../ui/Segmented";
 import { SwitchRow } from "../../ui/SwitchRow";
-import { colors } from "../../ui/theme";
+import { colors, fontSizes } from "../../ui/theme";
 
 const ROLE_OPTIONS = (["staff", "admin"] as const).map((value) => ({
   value,
@@ -82,7 +82,7 @@ export default function MemberFormScreen() {
         placeholder="Ex.: João Silva"
         value={name}
         onChangeText={setName}
-        maxLength={80}
+        maxLength={MAX_LENGTH.personName}
       />
       <Field
         label="Usuário (para entrar no app) *"
@@ -90,7 +90,7 @@ export default function MemberFormScreen() {
         hint="Sem espaços nem acentos."
         value={username}
         onChangeText={(text) => setUsername(text.toLowerCase())}
-        maxLength={30}
+        maxLength={USERNAME.max}
         autoCapitalize="none"
         autoCorrect={false}
       />
@@ -98,7 +98,7 @@ export default function MemberFormScreen() {
         label={creating ? "Senha *" : "Nova senha"}
         placeholder={
           creating
-            ? `Mínimo ${MIN_PASSWORD_LENGTH} caracteres`
+            ? `Mínimo ${PASSWORD.min} caracteres`
             : "Deixe em branco para manter a atual"
         }
         hint={
@@ -150,5 +150,5 @@ export default function MemberFormScreen() {
 }
 
 const styles = StyleSheet.create({
-  roleHint: { color: colors.muted, fontSize: 14, marginTop: -8 },
+  roleHint: { color: colors.muted, fontSize: fontSizes.label, marginTop: -8 },
 });

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { errorMessage } from "../../backend/errorMessage";
+import { MAX_LENGTH } from "../../backend/limits";
 import { pb } from "../../backend/pb";
 import { useRecord } from "../../backend/useRecord";
 import {
@@ -10,9 +11,9 @@ import {
   WEEKDAY_SHORT,
   type WeekdayDigit,
 } from "../../board/dates";
+import { createTaskLast } from "../../board/createTask";
 import {
   isWorkdays,
-  nextPosition,
   taskBody,
   toggleWeekday,
   WORKDAYS,
@@ -26,7 +27,7 @@ import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { SwitchRow } from "../../ui/SwitchRow";
-import { colors } from "../../ui/theme";
+import { colors, fontSizes, fontWeights, spacing } from "../../ui/theme";
 
 const WEEKDAY_DIGITS: WeekdayDigit[] = ["0", "1", "2", "3", "4", "5", "6"];
 
@@ -59,15 +60,8 @@ export default function TaskFormScreen() {
     setMessage(null);
     const body = taskBody({ title, instructions, weekdays, active });
     try {
-      if (creating) {
-        const highest = await pb.listPage("tasks", 1, 1, { sort: "-position" });
-        await pb.createRecord("tasks", {
-          ...body,
-          position: nextPosition(highest),
-        });
-      } else {
-        await pb.updateRecord("tasks", id, body);
-      }
+      if (creating) await createTaskLast(body);
+      else await pb.updateRecord("tasks", id, body);
       leaveScreen("/tasks");
     } catch (error) {
       setMessage(errorMessage(error));
@@ -108,7 +102,7 @@ export default function TaskFormScreen() {
         placeholder="Ex.: Limpar as mesas"
         value={title}
         onChangeText={setTitle}
-        maxLength={120}
+        maxLength={MAX_LENGTH.taskTitle}
       />
       <Field
         label="Instruções (opcional)"
@@ -116,7 +110,7 @@ export default function TaskFormScreen() {
         value={instructions}
         onChangeText={setInstructions}
         multiline
-        maxLength={1000}
+        maxLength={MAX_LENGTH.taskDescription}
       />
       <View style={styles.days}>
         <Text style={styles.label}>Dias da semana</Text>
@@ -176,7 +170,11 @@ export default function TaskFormScreen() {
 
 const styles = StyleSheet.create({
   days: { gap: 10 },
-  label: { color: colors.text, fontSize: 14, fontWeight: "600" },
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  appears: { color: colors.muted, fontSize: 14 },
+  label: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.medium,
+  },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.s },
+  appears: { color: colors.muted, fontSize: fontSizes.label },
 });

@@ -1,5 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
-
 // Who may do what, in one place. The hooks refuse by this table with a plain
 // 403 before a request reaches the collection rules; the rules in
 // pb_migrations/ say the same again as a second check. A change here goes
@@ -48,4 +46,50 @@ const ACCESS = {
 // filter the app sends: any other shape is refused whatever the data holds.
 const TODAY_ONLY_FOR_STAFF = ["completions"];
 
-module.exports = { ACCESS, TODAY_ONLY_FOR_STAFF };
+// What a refused person reads: the app shows a server message as it is when
+// it is Portuguese, so each case has its own whole sentence.
+const REFUSED = {
+  users: {
+    list: "Só a coordenação vê a lista da equipe.",
+    create: "Só a coordenação cadastra pessoas.",
+    update: "Só a coordenação altera os dados das pessoas.",
+    delete:
+      "Não é possível excluir pessoas: desative quem não trabalha mais no café.",
+  },
+  tasks: {
+    create: "Só a coordenação cadastra tarefas.",
+    update: "Só a coordenação altera tarefas.",
+    delete: "Só a coordenação exclui tarefas.",
+  },
+  completions: {
+    update: "Uma conclusão não pode ser alterada: desfaça e conclua de novo.",
+  },
+  undone_completions: {
+    list: "Só a coordenação vê as conclusões desfeitas.",
+    view: "Só a coordenação vê as conclusões desfeitas.",
+    create: "As conclusões desfeitas são guardadas pelo próprio servidor.",
+    update: "Uma conclusão desfeita fica guardada como estava.",
+    delete:
+      "Uma conclusão desfeita fica guardada pelo tempo que o café guarda os registros.",
+  },
+};
+
+// The hooks' other texts that can reach a person.
+const MESSAGES = {
+  signInFirst: "Você precisa entrar com a sua conta para continuar.",
+  sessionExpired: "Sua sessão expirou. Entre novamente.",
+  deactivated: "Sua conta está desativada.",
+  batch: "Só o administrador do servidor envia requisições em lote.",
+  reachesOtherRecords:
+    "Só a coordenação pode fazer consultas ligadas a outros registros.",
+  otherDays: "Só a coordenação vê as conclusões de outros dias.",
+  undoOthers: "Só a coordenação desfaz a conclusão de outra pessoa.",
+  undoOtherDay: "Só a coordenação desfaz a conclusão de outro dia.",
+  followLive: "Só a coordenação acompanha as conclusões ao vivo.",
+  passwordTooLong:
+    "A senha pode ter no máximo 71 caracteres (letras com acento contam como dois).",
+  lastCoordinator:
+    "O café precisa manter pelo menos uma pessoa ativa na coordenação.",
+};
+
+module.exports = { ACCESS, TODAY_ONLY_FOR_STAFF, REFUSED, MESSAGES };

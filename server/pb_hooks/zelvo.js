@@ -1,5 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
-
 // Shared helpers of the hooks. Each hook handler runs in its own JS runtime,
 // so handlers load this file with require() instead of sharing top-level code.
 
@@ -13,6 +11,7 @@ function settings() {
     timeZone: setting("ZELVO_TIME_ZONE", "America/Sao_Paulo"),
     signInDomain: setting("ZELVO_SIGN_IN_DOMAIN", "zelvo.local"),
     adminUsername: setting("ZELVO_ADMIN_USERNAME", "coordenacao"),
+    adminName: setting("ZELVO_ADMIN_NAME", "Coordenação"),
     adminPassword: $os.getenv("ZELVO_ADMIN_PASSWORD"),
   };
 }
@@ -47,6 +46,18 @@ function cafeToday() {
     .format("2006-01-02");
 }
 
+// The days the Team screen counts: the café's today and the six before it.
+const RECENT_DAYS = 7;
+
+function recentWindow() {
+  const to = cafeToday();
+  const from = new DateTime(`${to} 12:00:00.000Z`)
+    .time()
+    .addDate(0, 0, -(RECENT_DAYS - 1))
+    .format("2006-01-02");
+  return { from, to };
+}
+
 // The username is stored normalised and the sign-in identity follows it.
 function syncIdentity(record) {
   const username = normalizeUsername(record.getString("username"));
@@ -54,6 +65,19 @@ function syncIdentity(record) {
   if (username !== "") {
     record.set("email", username + "@" + settings().signInDomain);
   }
+}
+
+// The password hashing reads 72 bytes at most; a longer new password would be
+// cut without a word, so it is refused (the app's limits say the same).
+const PASSWORD_MAX_BYTES = 71;
+
+function passwordTooLong(record) {
+  let bytes = 0;
+  for (const letter of record.getString("password")) {
+    const code = letter.codePointAt(0);
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes > PASSWORD_MAX_BYTES;
 }
 
 function isSuperuser(auth) {
@@ -97,6 +121,7 @@ function removesLastCoordinator(app, before, after) {
 
 // Why a completion may not be undone by this person, or "".
 function undoRefusal(app, id, auth) {
+  const { MESSAGES } = require(`${__hooks}/access.js`);
   let completion;
   try {
     completion = app.findRecordById("completions", id);
@@ -104,10 +129,10 @@ function undoRefusal(app, id, auth) {
     return "";
   }
   if (!auth || completion.getString("user") !== auth.id) {
-    return "Only coordinators undo someone else's completion.";
+    return MESSAGES.undoOthers;
   }
   if (completion.getString("date") !== cafeToday()) {
-    return "A completion of another day can only be undone by a coordinator.";
+    return MESSAGES.undoOtherDay;
   }
   return "";
 }
@@ -120,9 +145,10 @@ const REACHES_OTHER_RECORDS = /_via_|@collection/i;
 
 // Why a non-coordinator's query reaches too far, or "".
 function queryRefusal(query) {
+  const { MESSAGES } = require(`${__hooks}/access.js`);
   for (const name of READING_PARAMETERS) {
     if (REACHES_OTHER_RECORDS.test(query.get(name) || "")) {
-      return "Only coordinators may follow back-relations or join collections.";
+      return MESSAGES.reachesOtherRecords;
     }
   }
   return "";
@@ -132,9 +158,10 @@ function queryRefusal(query) {
 // answer differently with the data of other days (an oracle), so it is
 // refused whatever those days hold.
 function staffListRefusal(query) {
+  const { MESSAGES } = require(`${__hooks}/access.js`);
   const filter = (query.get("filter") || "").replace(/\s+/g, "");
   if (filter !== `date="${cafeToday()}"`) {
-    return "Only coordinators list the completions of another day.";
+    return MESSAGES.otherDays;
   }
   return "";
 }
@@ -147,21 +174,22 @@ const ANONYMOUS_PATHS =
 function unauthenticated(path, authorization, auth) {
   if (auth || (authorization || "").trim() === "") return "";
   if (ANONYMOUS_PATHS.test(path)) return "";
-  return "The token is invalid or has expired.";
+  return require(`${__hooks}/access.js`).MESSAGES.sessionExpired;
 }
 
 // Why a record request must be refused before it reaches the rules, or "".
-// The rules refuse the same requests too, but with 400 or 404; the app and
-// its people are owed a plain 403. Who may do what is the table in access.js.
+// The rules refuse the same requests too, but with 400 or 404 (or an empty
+// list); the app and its people are owed a plain 403. Who may do what is the
+// table in access.js, and every word of it is enforced here.
 function refusal(app, method, path, auth, query) {
-  if (isCoordinator(auth)) return "";
+  if (isSuperuser(auth)) return "";
+  const { ACCESS, TODAY_ONLY_FOR_STAFF, REFUSED, MESSAGES } = require(
+    `${__hooks}/access.js`,
+  );
+  const person = auth && auth.collection().name === "users" ? auth : null;
   // A person deactivated while signed in loses access at once, not when the token runs out.
-  if (auth && auth.collection().name === "users" && !auth.getBool("active")) {
-    return "This account is deactivated.";
-  }
-  if (path.replace(/\/+$/, "") === "/api/batch") {
-    return "Only superusers may send batch requests.";
-  }
+  if (person && !person.getBool("active")) return MESSAGES.deactivated;
+  if (path.replace(/\/+$/, "") === "/api/batch") return MESSAGES.batch;
   const match = RECORDS_PATH.exec(path);
   if (!match) return "";
   let collection;
@@ -173,7 +201,14 @@ function refusal(app, method, path, auth, query) {
     return "";
   }
   const id = match[2] ? decodeURIComponent(match[2]) : "";
-  const { ACCESS, TODAY_ONLY_FOR_STAFF } = require(`${__hooks}/access.js`);
+  const operation = operationOf(method, id);
+  // PocketBase's own collections keep their own rules.
+  const who = (ACCESS[collection.name] || {})[operation];
+  if (who === undefined) return "";
+  if (who === "nobody") return REFUSED[collection.name][operation];
+  if (!person) return MESSAGES.signInFirst;
+  if (isCoordinator(person)) return "";
+  if (who === "coordinator") return REFUSED[collection.name][operation];
   if (method === "GET") {
     const reason =
       queryRefusal(query) ||
@@ -182,11 +217,7 @@ function refusal(app, method, path, auth, query) {
         : "");
     if (reason !== "") return reason;
   }
-  const who = (ACCESS[collection.name] || {})[operationOf(method, id)];
-  if (who === "coordinator") {
-    return `Only coordinators may ${operationOf(method, id)} ${collection.name}.`;
-  }
-  if (who === "own of today") return undoRefusal(app, id, auth);
+  if (who === "own of today") return undoRefusal(app, id, person);
   return "";
 }
 
@@ -195,8 +226,10 @@ module.exports = {
   applyServerSettings,
   unauthenticated,
   removesLastCoordinator,
+  passwordTooLong,
   normalizeUsername,
   cafeToday,
+  recentWindow,
   syncIdentity,
   isCoordinator,
   refusal,

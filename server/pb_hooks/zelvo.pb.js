@@ -1,5 +1,3 @@
-/// <reference path="../pb_data/types.d.ts" />
-
 routerUse((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   const path = e.request.url.path;
@@ -39,7 +37,7 @@ onRealtimeSubscribeRequest((e) => {
       }
       if (collection && collection.name === "completions") {
         throw new ForbiddenError(
-          "Only coordinators may follow completions live.",
+          require(`${__hooks}/access.js`).MESSAGES.followLive,
         );
       }
     }
@@ -48,7 +46,13 @@ onRealtimeSubscribeRequest((e) => {
 });
 
 onRecordCreate((e) => {
-  require(`${__hooks}/zelvo.js`).syncIdentity(e.record);
+  const zelvo = require(`${__hooks}/zelvo.js`);
+  if (zelvo.passwordTooLong(e.record)) {
+    throw new BadRequestError(
+      require(`${__hooks}/access.js`).MESSAGES.passwordTooLong,
+    );
+  }
+  zelvo.syncIdentity(e.record);
   e.next();
 }, "users");
 
@@ -57,10 +61,15 @@ onRecordCreate((e) => {
 onRecordUpdate((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   const before = e.record.original();
+  if (zelvo.passwordTooLong(e.record)) {
+    throw new BadRequestError(
+      require(`${__hooks}/access.js`).MESSAGES.passwordTooLong,
+    );
+  }
   // Someone must always be able to manage the team.
   if (zelvo.removesLastCoordinator(e.app, before, e.record)) {
     throw new BadRequestError(
-      "The café must keep at least one active coordinator.",
+      require(`${__hooks}/access.js`).MESSAGES.lastCoordinator,
     );
   }
   zelvo.syncIdentity(e.record);
@@ -93,7 +102,7 @@ onBootstrap((e) => {
 
   const zelvo = require(`${__hooks}/zelvo.js`);
   zelvo.applyServerSettings(e.app);
-  const { adminUsername, adminPassword } = zelvo.settings();
+  const { adminUsername, adminName, adminPassword } = zelvo.settings();
   const coordinators = e.app.countRecords(
     "users",
     $dbx.hashExp({ role: "admin", active: true }),
@@ -101,7 +110,7 @@ onBootstrap((e) => {
   if (coordinators > 0) return;
   if (adminPassword === "") {
     console.log(
-      "No active coordinator: set ZELVO_ADMIN_PASSWORD (and ZELVO_ADMIN_USERNAME) to create the first one.",
+      "No active coordinator: set ZELVO_ADMIN_PASSWORD (and ZELVO_ADMIN_USERNAME, ZELVO_ADMIN_NAME) to create the first one.",
     );
     return;
   }
@@ -116,7 +125,7 @@ onBootstrap((e) => {
   try {
     const record = new Record(e.app.findCollectionByNameOrId("users"));
     record.set("username", adminUsername);
-    record.set("name", "Coordenação");
+    record.set("name", adminName);
     record.set("role", "admin");
     record.set("active", true);
     record.setPassword(adminPassword);
@@ -138,3 +147,33 @@ routerAdd("GET", "/api/zelvo/today", (e) => {
     now: Date.now(),
   });
 });
+
+// The Team screen's seven-day counts, one row a person who completed
+// anything: the answer grows with the team, not with its completions. The
+// window is the server's word (the café's today and the six days before).
+routerAdd(
+  "GET",
+  "/api/zelvo/team",
+  (e) => {
+    const zelvo = require(`${__hooks}/zelvo.js`);
+    if (!zelvo.isCoordinator(e.auth)) {
+      throw new ForbiddenError("Only coordinators may read the team's counts.");
+    }
+    const days = zelvo.recentWindow();
+    const rows = arrayOf(new DynamicModel({ user: "", count: 0 }));
+    e.app
+      .db()
+      .newQuery(
+        "SELECT user, COUNT(*) AS count FROM completions " +
+          "WHERE date >= {:from} AND date <= {:to} GROUP BY user ORDER BY user",
+      )
+      .bind(days)
+      .all(rows);
+    return e.json(200, {
+      from: days.from,
+      to: days.to,
+      counts: rows.map((row) => ({ user: row.user, count: row.count })),
+    });
+  },
+  $apis.requireAuth(),
+);

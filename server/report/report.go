@@ -37,8 +37,8 @@ func (p Period) Days(each func(day time.Time) error) error {
 	return nil
 }
 
-// ParsePeriod reads from and to (YYYY-MM-DD) and says in words what is wrong
-// with them, if anything.
+// ParsePeriod reads from and to (YYYY-MM-DD) and says what is wrong with
+// them, if anything, in the sentence the app also shows.
 func ParsePeriod(from, to string, zone *time.Location, today time.Time) (Period, string) {
 	parse := func(text string) (time.Time, bool) {
 		day, err := time.ParseInLocation("2006-01-02", text, zone)
@@ -48,13 +48,13 @@ func ParsePeriod(from, to string, zone *time.Location, today time.Time) (Period,
 	end, okTo := parse(to)
 	switch {
 	case !okFrom || !okTo:
-		return Period{}, "from and to must be days written as YYYY-MM-DD."
+		return Period{}, "As datas do período não são válidas."
 	case end.Before(start):
-		return Period{}, "The period must not end before it starts."
+		return Period{}, "O período termina antes de começar."
 	case dayKey(end) > dayKey(today):
-		return Period{}, "The period must end by today."
+		return Period{}, "O período não pode terminar depois de hoje."
 	case end.Sub(start) > time.Duration(MaxDays-1)*24*time.Hour+time.Hour:
-		return Period{}, fmt.Sprintf("The period must not be longer than %d days.", MaxDays)
+		return Period{}, "O período pode ter no máximo um ano."
 	}
 	return Period{From: start, To: end}, ""
 }
@@ -93,13 +93,13 @@ func Register(app core.App) {
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
 		se.Router.GET("/api/zelvo/report", func(e *core.RequestEvent) error {
 			if !coordinator.Is(e.Auth) {
-				return e.ForbiddenError("Only coordinators may get the report.", nil)
+				return e.ForbiddenError("Só a coordenação gera o relatório.", nil)
 			}
 			select {
 			case building <- struct{}{}:
 				defer func() { <-building }()
 			default:
-				return e.TooManyRequestsError("Another report is being made; try again in a moment.", nil)
+				return e.TooManyRequestsError("Outro relatório está sendo gerado. Tente de novo em instantes.", nil)
 			}
 			_ = http.NewResponseController(e.Response).SetWriteDeadline(time.Now().Add(TimeLimit))
 			zone := Zone()
@@ -111,7 +111,7 @@ func Register(app core.App) {
 			}
 			format := query.Get("format")
 			if format != "pdf" && format != "csv" {
-				return e.BadRequestError("format must be pdf or csv.", nil)
+				return e.BadRequestError("O relatório sai em PDF ou CSV.", nil)
 			}
 			src, err := newSource(e.App, zone)
 			if err != nil {

@@ -18,6 +18,7 @@ type ServerInfo = {
     dataDir?: string;
     superuser?: { email: string; password: string };
     env?: Record<string, string>;
+    publicDir?: string;
   }): Promise<StartedServer>;
 };
 

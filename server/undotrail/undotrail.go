@@ -137,7 +137,7 @@ func Register(app core.App) {
 			name := strings.SplitN(strings.SplitN(topic, "/", 2)[0], "?", 2)[0]
 			collection, err := e.App.FindCachedCollectionByNameOrId(name)
 			if err == nil && collection.Name == Collection && !coordinator.Is(e.Auth) {
-				return e.ForbiddenError("Only coordinators may follow undone completions.", nil)
+				return e.ForbiddenError("Só a coordenação acompanha as conclusões desfeitas ao vivo.", nil)
 			}
 		}
 		return e.Next()

@@ -53,8 +53,9 @@ describe("the route guards", () => {
     for (const path of ["/task/[id]", "/member/[id]"] as const) {
       act(() => router.push({ pathname: path, params: { id: "new" } }));
       await settle();
-      expect(screen.queryByText("Tarefa")).toBeNull();
-      expect(screen.queryByText("Pessoa")).toBeNull();
+      expect(screen).toHavePathname("/");
+      expect(screen.queryByText("Nova tarefa")).toBeNull();
+      expect(screen.queryByText("Nova pessoa")).toBeNull();
     }
     act(() =>
       router.push({ pathname: "/complete/[taskId]", params: { taskId: "t1" } }),
@@ -98,7 +99,7 @@ describe("the route guards", () => {
     await settle();
     expect(screen).toHavePathname("/");
     expect(router.canGoBack()).toBe(false);
-    expect(screen.queryByText("Pessoa")).toBeNull();
+    expect(screen.queryByText("Nova pessoa")).toBeNull();
   });
 });
 

@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 describe("TeamScreen", () => {
-  it("counts the window's completions from the server's filtered answer", async () => {
+  it("shows the server's counts of the last seven days beside each person", async () => {
     backend.state.users = [
       ana,
       person("zeca", "", "gerente", { active: false }),
@@ -48,7 +48,7 @@ describe("TeamScreen", () => {
       done("c1", -7),
       done("c2", -6),
       done("c3", 0),
-      done("c4", 1),
+      done("c4", 0),
     ];
     await open("/team");
 
@@ -58,18 +58,18 @@ describe("TeamScreen", () => {
     expect(screen.getByText("Desativado")).toBeTruthy();
     expect(screen.getByText("Z")).toBeTruthy();
     const [users] = backend.listsOf("users");
-    const [completions] = backend.listsOf("completions");
     expect(users!.url.searchParams.get("sort")).toBe("name,username");
-    expect(completions!.url.searchParams.get("fields")).toBe("id,user");
-    expect(completions!.url.searchParams.get("filter")).toBe(
-      `date >= "${addDays(todayKey(), -6)}"`,
-    );
+    // The week's completions themselves are never downloaded.
+    expect(backend.listsOf("completions")).toEqual([]);
   });
 
-  it("fails the whole load when either list fails", async () => {
+  it.each([
+    ["the counts", "/api/zelvo/team"],
+    ["the people", "/api/collections/users/records"],
+  ])("fails the whole load when %s fail", async (_what, failing) => {
     backend.state.users = [ana];
     backend.state.failWhen = (request) =>
-      request.url.pathname.includes("completions") ? { status: 500 } : null;
+      request.url.pathname === failing ? { status: 500 } : null;
     await open("/team");
     expect(
       screen.getByText(

@@ -1,5 +1,3 @@
-/// <reference path="../../pb_data/types.d.ts" />
-
 // Seeding for the demo, the browser tests and the benchmarks only; a real
 // server never loads this file. It writes what the API rightly refuses to
 // set: when a record was made and the day a completion counts for.

@@ -1,7 +1,7 @@
 import { useFocusEffect } from "expo-router";
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 
-import { errorMessage } from "../backend/errorMessage";
+import { errorMessage } from "./errorMessage";
 
 export type ListOnFocus<T> = {
   rows: T[];
@@ -16,7 +16,8 @@ export type ListOnFocus<T> = {
 
 /**
  * A list screen's rows, loaded each time it gains focus and on a pull. A
- * failed load keeps the rows shown; answers are applied as they arrive.
+ * failed load keeps the rows shown. Loads are numbered; only the latest one
+ * may change what is shown, and none after the screen closed.
  */
 export function useListOnFocus<T>(
   fetchRows: () => Promise<T[]>,
@@ -25,14 +26,29 @@ export function useListOnFocus<T>(
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const latestLoad = useRef(0);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   const load = useCallback(
     async (withIndicator: boolean) => {
+      latestLoad.current += 1;
+      const thisLoad = latestLoad.current;
+      const isLatest = () => alive.current && thisLoad === latestLoad.current;
       if (withIndicator) setRefreshing(true);
       try {
-        setRows(await fetchRows());
+        const fetched = await fetchRows();
+        if (!isLatest()) return;
+        setRows(fetched);
         setError(null);
       } catch (failure) {
+        if (!isLatest()) return;
         setError(errorMessage(failure));
       }
       setLoading(false);

@@ -1,0 +1,114 @@
+import * as ImagePicker from "expo-image-picker";
+
+import { sendCompletion, takeCompletionPhoto } from "./completeTask";
+import { isReadablePhoto } from "./isReadablePhoto";
+import { shrinkPhoto } from "./shrinkPhoto";
+
+jest.mock("expo-image-picker", () => ({
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+jest.mock("./shrinkPhoto", () => ({ shrinkPhoto: jest.fn() }));
+jest.mock("./isReadablePhoto", () => ({ isReadablePhoto: jest.fn() }));
+
+const picker = jest.mocked(ImagePicker);
+const shrink = jest.mocked(shrinkPhoto);
+const readable = jest.mocked(isReadablePhoto);
+
+const taken = {
+  canceled: false,
+  assets: [{ uri: "file:///capture.jpg", width: 4032, height: 3024 }],
+} as never;
+
+beforeEach(() => {
+  picker.requestCameraPermissionsAsync.mockResolvedValue({
+    granted: true,
+  } as never);
+  picker.launchCameraAsync.mockResolvedValue(taken);
+  readable.mockReturnValue(true);
+  shrink.mockResolvedValue("file:///small.jpg");
+});
+
+afterEach(() => jest.clearAllMocks());
+
+describe("takeCompletionPhoto", () => {
+  it("shrinks the photo taken, telling the screen before the shrink", async () => {
+    const steps: string[] = [];
+    shrink.mockImplementation(async () => {
+      steps.push("shrink");
+      return "file:///small.jpg";
+    });
+    const result = await takeCompletionPhoto(() => steps.push("shrinking"));
+    expect(result).toEqual({ outcome: "photo", location: "file:///small.jpg" });
+    expect(steps).toEqual(["shrinking", "shrink"]);
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ["images"], exif: false }),
+    );
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      "the camera refused",
+      () =>
+        picker.requestCameraPermissionsAsync.mockResolvedValue({
+          granted: false,
+        } as never),
+      "blocked",
+    ],
+    [
+      "the camera failing",
+      () => picker.launchCameraAsync.mockRejectedValue(new Error("no camera")),
+      "none",
+    ],
+    [
+      "a cancelled capture",
+      () =>
+        picker.launchCameraAsync.mockResolvedValue({
+          canceled: true,
+          assets: null,
+        } as never),
+      "none",
+    ],
+    [
+      "an unreadable photo",
+      () => readable.mockReturnValue(false),
+      "unreadable",
+    ],
+  ])("gives no photo for %s", async (_case, arrange, outcome) => {
+    arrange();
+    const onShrinking = jest.fn();
+    expect(await takeCompletionPhoto(onShrinking)).toEqual({ outcome });
+    expect(onShrinking).not.toHaveBeenCalled();
+    expect(shrink).not.toHaveBeenCalled();
+  });
+});
+
+describe("sendCompletion", () => {
+  async function sentParts(note: string) {
+    const createRecord = jest.fn(
+      async (_collection: string, _body: FormData) => ({}),
+    );
+    await sendCompletion("t1", note, "file:///small.jpg", {
+      createRecord,
+    } as never);
+    const [collection, body] = createRecord.mock.calls[0]!;
+    const parts: [string, unknown][] = [];
+    body.forEach((value, name) => parts.push([name, value]));
+    return { collection, parts };
+  }
+
+  it("sends the task, the trimmed note and the photo, in that order", async () => {
+    const { collection, parts } = await sentParts("  faltou álcool ");
+    expect(collection).toBe("completions");
+    expect(parts.map(([name]) => name)).toEqual(["task", "note", "photo"]);
+    expect(parts.slice(0, 2)).toEqual([
+      ["task", "t1"],
+      ["note", "faltou álcool"],
+    ]);
+  });
+
+  it("leaves out a blank note", async () => {
+    const { parts } = await sentParts("   ");
+    expect(parts.map(([name]) => name)).toEqual(["task", "photo"]);
+  });
+});

@@ -1,0 +1,214 @@
+// Every word of the access table, enforced by the hooks: each refusal comes
+// before the collection rules, as a 403 with its own Portuguese sentence.
+import { ACCESS, MESSAGES, REFUSED } from "./pb_hooks/access.js";
+import type { Collection, Operation, Who } from "./pb_hooks/access.js";
+import {
+  api,
+  completionForm,
+  createCompletion,
+  createPerson,
+  createTask,
+  dayIn,
+  server,
+  type Person,
+} from "./test/http";
+
+type Role = "guest" | "staff" | "admin";
+
+const records = (collection: string, id = "") =>
+  `/api/collections/${collection}/records${id ? `/${id}` : ""}`;
+
+let staff: Person;
+let other: Person;
+let completionId = "";
+let undoneId = "";
+
+beforeAll(async () => {
+  staff = await createPerson("staff");
+  other = await createPerson("staff");
+  const made = await createCompletion(
+    other.token,
+    String((await createTask()).id),
+  );
+  completionId = String(made.body.id);
+  // An undo leaves a kept copy, which only coordinators read.
+  const undone = await createCompletion(
+    other.token,
+    String((await createTask()).id),
+  );
+  await api("DELETE", records("completions", String(undone.body.id)), {
+    token: other.token,
+  });
+  const kept = await api("GET", records("undone_completions"), {
+    token: (await createPerson("admin")).token,
+  });
+  undoneId = String((kept.body.items as { id: string }[])[0]?.id);
+});
+
+let created = 0;
+
+/** A request that the server would carry out if the hooks let it through. */
+async function attempt(
+  collection: Collection,
+  operation: Operation,
+  token: string | undefined,
+) {
+  created += 1;
+  const today = dayIn(
+    server().serverEnv.ZELVO_TIME_ZONE ?? "America/Sao_Paulo",
+  );
+  switch (`${collection} ${operation}`) {
+    case "users list":
+    case "tasks list":
+    case "undone_completions list":
+      return api("GET", records(collection), { token });
+    case "undone_completions view":
+      return api("GET", records(collection, undoneId), { token });
+    case "undone_completions create":
+      return api("POST", records(collection), { token, json: { note: "x" } });
+    case "undone_completions update":
+      return api("PATCH", records(collection, undoneId), {
+        token,
+        json: { note: "x" },
+      });
+    case "undone_completions delete":
+      return api("DELETE", records(collection, undoneId), { token });
+    case "completions list":
+      return api(
+        "GET",
+        `${records(collection)}?filter=${encodeURIComponent(`date = "${today}"`)}`,
+        { token },
+      );
+    case "users view":
+      return api("GET", records(collection, other.id), { token });
+    case "completions view":
+      return api("GET", records(collection, completionId), { token });
+    case "tasks view":
+      return api("GET", records(collection, String((await createTask()).id)), {
+        token,
+      });
+    case "users create":
+      return api("POST", records(collection), {
+        token,
+        json: {
+          username: `nova${created}`,
+          name: "Nova",
+          role: "staff",
+          active: true,
+          password: "senha-nova-1",
+          passwordConfirm: "senha-nova-1",
+        },
+      });
+    case "tasks create":
+      return api("POST", records(collection), {
+        token,
+        json: { title: "Repor os guardanapos", active: true },
+      });
+    case "completions create":
+      return api("POST", records(collection), {
+        token,
+        form: completionForm(String((await createTask()).id)),
+      });
+    case "users update":
+      return api("PATCH", records(collection, other.id), {
+        token,
+        json: { name: "Outra" },
+      });
+    case "tasks update":
+      return api(
+        "PATCH",
+        records(collection, String((await createTask()).id)),
+        {
+          token,
+          json: { title: "Outra" },
+        },
+      );
+    case "completions update":
+      return api("PATCH", records(collection, completionId), {
+        token,
+        json: { note: "mudada" },
+      });
+    case "users delete":
+      return api(
+        "DELETE",
+        records(collection, (await createPerson("staff")).id),
+        {
+          token,
+        },
+      );
+    case "tasks delete":
+      return api(
+        "DELETE",
+        records(collection, String((await createTask()).id)),
+        {
+          token,
+        },
+      );
+    default:
+      throw new Error(`no request for ${collection} ${operation}`);
+  }
+}
+
+function expectedRefusal(
+  who: Who,
+  role: Role,
+  collection: Collection,
+  operation: Operation,
+): string | null {
+  const refused = REFUSED[collection][operation] ?? "";
+  if (who === "nobody") return refused;
+  if (role === "guest") return MESSAGES.signInFirst ?? "";
+  if (who === "coordinator" && role !== "admin") return refused;
+  return null;
+}
+
+// "own of today" has its own table of cases (mayUndo).
+const cases = Object.entries(ACCESS).flatMap(([collection, operations]) =>
+  Object.entries(operations)
+    .filter(([, who]) => who !== "own of today")
+    .flatMap(([operation, who]) =>
+      (["guest", "staff", "admin"] as const).map(
+        (role) =>
+          [
+            collection as Collection,
+            operation as Operation,
+            who,
+            role,
+          ] as const,
+      ),
+    ),
+);
+
+describe("the access table, on the real server", () => {
+  it.each(cases)(
+    "%s %s (%s) by %s",
+    async (collection, operation, who, role) => {
+      const token =
+        role === "guest"
+          ? undefined
+          : role === "staff"
+            ? staff.token
+            : (await createPerson("admin")).token;
+
+      const answer = await attempt(collection, operation, token);
+
+      const refusal = expectedRefusal(who, role, collection, operation);
+      if (refusal === null) {
+        expect(answer.status).toBeLessThan(300);
+      } else {
+        expect([answer.status, answer.body.message]).toEqual([403, refusal]);
+      }
+    },
+  );
+
+  it("has a sentence for every refusal of the table", () => {
+    for (const [collection, operations] of Object.entries(ACCESS)) {
+      for (const [operation, who] of Object.entries(operations)) {
+        const sentence =
+          REFUSED[collection as Collection][operation as Operation];
+        if (who === "coordinator" || who === "nobody")
+          expect(sentence).toBeTruthy();
+      }
+    }
+  });
+});
