@@ -16,6 +16,7 @@ import { measureHistoryBoard } from "./historyBoard.mjs";
 import { measureLoad, measurePolling } from "./loadFigures.mjs";
 import { measureReport } from "./reportFigures.mjs";
 import { measureTeam } from "./teamFigures.mjs";
+import { measureRelease } from "./releaseFigures.mjs";
 import { printTable, summary } from "./table.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
 
@@ -195,6 +196,7 @@ try {
   );
   const report = await measureReport(await browser.newPage(), RUNS);
   const sentAs = [...web.encodings].sort().join(", ");
+  const release = await measureRelease(5);
 
   console.log(`
 Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; upload sizes from ${uploadSource}.
@@ -270,6 +272,15 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
     ["photo sent per completion", uploads, "KiB"],
     ["photo shrink in the browser", shrinkTimes, "ms", "choosing to shown"],
     ["thumbnail per done row (120x120)", thumbBytes, "KiB"],
+    ["release archive (.tar.gz)", release.archiveMiB, "MiB"],
+    ["release folder, unpacked", release.folderMiB, "MiB"],
+    [
+      "server start to healthy, fresh data",
+      release.firstStarts,
+      "ms",
+      "migrations applied",
+    ],
+    ["server restart to healthy", release.restarts, "ms", "no build"],
     [
       "report of a month, 30 tasks: PDF",
       report.monthPdf,

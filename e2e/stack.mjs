@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import { rmSync } from "node:fs";
 import path from "node:path";
 
-import { exportWeb } from "../scripts/exportWeb.mjs";
+import { cachedWebApp } from "../scripts/exportWeb.mjs";
 import { startPocketBase } from "../scripts/pocketbaseServer.mjs";
 import { ROOT } from "../scripts/setup.mjs";
 
@@ -15,10 +15,8 @@ export async function startStack(name) {
     password: randomBytes(12).toString("hex"),
   };
   const dataDir = path.join(ROOT, ".cache", `${name}-data`);
-  const publicDir = path.join(ROOT, ".cache", `${name}-web`);
   rmSync(dataDir, { recursive: true, force: true });
-  console.log("Building the web app...");
-  await exportWeb(null, publicDir);
+  const publicDir = await cachedWebApp();
   const server = { dataDir, publicDir, seedRoutes: true };
   const stack = {
     superuser,

@@ -1,10 +1,20 @@
 // Builds the web export of the app pointed at a server.
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 
 import { cutIconFont } from "./iconSubset.mjs";
-import { run } from "./setup.mjs";
+import { ROOT, run } from "./setup.mjs";
 
 /**
  * The web app in outputDir; without an apiUrl it talks to the server that
@@ -69,4 +79,58 @@ function writeBrotliForms(outputDir) {
       writeFileSync(`${file}.br`, compressed);
     }
   }
+}
+
+// What the web app is built from: an edit of any of these builds it anew.
+const WEB_SOURCES = ["routes", "backend", "board", "photo", "ui", "assets"];
+const WEB_FILES = [
+  "app.json",
+  "package.json",
+  "package-lock.json",
+  "tsconfig.json",
+  // The export's own steps: the icon font's cut and the brotli forms.
+  "scripts/exportWeb.mjs",
+  "scripts/iconSubset.mjs",
+  // The limits the forms read, kept beside the server's settings check.
+  "server/settings/limits.js",
+];
+
+function webKey() {
+  const hash = createHash("sha256");
+  const files = WEB_SOURCES.flatMap((dir) =>
+    readdirSync(path.join(ROOT, dir), { recursive: true })
+      .map((file) => path.join(dir, String(file)))
+      .filter((file) => statSync(path.join(ROOT, file)).isFile()),
+  );
+  for (const file of [...files.sort(), ...WEB_FILES]) {
+    hash.update(file).update(readFileSync(path.join(ROOT, file)));
+  }
+  // The app's settings are fixed when it is built.
+  for (const [name, value] of Object.entries(process.env).sort()) {
+    if (name.startsWith("EXPO_PUBLIC_") && name !== "EXPO_PUBLIC_API_URL")
+      hash.update(`${name}=${value}`);
+  }
+  return hash.digest("hex").slice(0, 16);
+}
+
+/**
+ * The web app that talks to the server serving it, built once per content of
+ * its sources (in .cache/web/) and reused by every later release.
+ */
+export async function cachedWebApp() {
+  const dir = path.join(ROOT, ".cache", "web", webKey());
+  if (existsSync(path.join(dir, "index.html"))) return dir;
+  const building = `${dir}.building-${process.pid}`;
+  rmSync(building, { recursive: true, force: true });
+  console.log("Building the web app (once; it is cached in .cache/web/)...");
+  await exportWeb(null, building);
+  mkdirSync(path.dirname(dir), { recursive: true });
+  try {
+    renameSync(building, dir);
+  } catch (error) {
+    // Another process built the same app at the same time: keep theirs.
+    rmSync(building, { recursive: true, force: true });
+    if (!existsSync(path.join(dir, "index.html"))) throw error;
+  }
+  return dir;
 }

@@ -14,15 +14,35 @@ export const POCKETBASE_VERSION =
     readFileSync(path.join(SERVER_DIR, "go.mod"), "utf8"),
   )?.[1];
 
-// A build is kept per content of the Go sources, so that an edit of any of them
-// builds anew instead of reusing an old binary.
+// Without the symbol tables: a third smaller, and panics still name their lines.
+const BUILD_FLAGS = ["-trimpath", "-ldflags=-s -w"];
+
+/** The files that a Go file embeds (`//go:embed name`), beside it. */
+function embeddedFiles(goFile) {
+  const text = readFileSync(path.join(SERVER_DIR, goFile), "utf8");
+  return [...text.matchAll(/^\/\/go:embed (.+)$/gm)].flatMap((match) =>
+    match[1]
+      .trim()
+      .split(/\s+/)
+      .map((name) => path.join(path.dirname(goFile), name)),
+  );
+}
+
+// A build is kept per content of the Go sources and what they embed, so that
+// an edit of any of them builds anew instead of reusing an old binary.
 function buildKey() {
-  const hash = createHash("sha256");
+  const hash = createHash("sha256").update(BUILD_FLAGS.join(" "));
   const goFiles = readdirSync(SERVER_DIR, { recursive: true })
     .map(String)
-    .filter((file) => file.endsWith(".go") && !file.includes("node_modules"))
+    .filter(
+      (file) =>
+        file.endsWith(".go") &&
+        !file.endsWith("_test.go") &&
+        !file.includes("node_modules"),
+    )
     .sort();
-  for (const file of [...goFiles, "go.mod", "go.sum"]) {
+  const embedded = goFiles.flatMap(embeddedFiles);
+  for (const file of [...goFiles, ...embedded, "go.mod", "go.sum"]) {
     hash.update(file).update(readFileSync(path.join(SERVER_DIR, file)));
   }
   return `${POCKETBASE_VERSION}-${hash.digest("hex").slice(0, 16)}`;
@@ -62,7 +82,7 @@ export function pocketBaseBinary() {
   console.log(
     `Building PocketBase ${POCKETBASE_VERSION} (once; it is cached in .cache/)...`,
   );
-  const build = spawnSync("go", ["build", "-trimpath", "-o", binary, "."], {
+  const build = spawnSync("go", ["build", ...BUILD_FLAGS, "-o", binary, "."], {
     cwd: SERVER_DIR,
     stdio: "inherit",
     env: { ...process.env, CGO_ENABLED: "0" },

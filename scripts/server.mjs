@@ -1,14 +1,13 @@
-// `npm run server`: Zelvo for real. Reads the settings file, builds the web
-// app, and runs PocketBase serving the app and the API on one address until
-// it is stopped (Ctrl-C, or the service manager's SIGTERM).
+// `npm run server`: a café's server, tried from the repository. Builds the
+// release (or reuses it, see scripts/release.mjs) and runs its server on the
+// settings file until it is stopped (Ctrl-C, or the service manager's
+// SIGTERM), with the server's own exit code.
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import path from "node:path";
 
-import { exportWeb } from "./exportWeb.mjs";
-import { HOOKS_DIR, MIGRATIONS_DIR, pocketBaseBinary } from "./pocketbase.mjs";
-import { checkSettings } from "./serverSettings.js";
-import { ensureNodeModules, ROOT } from "./setup.mjs";
+import { buildRelease } from "./release.mjs";
+import { ROOT } from "./setup.mjs";
 
 function settingsPath(args) {
   const flag = args.indexOf("--settings");
@@ -16,46 +15,16 @@ function settingsPath(args) {
   return path.resolve(given || path.join(ROOT, "server", "zelvo.env"));
 }
 
-function fail(message) {
-  console.error(message);
-  process.exit(1);
-}
-
 const file = settingsPath(process.argv.slice(2));
 if (!existsSync(file)) {
-  fail(
+  console.error(
     `No settings file at ${file}.\nCopy server/zelvo.env.example to server/zelvo.env, set what your café needs, and start again.`,
   );
+  process.exit(2);
 }
-const { settings, problems } = checkSettings(readFileSync(file, "utf8"));
-if (problems.length > 0) {
-  fail(
-    `The settings in ${file} need fixing before the server can start:\n${problems.map((p) => `  - ${p}`).join("\n")}`,
-  );
-}
-
-ensureNodeModules();
-const binary = pocketBaseBinary();
-const dataDir = path.resolve(path.dirname(file), settings.ZELVO_DATA_DIR);
-const publicDir = path.join(ROOT, ".cache", "server-web");
-console.log("Building the web app...");
-await exportWeb(null, publicDir);
-
-const args = [
-  "serve",
-  ...(settings.ZELVO_DOMAIN ? [settings.ZELVO_DOMAIN] : []),
-  ...(settings.ZELVO_DOMAIN ? [] : [`--http=${settings.ZELVO_ADDRESS}`]),
-  `--dir=${dataDir}`,
-  `--migrationsDir=${MIGRATIONS_DIR}`,
-  `--hooksDir=${HOOKS_DIR}`,
-  `--publicDir=${publicDir}`,
-];
-console.log(
-  `Zelvo: data in ${dataDir}, on ${settings.ZELVO_DOMAIN ? `https://${settings.ZELVO_DOMAIN}` : `http://${settings.ZELVO_ADDRESS}`}`,
-);
-const child = spawn(binary, args, {
+const { dir } = await buildRelease();
+const child = spawn(path.join(dir, "zelvo"), ["serve", "--settings", file], {
   stdio: "inherit",
-  env: { ...process.env, ...settings, ZELVO_SETTINGS_FILE: file },
 });
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => child.kill(signal));

@@ -1,8 +1,11 @@
 // `npm test`: every check and every test level, in order, stopping at the first failure.
+import path from "node:path";
+
 import {
   ensureChromium,
   ensureNodeModules,
   ensurePdfToText,
+  ROOT,
   run,
 } from "./setup.mjs";
 
@@ -17,6 +20,7 @@ const steps = [
   ["typecheck", "npx", ["tsc", "--noEmit"]],
   ["lint", "npx", ["eslint", "."]],
   ["format", "npx", ["prettier", "--check", "."]],
+  ["go tests of the server", "go", ["test", "./..."], {}, "server"],
   ["unit tests", "npx", ["jest", WORKERS], { TZ: HOME_ZONE }],
   [
     "date tests, far from UTC",
@@ -34,13 +38,16 @@ const steps = [
 ];
 
 const only = process.argv.slice(2);
-for (const [name, command, args, env = {}] of steps) {
+for (const [name, command, args, env = {}, cwd = "."] of steps) {
   if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
   if (name.startsWith("end-to-end"))
     process.env.CHROMIUM_PATH ||= ensureChromium();
   if (name.startsWith("integration")) ensurePdfToText();
   console.log(`\n=== ${name}`);
-  const status = run(command, args, { env: { ...process.env, ...env } });
+  const status = run(command, args, {
+    env: { ...process.env, ...env },
+    cwd: path.join(ROOT, cwd),
+  });
   if (status !== 0) {
     console.error(`\n${name} failed.`);
     process.exit(status);

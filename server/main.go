@@ -1,25 +1,31 @@
-// The stock PocketBase server with the JS hooks and migrations plugins; all
-// of the app's server behaviour lives in pb_migrations/ and pb_hooks/.
+// The stock PocketBase server with the JS hooks and migrations plugins; the
+// app's behaviour lives in pb_migrations/ and pb_hooks/, and service/ makes
+// it a server that a café installs once (settings file, log, commands).
 package main
 
 import (
+	"fmt"
 	"log"
 	"net/http"
 	"os"
+	"path/filepath"
 	"strings"
 	"time"
 	_ "time/tzdata" // the café time zone must resolve on hosts without a zoneinfo database
 
 	"github.com/pocketbase/pocketbase"
 	"github.com/pocketbase/pocketbase/apis"
+	"github.com/pocketbase/pocketbase/cmd"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/plugins/jsvm"
+	"github.com/pocketbase/pocketbase/plugins/migratecmd"
 	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"zelvo/server/daylist"
 	"zelvo/server/photocheck"
 	"zelvo/server/precompressed"
 	"zelvo/server/report"
+	"zelvo/server/service"
 	"zelvo/server/undotrail"
 )
 
@@ -35,18 +41,55 @@ func checkTimeZone() {
 	}
 }
 
+// releaseDir is the folder of the executable, through any symlink to it.
+func releaseDir() string {
+	executable, err := os.Executable()
+	if err != nil {
+		return ""
+	}
+	if resolved, err := filepath.EvalSymlinks(executable); err == nil {
+		executable = resolved
+	}
+	return filepath.Dir(executable)
+}
+
+// besideBinary is a folder of a release (pb_hooks, public, ...) next to the
+// executable, or "" when the binary runs from elsewhere (a build cache).
+func besideBinary(name string) string {
+	dir := filepath.Join(releaseDir(), name)
+	if info, err := os.Stat(dir); err == nil && info.IsDir() {
+		return dir
+	}
+	return ""
+}
+
+// version is the release's, written beside the binary when it is made.
+func version() string {
+	text, err := os.ReadFile(filepath.Join(releaseDir(), "VERSION"))
+	if err != nil {
+		return "(not a release)"
+	}
+	return strings.TrimSpace(string(text))
+}
+
 func main() {
+	plan := service.Prepare(version())
 	checkTimeZone()
-	app := pocketbase.New()
+	app := pocketbase.NewWithConfig(pocketbase.Config{
+		DefaultDataDir:  plan.DataDir,
+		HideStartBanner: true, // service.Register says it in one line
+	})
 	photocheck.Register(app)
 	daylist.Register(app)
 	undotrail.Register(app)
 	report.Register(app)
+	service.Register(app, plan)
 
-	var hooksDir, migrationsDir, publicDir string
-	app.RootCmd.PersistentFlags().StringVar(&hooksDir, "hooksDir", "", "the directory with the JS app hooks")
-	app.RootCmd.PersistentFlags().StringVar(&migrationsDir, "migrationsDir", "", "the directory with the JS app migrations")
-	app.RootCmd.PersistentFlags().StringVar(&publicDir, "publicDir", "", "the directory of the web app to serve beside the API (none when empty)")
+	var hooksDir, migrationsDir, publicDir, settingsFile string
+	app.RootCmd.PersistentFlags().StringVar(&settingsFile, "settings", "", "the café's settings file (zelvo.env)")
+	app.RootCmd.PersistentFlags().StringVar(&hooksDir, "hooksDir", besideBinary("pb_hooks"), "the directory with the JS app hooks")
+	app.RootCmd.PersistentFlags().StringVar(&migrationsDir, "migrationsDir", besideBinary("pb_migrations"), "the directory with the JS app migrations")
+	app.RootCmd.PersistentFlags().StringVar(&publicDir, "publicDir", besideBinary("public"), "the directory of the web app to serve beside the API (none when empty)")
 	app.RootCmd.ParseFlags(os.Args[1:])
 
 	jsvm.MustRegister(app, jsvm.Config{
@@ -54,17 +97,30 @@ func main() {
 		MigrationsDir: migrationsDir,
 		HooksWatch:    false,
 	})
+	migratecmd.MustRegister(app, app.RootCmd, migratecmd.Config{
+		Dir:          migrationsDir,
+		TemplateLang: migratecmd.TemplateLangJS,
+	})
 
 	// The web app on the same address as the API: one origin, no preflights.
 	if publicDir != "" {
+		files := os.DirFS(publicDir)
+		static := apis.Static(files, true)
 		app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
 			Func: func(e *core.ServeEvent) error {
 				if !e.Router.HasRoute(http.MethodGet, "/{path...}") {
-					// Compressed: a phone on the café's Wi-Fi gets a quarter of the
-					// bytes, in the brotli form made at build time where the browser
-					// takes it, else gzipped here.
-					files := os.DirFS(publicDir)
-					e.Router.GET("/{path...}", apis.Static(files, true)).
+					e.Router.GET("/{path...}", func(re *core.RequestEvent) error {
+						// An API path that no route serves is an API error, not
+						// the app's page: a monitor must see a dead API as such.
+						path := re.Request.PathValue("path")
+						if path == "api" || strings.HasPrefix(path, "api/") {
+							return re.NotFoundError("", nil)
+						}
+						return static(re)
+					}).
+						// Compressed: a phone on the café's Wi-Fi gets a quarter of the
+						// bytes, in the brotli form made at build time where the browser
+						// takes it, else gzipped here.
 						Bind(precompressed.Middleware(files), apis.Gzip())
 				}
 				return e.Next()
@@ -73,7 +129,18 @@ func main() {
 		})
 	}
 
-	if err := app.Start(); err != nil {
+	app.RootCmd.AddCommand(cmd.NewSuperuserCommand(app))
+	app.RootCmd.AddCommand(cmd.NewServeCommand(app, false))
+	app.RootCmd.AddCommand(service.Commands(app)...)
+	service.ReportFailures(app.RootCmd)
+	if _, _, err := app.RootCmd.Find(os.Args[1:]); err != nil {
+		fmt.Fprintf(os.Stderr, "zelvo: %v (see --help)\n", err)
+		os.Exit(2)
+	}
+	if err := app.Execute(); err != nil {
 		log.Fatal(err)
+	}
+	if service.Failed {
+		os.Exit(1)
 	}
 }

@@ -1,12 +1,20 @@
-// Reads and checks the settings file of a real server (server/zelvo.env).
-// CommonJS, so that `npm run server` and the unit tests can both load it.
+// Reads and checks the settings file of a café's server (zelvo.env). The
+// server runs this file itself before it starts (server/settings/settings.go),
+// so it is plain JavaScript with no Node modules: what it cannot check alone
+// (a time zone, a cron expression) it asks of `host`, which the server gives
+// from the same code PocketBase uses.
+//
+// A new setting is a key in DEFAULTS and a check in CHECKS; the server then
+// receives it as an environment variable of the same name.
 
+// The limits that the app's forms read too: the server embeds this folder's
+// limits.js and hands it to this require.
 const {
   DEFAULT_SIGN_IN_DOMAIN,
   PASSWORD,
   USERNAME,
   passwordLimitBroken,
-} = require("../backend/limits.js");
+} = require("./limits.js");
 
 const DEFAULTS = {
   ZELVO_TIME_ZONE: "America/Sao_Paulo",
@@ -23,27 +31,64 @@ const DEFAULTS = {
   ZELVO_TRUSTED_PROXY_HEADER: "",
 };
 
-/** NAME=value lines; blank lines and # comments are skipped, quotes dropped. */
+// Values that a problem never repeats, since the log keeps it.
+const SECRET = /PASSWORD|SECRET|TOKEN|KEY$/;
+
+/**
+ * NAME=value lines. Blank lines and lines starting with # are skipped; in a
+ * value, a # after a space starts a comment, and a value in quotes is taken
+ * as it is (for one with " #" in it). A name set twice is refused.
+ */
 function parseSettings(text) {
   const values = {};
+  const lineOf = {};
   const problems = [];
   text.split(/\r?\n/).forEach((line, index) => {
+    const number = index + 1;
     const trimmed = line.trim();
     if (trimmed === "" || trimmed.startsWith("#")) return;
     const match = /^([A-Z0-9_]+)\s*=\s*(.*)$/.exec(trimmed);
     if (!match) {
       problems.push(
-        `line ${index + 1}: expected NAME=value, found "${trimmed}"`,
+        `line ${number}: expected NAME=value, found "${trimmed.split("=")[0]}"`,
       );
       return;
     }
-    const [, name, raw] = match;
-    values[name] = raw.replace(/^(["'])(.*)\1$/, "$2").trim();
+    const name = match[1];
+    const value = readValue(match[2]);
+    if (value === null) {
+      problems.push(
+        `line ${number}: ${name} has a quote that is not closed, or text after its closing quote`,
+      );
+      return;
+    }
+    if (name in lineOf) {
+      problems.push(
+        `line ${number}: ${name} is set again (first on line ${lineOf[name]}); keep one of them`,
+      );
+      return;
+    }
+    lineOf[name] = number;
+    values[name] = value;
   });
   return { values, problems };
 }
 
-function isTimeZone(zone) {
+/** The value of one line, or null when its quotes do not close. */
+function readValue(raw) {
+  const quote = raw[0];
+  if (quote === '"' || quote === "'") {
+    const end = raw.indexOf(quote, 1);
+    if (end < 0) return null;
+    const rest = raw.slice(end + 1).trim();
+    if (rest !== "" && !rest.startsWith("#")) return null;
+    return raw.slice(1, end);
+  }
+  const comment = /(^|\s)#/.exec(raw);
+  return (comment ? raw.slice(0, comment.index) : raw).trim();
+}
+
+function isTimeZoneByIntl(zone) {
   try {
     new Intl.DateTimeFormat("en-US", { timeZone: zone });
     return true;
@@ -53,8 +98,8 @@ function isTimeZone(zone) {
 }
 
 const CHECKS = {
-  ZELVO_TIME_ZONE: (v) =>
-    isTimeZone(v) ||
+  ZELVO_TIME_ZONE: (v, host) =>
+    (v !== "" && host.isTimeZone(v)) ||
     "is not a time zone (use an IANA name such as America/Sao_Paulo)",
   ZELVO_ADDRESS: (v) => {
     const match = /^(.+):(\d+)$/.exec(v);
@@ -67,7 +112,9 @@ const CHECKS = {
     v === "" ||
     /^[a-z0-9-]+(\.[a-z0-9-]+)+$/i.test(v) ||
     "must be a domain name such as zelvo.cafe.com.br, or empty",
-  ZELVO_DATA_DIR: (v) => v !== "" || "must name the folder that keeps the data",
+  ZELVO_DATA_DIR: (v) =>
+    (v !== "" && v.startsWith("/")) ||
+    "must be the absolute path of the folder that keeps the data, such as /var/lib/zelvo",
   ZELVO_ADMIN_USERNAME: (v) =>
     ((username) =>
       username.length >= USERNAME.min &&
@@ -86,10 +133,10 @@ const CHECKS = {
   ZELVO_SIGN_IN_DOMAIN: (v) =>
     /^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(v) ||
     "must be a lower-case domain such as zelvo.local",
-  ZELVO_BACKUP_CRON: (v) =>
+  ZELVO_BACKUP_CRON: (v, host) =>
     v === "" ||
-    v.split(/\s+/).length === 5 ||
-    "must be a cron expression of five fields (minute hour day month weekday), or empty",
+    host.isCron(v) ||
+    "must be a cron expression of five fields (minute hour day month weekday), such as 0 3 * * *, or empty",
   ZELVO_BACKUP_KEEP: (v) =>
     (/^\d+$/.test(v) && Number(v) >= 1) ||
     "must be a whole number of at least 1",
@@ -103,17 +150,27 @@ const CHECKS = {
     "must be a header name such as X-Forwarded-For, or empty",
 };
 
-/** The settings with their defaults, and every problem found, each naming its setting. */
-function checkSettings(text) {
+/**
+ * The settings with their defaults, and every problem found, each naming its
+ * setting. `host` checks time zones and cron expressions; without one, zones
+ * are checked by Intl and cron expressions only by their five fields.
+ */
+function checkSettings(text, host) {
+  const checks = {
+    isTimeZone: isTimeZoneByIntl,
+    isCron: (v) => v.split(" ").length === 5,
+    ...host,
+  };
   const { values, problems } = parseSettings(text);
   for (const name of Object.keys(values)) {
     if (!(name in DEFAULTS)) problems.push(`${name} is not a setting of Zelvo`);
   }
   const settings = { ...DEFAULTS, ...values };
   for (const [name, check] of Object.entries(CHECKS)) {
-    const verdict = check(settings[name]);
-    if (verdict !== true)
-      problems.push(`${name}=${JSON.stringify(settings[name])} ${verdict}`);
+    const verdict = check(settings[name], checks);
+    if (verdict === true) continue;
+    const shown = SECRET.test(name) ? "" : `=${JSON.stringify(settings[name])}`;
+    problems.push(`${name}${shown} ${verdict}`);
   }
   return { settings, problems };
 }

@@ -1,6 +1,7 @@
 // The limits and defaults that the forms, the server's settings check and
-// the tests all read. CommonJS, so that `npm run server` loads it too; a test
-// pins each against the schema the migrations give the server.
+// the tests all read. Plain CommonJS with no Node modules, since the server
+// runs it inside its settings check (settings.go); a test pins each against
+// the schema the migrations give the server.
 
 /** Pseudo-domain of the sign-in identities when none is set. */
 const DEFAULT_SIGN_IN_DOMAIN = "zelvo.local";
@@ -25,8 +26,15 @@ const MAX_LENGTH = {
   completionNote: 500,
 };
 
+// By code point, since the server's own JavaScript has no TextEncoder; a
+// lone surrogate counts 3, as the U+FFFD an encoder writes for it.
 function utf8Length(text) {
-  return new TextEncoder().encode(text).length;
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0);
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
 }
 
 /** Which password limit a password breaks, or null. */

@@ -1,4 +1,0 @@
-export function checkSettings(text: string): {
-  settings: Record<string, string>;
-  problems: string[];
-};

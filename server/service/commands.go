@@ -1,0 +1,121 @@
+package service
+
+import (
+	"bufio"
+	"errors"
+	"fmt"
+	"io"
+	"os"
+	"strings"
+
+	"github.com/pocketbase/pocketbase/core"
+	"github.com/spf13/cobra"
+)
+
+// readPassword takes the password from the standard input, never from the
+// command line, where other users of the machine and the shell's history
+// would see it.
+func readPassword(in io.Reader) (string, error) {
+	fmt.Fprint(os.Stderr, "Password (one line on the standard input): ")
+	line, err := bufio.NewReader(in).ReadString('\n')
+	if err != nil && !errors.Is(err, io.EOF) {
+		return "", err
+	}
+	fmt.Fprintln(os.Stderr)
+	password := strings.TrimRight(line, "\r\n")
+	if password == "" {
+		return "", errors.New("no password was given on the standard input")
+	}
+	return password, nil
+}
+
+// Commands are the owner's: the admin page's superuser, and a new password
+// for a person who forgot theirs.
+func Commands(app core.App) []*cobra.Command {
+	admin := &cobra.Command{
+		Use:          "admin EMAIL",
+		Short:        "Creates the admin page's superuser, or sets its password (read from the standard input)",
+		Args:         cobra.ExactArgs(1),
+		SilenceUsage: true,
+		RunE: func(command *cobra.Command, args []string) error {
+			password, err := readPassword(command.InOrStdin())
+			if err != nil {
+				return err
+			}
+			superusers, err := app.FindCollectionByNameOrId(core.CollectionNameSuperusers)
+			if err != nil {
+				return err
+			}
+			record, err := app.FindAuthRecordByEmail(superusers, args[0])
+			if err != nil {
+				record = core.NewRecord(superusers)
+			}
+			record.SetEmail(args[0])
+			record.SetPassword(password)
+			if err := app.Save(record); err != nil {
+				return fmt.Errorf("the superuser %s was not saved: %w", args[0], err)
+			}
+			fmt.Printf("The superuser %s can sign in to the admin page (/_/).\n", args[0])
+			return nil
+		},
+	}
+
+	password := &cobra.Command{
+		Use:          "password USERNAME",
+		Short:        "Sets a new password for a person of the café (read from the standard input)",
+		Args:         cobra.ExactArgs(1),
+		SilenceUsage: true,
+		RunE: func(command *cobra.Command, args []string) error {
+			// The same normalising as the app's sign-in: trimmed, lower case, no spaces.
+			username := strings.Join(strings.Fields(strings.ToLower(args[0])), "")
+			record, err := app.FindFirstRecordByData("users", "username", username)
+			if err != nil {
+				return fmt.Errorf("no person has the username %q", username)
+			}
+			secret, err := readPassword(command.InOrStdin())
+			if err != nil {
+				return err
+			}
+			record.SetPassword(secret)
+			if err := app.Save(record); err != nil {
+				return fmt.Errorf("the new password of %s was not saved: %w", username, err)
+			}
+			fmt.Printf("%s can sign in with the new password; their other sessions have ended.\n", username)
+			return nil
+		},
+	}
+	// Prepare checks the file and exits before this runs; the command is
+	// here to be listed by --help.
+	check := &cobra.Command{
+		Use:   "check --settings FILE",
+		Short: "Checks a settings file without starting, one line per problem (exit code 2 when there is one)",
+		RunE:  func(*cobra.Command, []string) error { return nil },
+	}
+	return []*cobra.Command{admin, password, check}
+}
+
+// Failed is set by any command that failed; PocketBase would print a
+// command's error on the standard output and exit 0, so main exits non-zero
+// by it.
+var Failed bool
+
+// ReportFailures makes every command's error a line on the standard error
+// and count for the exit code.
+func ReportFailures(root *cobra.Command) {
+	for _, command := range root.Commands() {
+		ReportFailures(command)
+		run := command.RunE
+		if run == nil {
+			continue
+		}
+		command.SilenceErrors = true
+		command.RunE = func(command *cobra.Command, args []string) error {
+			err := run(command, args)
+			if err != nil {
+				Failed = true
+				fmt.Fprintf(os.Stderr, "zelvo %s: %v\n", command.Name(), err)
+			}
+			return err
+		}
+	}
+}

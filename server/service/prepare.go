@@ -1,0 +1,179 @@
+// Package service makes the PocketBase binary a server that a café installs
+// once: it reads the settings file, refuses to start when it cannot serve,
+// says what it does in its log, and adds the owner's commands.
+package service
+
+import (
+	"fmt"
+	"net"
+	"os"
+	"path/filepath"
+	"strings"
+	"syscall"
+
+	"zelvo/server/settings"
+)
+
+// Plan is what the settings file decided for this run of the binary.
+type Plan struct {
+	SettingsFile string
+	Settings     map[string]string
+	DataDir      string
+	// Listener is the HTTP address, taken before anything slow so that a
+	// port in use stops the start at once; nil with a domain (PocketBase
+	// listens on 80 and 443 itself) or without a settings file.
+	Listener net.Listener
+	Version  string
+	// Serve is a run of `serve` (not of an owner's command).
+	Serve bool
+}
+
+func (p *Plan) domain() string { return p.Settings["ZELVO_DOMAIN"] }
+
+// Address is where phones reach this server, for the log.
+func (p *Plan) Address() string {
+	if p.domain() != "" {
+		return "https://" + p.domain()
+	}
+	return "http://" + p.Settings["ZELVO_ADDRESS"]
+}
+
+// exit prints one line per problem and ends the run: a service manager
+// restarts only a server that exits non-zero.
+func exit(code int, lines ...string) {
+	for _, line := range lines {
+		fmt.Fprintln(os.Stderr, "zelvo: "+line)
+	}
+	os.Exit(code)
+}
+
+// Prepare reads --settings, when given, before PocketBase starts: it checks
+// the file, puts every setting in the environment (where the hooks read
+// them), points the data folder at ZELVO_DATA_DIR, and for `serve` adds the
+// address and takes the port. "check" only checks the file.
+func Prepare(version string) *Plan {
+	args := os.Args[1:]
+	file := flagValue(args, "settings")
+	command := commandOf(args)
+	plan := &Plan{Version: version, Settings: map[string]string{}, Serve: command == "serve"}
+	if file == "" {
+		if command == "check" {
+			exit(2, "check needs --settings with the settings file to check")
+		}
+		return plan
+	}
+	file, _ = filepath.Abs(file)
+	values, problems, err := settings.Load(file)
+	if err != nil {
+		exit(2, err.Error())
+	}
+	if len(problems) > 0 {
+		lines := []string{}
+		for _, problem := range problems {
+			lines = append(lines, file+": "+problem)
+		}
+		exit(2, lines...)
+	}
+	if command == "check" {
+		fmt.Printf("The settings in %s are good.\n", file)
+		os.Exit(0)
+	}
+	plan.SettingsFile = file
+	plan.Settings = values
+	plan.DataDir = values["ZELVO_DATA_DIR"]
+	for name, value := range values {
+		os.Setenv(name, value)
+	}
+	os.Setenv("ZELVO_SETTINGS_FILE", file)
+
+	if err := checkWritable(plan.DataDir); err != nil {
+		exit(1, fmt.Sprintf("ZELVO_DATA_DIR=%s cannot hold the data: %v", plan.DataDir, err))
+	}
+	if owner, ok := ownerOf(plan.DataDir); ok && os.Geteuid() == 0 && owner != 0 {
+		// Files that root made there would be closed to the service's user.
+		exit(1, fmt.Sprintf("ZELVO_DATA_DIR=%s belongs to another user: run this as that user (sudo -u zelvo ...), not as root", plan.DataDir))
+	}
+	if command != "serve" {
+		return plan
+	}
+	if plan.domain() != "" {
+		// PocketBase takes these two itself; a refusal here says why it could not.
+		for _, address := range []string{"0.0.0.0:80", "0.0.0.0:443"} {
+			listener, err := net.Listen("tcp", address)
+			if err != nil {
+				exit(1, fmt.Sprintf("ZELVO_DOMAIN=%s needs ports 80 and 443, and %s is not free to this user: %v", plan.domain(), address, err))
+			}
+			listener.Close()
+		}
+		os.Args = append(os.Args, plan.domain())
+		return plan
+	}
+	address := values["ZELVO_ADDRESS"]
+	listener, err := net.Listen("tcp", address)
+	if err != nil {
+		exit(1, fmt.Sprintf("ZELVO_ADDRESS=%s cannot be listened on: %v", address, err))
+	}
+	plan.Listener = listener
+	os.Args = append(os.Args, "--http="+address)
+	return plan
+}
+
+// checkWritable makes the data folder (private to the service's user) and
+// writes a file in it, so that a folder the user cannot write is told at once.
+func checkWritable(dir string) error {
+	if err := os.MkdirAll(dir, 0o700); err != nil {
+		return err
+	}
+	probe, err := os.CreateTemp(dir, ".zelvo-write-check-")
+	if err != nil {
+		return err
+	}
+	probe.Close()
+	return os.Remove(probe.Name())
+}
+
+func ownerOf(dir string) (uint32, bool) {
+	info, err := os.Stat(dir)
+	if err != nil {
+		return 0, false
+	}
+	stat, ok := info.Sys().(*syscall.Stat_t)
+	if !ok {
+		return 0, false
+	}
+	return stat.Uid, true
+}
+
+// flagValue finds --name=value or --name value among the arguments.
+func flagValue(args []string, name string) string {
+	for i, arg := range args {
+		if arg == "--"+name && i+1 < len(args) {
+			return args[i+1]
+		}
+		if value, ok := strings.CutPrefix(arg, "--"+name+"="); ok {
+			return value
+		}
+	}
+	return ""
+}
+
+// commandOf is the first argument that is neither a flag nor a flag's value.
+func commandOf(args []string) string {
+	for i := 0; i < len(args); i++ {
+		arg := args[i]
+		if strings.HasPrefix(arg, "-") {
+			if !strings.Contains(arg, "=") && valued[strings.TrimLeft(arg, "-")] {
+				i++
+			}
+			continue
+		}
+		return arg
+	}
+	return ""
+}
+
+// The global flags that take a value as the next argument.
+var valued = map[string]bool{
+	"settings": true, "dir": true, "hooksDir": true, "migrationsDir": true,
+	"publicDir": true, "encryptionEnv": true, "queryTimeout": true,
+}

@@ -1,0 +1,115 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+
+import { checkSettings } from "./serverSettings";
+
+const EXAMPLE = readFileSync(
+  path.join(__dirname, "..", "zelvo.env.example"),
+  "utf8",
+);
+
+const problemsOf = (lines: string) =>
+  checkSettings(`ZELVO_DATA_DIR=/srv/zelvo\n${lines}`).problems;
+
+describe("the server's settings file", () => {
+  it("takes the example as it is, with its comments", () => {
+    const { settings, problems } = checkSettings(EXAMPLE);
+    expect(problems).toEqual([]);
+    expect(settings).toMatchObject({
+      ZELVO_TIME_ZONE: "America/Sao_Paulo",
+      ZELVO_BACKUP_CRON: "0 3 * * *",
+      ZELVO_DATA_DIR: "/var/lib/zelvo",
+    });
+  });
+
+  it.each([
+    ["senha-longa # provisória", "senha-longa"],
+    ["senha-longa#1", "senha-longa#1"],
+    ['"senha # com espaço"  # entre aspas', "senha # com espaço"],
+    ["'senha-longa'", "senha-longa"],
+    ["  senha-longa  ", "senha-longa"],
+  ])("reads the value of %j as %j", (value, read) => {
+    const { settings, problems } = checkSettings(
+      `ZELVO_DATA_DIR=/srv/zelvo\nZELVO_ADMIN_PASSWORD=${value}`,
+    );
+    expect(problems).toEqual([]);
+    expect(settings.ZELVO_ADMIN_PASSWORD).toBe(read);
+  });
+
+  it.each([
+    [
+      "ZELVO_TIME_ZONE=America/Sao_Pablo",
+      /^ZELVO_TIME_ZONE="America\/Sao_Pablo" is not a time zone/,
+    ],
+    ["ZELVO_ADDRESS=8090", /^ZELVO_ADDRESS="8090" must be host:port/],
+    [
+      "ZELVO_ADMIN_PASSWORD=curta",
+      /^ZELVO_ADMIN_PASSWORD must have 8 to 71 characters \(bytes\)/,
+    ],
+    [
+      `ZELVO_ADMIN_PASSWORD=${"x".repeat(72)}`,
+      /^ZELVO_ADMIN_PASSWORD must have 8 to 71/,
+    ],
+    // 36 letters, 72 bytes.
+    [
+      `ZELVO_ADMIN_PASSWORD=${"é".repeat(36)}`,
+      /^ZELVO_ADMIN_PASSWORD must have 8 to 71/,
+    ],
+    ["ZELVO_ADMIN_USERNAME=ab", /^ZELVO_ADMIN_USERNAME="ab" must be 3 to 30/],
+    [
+      `ZELVO_ADMIN_NAME=${"Marina ".repeat(40)}`,
+      /^ZELVO_ADMIN_NAME="Marina .*" must have at most 255 characters/,
+    ],
+    [
+      "ZELVO_BACKUP_CRON=todo dia",
+      /^ZELVO_BACKUP_CRON="todo dia" must be a cron/,
+    ],
+    ["ZELVO_BACKUP_KEEP=0", /^ZELVO_BACKUP_KEEP="0" must be a whole number/],
+    [
+      "ZELVO_RECORDS_KEEP_DAYS=29",
+      /^ZELVO_RECORDS_KEEP_DAYS="29" must be a whole number of days, at least 30/,
+    ],
+    ["ZELVO_TIMEZONE=UTC", /^ZELVO_TIMEZONE is not a setting of Zelvo/],
+    ["isto não é uma linha", /^line 2: expected NAME=value/],
+    [
+      "ZELVO_ADDRESS=0.0.0.0:80\nZELVO_ADDRESS=0.0.0.0:8090",
+      /^line 3: ZELVO_ADDRESS is set again \(first on line 2\)/,
+    ],
+    [
+      'ZELVO_DOMAIN="zelvo.cafe.com.br',
+      /^line 2: ZELVO_DOMAIN has a quote that is not closed/,
+    ],
+    ["ZELVO_DATA_DIR=dados", /^line 2: ZELVO_DATA_DIR is set again/],
+  ])("refuses %j with a message naming it", (lines, problem) => {
+    expect(problemsOf(lines)).toContainEqual(expect.stringMatching(problem));
+  });
+
+  it.each([["dados"], ["./dados"], [""]])(
+    "refuses the data folder %j, which is not an absolute path",
+    (folder) => {
+      expect(checkSettings(`ZELVO_DATA_DIR=${folder}`).problems).toEqual([
+        `ZELVO_DATA_DIR=${JSON.stringify(folder)} must be the absolute path of the folder that keeps the data, such as /var/lib/zelvo`,
+      ]);
+    },
+  );
+
+  it("takes a first coordinator's name and a password at the limit", () => {
+    const { settings, problems } = checkSettings(
+      `ZELVO_DATA_DIR=/srv/zelvo\nZELVO_ADMIN_NAME=Marina Souza\nZELVO_ADMIN_PASSWORD=${"é".repeat(35)}x`,
+    );
+    expect(problems).toEqual([]);
+    expect(settings.ZELVO_ADMIN_NAME).toBe("Marina Souza");
+    expect(checkSettings("ZELVO_DATA_DIR=/srv/zelvo").settings).toMatchObject({
+      ZELVO_ADMIN_NAME: "Coordenação",
+      ZELVO_SIGN_IN_DOMAIN: "zelvo.local",
+    });
+  });
+
+  it("never repeats a password in its problems", () => {
+    const problems = problemsOf("ZELVO_ADMIN_PASSWORD=curta # provisória");
+    expect(problems).toEqual([
+      "ZELVO_ADMIN_PASSWORD must have 8 to 71 characters (bytes), or be empty",
+    ]);
+    expect(problems.join("\n")).not.toContain("curta");
+  });
+});
