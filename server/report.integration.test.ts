@@ -211,6 +211,56 @@ function pdfText(dir: string, bytes: Buffer): string {
 }
 let files = 0;
 
+const CSV_COLUMNS = [
+  "Data",
+  "Tarefa",
+  "Situação",
+  "Feita por",
+  "Hora",
+  "Leitura",
+  "Unidade",
+  "Mínimo",
+  "Máximo",
+  "Fora do limite",
+  "Ação corretiva",
+  "Prazo",
+  "Feita com atraso",
+  "Motivo",
+  "Observação",
+  "Foto",
+  "Desfeita",
+];
+
+/** The rows of a CSV with ";" between fields, CRLF lines and quoted fields. */
+function csvRows(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = "";
+  let quoted = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text[i]!;
+    if (quoted) {
+      if (char === '"' && text[i + 1] === '"') {
+        field += '"';
+        i += 1;
+      } else if (char === '"') quoted = false;
+      else field += char;
+    } else if (char === '"') quoted = true;
+    else if (char === ";") {
+      row.push(field);
+      field = "";
+    } else if (char === "\r" && text[i + 1] === "\n") {
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = "";
+      i += 1;
+    } else field += char;
+  }
+  expect(row.length === 0 && field === "").toBe(true);
+  return rows;
+}
+
 /** History's lists of one day: its board, as the screen loads it. */
 async function historyOf(day: string) {
   const board = renderHook(() => useDayBoard("chosen"));
@@ -233,50 +283,51 @@ it("writes one CSV line per task and day, the same rows as History's lists", asy
   expect(answer.status).toBe(200);
   expect(answer.type).toMatch(/^text\/csv/);
   expect([...answer.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-  const lines = answer.bytes.toString("utf8").slice(1).split("\r\n");
-  expect(lines.pop()).toBe("");
-  expect(lines.shift()).toBe(
-    "Data;Tarefa;Situação;Feita por;Hora;Observação;Foto;Desfeita",
+  const [header = [], ...rows] = csvRows(
+    answer.bytes.toString("utf8").slice(1),
   );
-  const cells = lines.map((line) => line.split(";"));
+  expect(header).toEqual(CSV_COLUMNS);
+  const lines = rows.map((cells) =>
+    Object.fromEntries(header.map((name, i) => [name, cells[i] ?? ""])),
+  );
+  expect(rows.every((cells) => cells.length === header.length)).toBe(true);
 
-  const expected: string[][] = [];
+  const history: Record<string, string>[] = [];
   for (let offset = 0; offset < DAYS; offset += 1) {
     const day = addDays(from, offset);
     for (const { task, completion } of await historyOf(day)) {
-      expected.push([
-        formatDateShort(day),
-        task.title,
-        completion ? "Feita" : "Não feita",
-        completion ? displayName(completion.expand?.user) : "",
-        completion ? cafeTime(completion.created) : "",
-        completion?.note ?? "",
-      ]);
+      history.push({
+        Data: formatDateShort(day),
+        Tarefa: task.title,
+        Situação: completion ? "Feita" : "Não feita",
+        "Feita por": completion ? displayName(completion.expand?.user) : "",
+        Hora: completion ? cafeTime(completion.created) : "",
+        // A typed text that starts like a formula is kept from running as one.
+        Observação: (completion?.note ?? "").replace(/^=/, "'="),
+      });
     }
   }
-  // The note "=SOMA(1;2)" is one quoted cell; compare it apart.
-  const plain = cells.map((line) => line.slice(0, 6));
-  const formula = expected.findIndex((line) => line[5] === "=SOMA(1;2)");
-  expect(formula).toBeGreaterThanOrEqual(0);
-  expect(lines[formula]).toContain(`;"'=SOMA(1;2)";`);
-  expected.splice(formula, 1);
-  plain.splice(formula, 1);
-  expect(plain).toEqual(expected);
-  expect(expected.length).toBeGreaterThan(DAYS * 2);
+  const sameColumns = (line: Record<string, string>) =>
+    Object.fromEntries(
+      Object.keys(history[0]!).map((name) => [name, line[name]]),
+    );
+  expect(lines.map(sameColumns)).toEqual(history);
+  expect(history.length).toBeGreaterThan(DAYS * 2);
+  expect(lines.map((line) => line.Observação)).toContain("'=SOMA(1;2)");
 
   // A done line links its photo, which answers with the image.
-  const done = cells.find((line) => line[2] === "Feita")!;
-  const photo = await fetch(done[6]!);
+  const done = lines.find((line) => line.Situação === "Feita")!;
+  const photo = await fetch(done.Foto!);
   expect(photo.status).toBe(200);
   expect(photo.headers.get("content-type")).toMatch(/^image\//);
   // The undo is listed under its task and day.
-  const floorLine = cells.find(
+  const floorLine = lines.find(
     (line) =>
-      line[0] === formatDateShort(addDays(from, 5)) &&
-      line[1] === "Lavar o chão",
+      line.Data === formatDateShort(addDays(from, 5)) &&
+      line.Tarefa === "Lavar o chão",
   )!;
-  expect(floorLine[2]).toBe("Não feita");
-  expect(floorLine[7]).toBe(
+  expect(floorLine.Situação).toBe("Não feita");
+  expect(floorLine.Desfeita).toBe(
     `Desfeita por Ana às ${cafeTime(undoneAt)} (feita por Carla às 17:40)`,
   );
 });

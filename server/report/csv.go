@@ -11,7 +11,9 @@ import (
 
 // The columns of the CSV, one line per task and day.
 var csvHeader = []string{
-	"Data", "Tarefa", "Situação", "Feita por", "Hora", "Observação", "Foto", "Desfeita",
+	"Data", "Tarefa", "Situação", "Feita por", "Hora",
+	"Leitura", "Unidade", "Mínimo", "Máximo", "Fora do limite", "Ação corretiva",
+	"Prazo", "Feita com atraso", "Motivo", "Observação", "Foto", "Desfeita",
 }
 
 // writeCSV writes the lines a Brazilian spreadsheet opens as they are:
@@ -46,26 +48,55 @@ func writeCSV(w io.Writer, src *source, meta Meta) error {
 }
 
 func csvLine(row Row, meta Meta) []string {
-	line := []string{row.Day.Format("02/01/2006"), cell(row.Task.GetString("title")), "Não feita", "", "", "", "", ""}
+	line := map[string]string{
+		"Data":     row.Day.Format("02/01/2006"),
+		"Tarefa":   cell(row.Task.GetString("title")),
+		"Situação": "Não feita",
+	}
 	if done := row.Done; done != nil {
-		line[2] = "Feita"
-		line[3] = cell(done.By)
-		line[4] = done.At.Format("15:04")
-		line[5] = cell(done.Record.GetString("note"))
-		line[6] = photoURL(meta.FilesURL, done)
+		record := done.Record
+		line["Situação"] = "Feita"
+		line["Feita por"] = cell(done.By)
+		line["Hora"] = done.At.Format("15:04")
+		if isReading(record) {
+			// Numbers as numbers: a negative reading is no formula to guard.
+			line["Leitura"] = decimal(record.GetFloat("reading"))
+			line["Unidade"] = unitOf(record)
+			line["Mínimo"] = bound(record, "minimum")
+			line["Máximo"] = bound(record, "maximum")
+		}
+		if record.GetBool("outOfRange") {
+			line["Fora do limite"] = "Sim"
+			line["Ação corretiva"] = cell(record.GetString("correctiveAction"))
+		}
+		line["Prazo"] = record.GetString("dueTime")
+		if record.GetBool("late") {
+			line["Feita com atraso"] = "Sim"
+		}
+		line["Observação"] = cell(record.GetString("note"))
+		line["Foto"] = photoURL(meta.FilesURL, done)
+	} else if row.Skip != nil {
+		line["Motivo"] = cell(row.Skip.Reason)
 	}
 	var undos []string
 	for _, undo := range row.Undone {
 		undos = append(undos, cell(undoText(undo)))
 	}
-	line[7] = strings.Join(undos, " | ")
-	return line
+	line["Desfeita"] = strings.Join(undos, " | ")
+	cells := make([]string, len(csvHeader))
+	for i, name := range csvHeader {
+		cells[i] = line[name]
+	}
+	return cells
 }
 
 // undoText says who undid a completion and when, and whose it was.
 func undoText(undo *Entry) string {
-	return fmt.Sprintf("Desfeita por %s às %s (feita por %s às %s)",
-		undo.UndoneBy, undo.UndoneAt.Format("15:04"), undo.By, undo.At.Format("15:04"))
+	what := fmt.Sprintf("feita por %s às %s", undo.By, undo.At.Format("15:04"))
+	if isReading(undo.Record) {
+		what += fmt.Sprintf(", leitura %s %s", decimal(undo.Record.GetFloat("reading")), unitOf(undo.Record))
+	}
+	return fmt.Sprintf("Desfeita por %s às %s (%s)", undo.UndoneBy, undo.UndoneAt.Format("15:04"), what)
 }
 
 func photoURL(base string, entry *Entry) string {

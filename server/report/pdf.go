@@ -165,6 +165,9 @@ func (w *pdfWriter) totals(y float64, totals Totals) {
 		{"Tarefas do período", fmt.Sprint(totals.Rows)},
 		{"Concluídas", fmt.Sprint(totals.Done)},
 		{"Não feitas", fmt.Sprint(totals.NotDone)},
+		{"Não feitas, com motivo", fmt.Sprint(totals.Skipped)},
+		{"Fora do limite", fmt.Sprint(totals.OutOfRange)},
+		{"Feitas com atraso", fmt.Sprint(totals.Late)},
 		{"Conclusões desfeitas", fmt.Sprint(totals.Undone)},
 	} {
 		w.text(margin, y, line[0])
@@ -198,10 +201,22 @@ func (w *pdfWriter) rowLines(row Row) []string {
 	w.font(false, bodySize)
 	var lines []string
 	if done := row.Done; done != nil {
+		record := done.Record
 		lines = append(lines, fmt.Sprintf("Feita por %s às %s", done.By, done.At.Format("15:04")))
-		if note := strings.TrimSpace(done.Record.GetString("note")); note != "" {
+		if reading := readingText(record); reading != "" {
+			lines = append(lines, reading)
+		}
+		if record.GetBool("outOfRange") {
+			lines = append(lines, w.wrapped("Fora do limite. Ação corretiva: "+strings.TrimSpace(record.GetString("correctiveAction")))...)
+		}
+		if record.GetBool("late") {
+			lines = append(lines, fmt.Sprintf("Feita com atraso (prazo: %s)", record.GetString("dueTime")))
+		}
+		if note := strings.TrimSpace(record.GetString("note")); note != "" {
 			lines = append(lines, w.wrapped("Observação: "+note)...)
 		}
+	} else if skip := row.Skip; skip != nil {
+		lines = append(lines, w.wrapped(fmt.Sprintf("Não feita. Motivo: %s (%s às %s)", skip.Reason, skip.By, skip.At.Format("15:04")))...)
 	} else {
 		lines = append(lines, "Não feita")
 	}

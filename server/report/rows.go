@@ -16,7 +16,15 @@ type Row struct {
 	Day    time.Time // the café's calendar day, at noon in its zone
 	Task   *core.Record
 	Done   *Entry   // nil: not done
+	Skip   *Skip    // why it was not done, when someone said
 	Undone []*Entry // oldest first
+}
+
+// Skip is a "Não deu para fazer": who gave the reason, when, and the reason.
+type Skip struct {
+	By     string
+	At     time.Time
+	Reason string
 }
 
 // Entry is a completion, or a kept copy of an undone one.
@@ -30,23 +38,35 @@ type Entry struct {
 
 // Totals are the period's figures of the first page.
 type Totals struct {
-	Rows, Done, NotDone, Undone int
+	Rows, Done, NotDone, Skipped, OutOfRange, Late, Undone int
 }
 
 func (t *Totals) plus(other Totals) {
 	t.Rows += other.Rows
 	t.Done += other.Done
 	t.NotDone += other.NotDone
+	t.Skipped += other.Skipped
+	t.OutOfRange += other.OutOfRange
+	t.Late += other.Late
 	t.Undone += other.Undone
 }
 
 func (t *Totals) add(rows []Row) {
 	for _, row := range rows {
 		t.Rows++
-		if row.Done != nil {
+		if done := row.Done; done != nil {
 			t.Done++
+			if done.Record.GetBool("outOfRange") {
+				t.OutOfRange++
+			}
+			if done.Record.GetBool("late") {
+				t.Late++
+			}
 		} else {
 			t.NotDone++
+			if row.Skip != nil {
+				t.Skipped++
+			}
 		}
 		t.Undone += len(row.Undone)
 	}
@@ -127,6 +147,10 @@ func (s *source) day(day time.Time) ([]Row, error) {
 		Where(dbx.HashExp{"date": key}).OrderBy("created ASC").All(&undone); err != nil {
 		return nil, err
 	}
+	skips, err := s.skips(key)
+	if err != nil {
+		return nil, err
+	}
 	doneByTask := map[string]*core.Record{}
 	for _, completion := range completions {
 		doneByTask[completion.GetString("task")] = completion
@@ -147,10 +171,18 @@ func (s *source) day(day time.Time) ([]Row, error) {
 		row := Row{Day: day, Task: task}
 		if completion != nil {
 			row.Done = s.entry(completion)
+		} else if skip := skips[task.Id]; skip != nil {
+			row.Skip = &Skip{
+				By:     s.name(skip.GetString("user")),
+				At:     skip.GetDateTime("created").Time().In(s.zone),
+				Reason: skip.GetString("reason"),
+			}
 		}
 		for _, record := range kept {
 			entry := s.entry(record)
-			entry.At = record.GetDateTime("completed").Time().In(s.zone)
+			if taken := record.GetDateTime("takenAt"); taken.IsZero() {
+				entry.At = record.GetDateTime("completed").Time().In(s.zone)
+			}
 			entry.UndoneBy = s.name(record.GetString("undone_by"))
 			entry.UndoneAt = record.GetDateTime("created").Time().In(s.zone)
 			row.Undone = append(row.Undone, entry)
@@ -164,8 +196,24 @@ func (s *source) entry(record *core.Record) *Entry {
 	return &Entry{
 		Record: record,
 		By:     s.name(record.GetString("user")),
-		At:     record.GetDateTime("created").Time().In(s.zone),
+		At:     doneAt(record, s.zone),
 	}
+}
+
+// skips are the day's reasons by task; none on a server without them.
+func (s *source) skips(key string) (map[string]*core.Record, error) {
+	byTask := map[string]*core.Record{}
+	if _, err := s.app.FindCachedCollectionByNameOrId("skips"); err != nil {
+		return byTask, nil
+	}
+	var skips []*core.Record
+	if err := s.app.RecordQuery("skips").Where(dbx.HashExp{"date": key}).All(&skips); err != nil {
+		return nil, err
+	}
+	for _, skip := range skips {
+		byTask[skip.GetString("task")] = skip
+	}
+	return byTask, nil
 }
 
 func dayKey(day time.Time) string {
