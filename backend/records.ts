@@ -26,7 +26,20 @@ export type TaskRecord = RecordBase & {
   weekdays: string[];
   active: boolean;
   position: number;
+  /** How it is proved: "photo" (every task before readings) or "reading". */
+  proof?: Proof;
+  /** A reading's unit, "°C"; empty for a photo task. */
+  unit?: string;
+  /** The acceptable range, inclusive; a bound counts only when its flag is set. */
+  hasMinimum?: boolean;
+  minimum?: number;
+  hasMaximum?: boolean;
+  maximum?: number;
+  /** "HH:MM" in the café's zone, or empty: no due time. */
+  dueTime?: string;
 };
+
+export type Proof = "photo" | "reading";
 
 export type CompletionRecord = RecordBase & {
   task: string;
@@ -35,6 +48,33 @@ export type CompletionRecord = RecordBase & {
   date: string;
   note: string;
   photo: string;
+  /** The task's proof when it was completed; the fields below are copied or decided by the server. */
+  proof?: Proof;
+  /** The value read, for a reading; 0 for a photo. */
+  reading?: number;
+  unit?: string;
+  hasMinimum?: boolean;
+  minimum?: number;
+  hasMaximum?: boolean;
+  maximum?: number;
+  outOfRange?: boolean;
+  /** What was done about a reading out of range; required then. */
+  correctiveAction?: string;
+  /** The task's due time when it was completed, and whether it came at or after it. */
+  dueTime?: string;
+  late?: boolean;
+  /** When the photo was taken, for one that waited on the phone; empty otherwise. */
+  takenAt?: string;
+  expand?: { user?: UserRecord; task?: TaskRecord };
+};
+
+/** "Não deu para fazer": a task that could not be done on a day, and why. */
+export type SkipRecord = RecordBase & {
+  task: string;
+  user: string;
+  /** The DateKey of the day it counts for, set by the server. */
+  date: string;
+  reason: string;
   expand?: { user?: UserRecord; task?: TaskRecord };
 };
 
@@ -56,6 +96,7 @@ export type CollectionRecords = {
   users: UserRecord;
   tasks: TaskRecord;
   completions: CompletionRecord;
+  skips: SkipRecord;
   undone_completions: UndoneCompletionRecord;
 };
 

@@ -27,11 +27,9 @@ it("builds a past day's board from what the server stored for that day", async (
   const otherWeekday = String((Number(weekdayOf(day)) + 1) % 7);
 
   const everyDay = await createTask({ title: "Todo dia", position: 0 });
-  const notDueThatDay = await createTask({
-    title: "Outro dia",
-    weekdays: [otherWeekday],
-    position: 1,
-  });
+  // Due every day while it is completed (today, then moved to that day), and
+  // on another weekday since.
+  const notDueThatDay = await createTask({ title: "Outro dia", position: 1 });
   const deactivatedSince = await createTask({
     title: "Desativada",
     position: 2,
@@ -54,6 +52,14 @@ it("builds a past day's board from what the server stored for that day", async (
     {
       token: superuser,
       json: { active: false },
+    },
+  );
+  await api(
+    "PATCH",
+    `/api/collections/tasks/records/${String(notDueThatDay.id)}`,
+    {
+      token: superuser,
+      json: { weekdays: [otherWeekday] },
     },
   );
 

@@ -69,7 +69,7 @@ test("a coordinator adds a person, sees her work, deactivates her, and changes t
     anaRow.getByText(`@${ana.username} · 1 tarefa em 7 dias`),
   ).toBeVisible();
 
-  // Deactivated, she is signed out at her next start and cannot sign in again.
+  // Deactivated, she is signed out at her next start and told why she cannot sign in again.
   await openMember(page, ana.username);
   await page.getByRole("switch", { name: "Pode entrar no app" }).click();
   await save(page);
@@ -80,7 +80,7 @@ test("a coordinator adds a person, sees her work, deactivates her, and changes t
   await phone.getByLabel("Senha").fill(ana.password);
   await phone.getByRole("button", { name: "Entrar" }).click();
   await expect(
-    phone.getByText("Você não tem permissão para fazer isso."),
+    phone.getByText("Seu acesso foi desativado. Fale com a coordenação."),
   ).toBeVisible();
 
   // A new password of one's own keeps this session and signs in elsewhere.

@@ -93,9 +93,24 @@ async function seed(apiUrl, accounts) {
   }
   const tasks = [];
   for (const [position, task] of DEMO_TASKS.entries()) {
-    tasks.push(await server.createTask({ ...task, position }));
+    // Due every day while last week is seeded: a completion is made today.
+    const created = await server.createTask({
+      ...task,
+      weekdays: [],
+      position,
+    });
+    tasks.push({ ...created, weekdays: task.weekdays });
   }
   await seedPastWeek(server, accounts, tasks);
+  for (const task of tasks) {
+    await server.asSuperuser(
+      "PATCH",
+      `/api/collections/tasks/records/${task.id}`,
+      {
+        weekdays: task.weekdays,
+      },
+    );
+  }
   console.log("Demo people, tasks and last week's completions created.");
 }
 

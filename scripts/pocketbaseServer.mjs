@@ -93,6 +93,8 @@ export async function startPocketBase({
   host = "127.0.0.1",
   quiet = true,
   timeoutMs = 30000,
+  addressSpaceLimit,
+  fileSizeLimit,
 } = {}) {
   const binary = pocketBaseBinary();
   const ownsDataDir = !dataDir;
@@ -138,19 +140,37 @@ export async function startPocketBase({
     }
   }
 
-  const child = spawn(
-    binary,
-    [
-      "serve",
-      `--http=${host}:${listenPort}`,
-      ...dirs,
-      ...(publicDir ? [`--publicDir=${publicDir}`] : []),
-    ],
-    {
-      env: childEnv,
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
+  const serveArgs = [
+    "serve",
+    `--http=${host}:${listenPort}`,
+    ...dirs,
+    ...(publicDir ? [`--publicDir=${publicDir}`] : []),
+  ];
+  // A server of a small machine, in bytes of address space (ulimit -v), or
+  // of a full disk, in bytes of one file (ulimit -f, in blocks of 512 in a
+  // POSIX shell); the shell execs PocketBase, so the child's pid is its own.
+  const limits = [
+    ...(addressSpaceLimit
+      ? [`ulimit -v ${Math.floor(addressSpaceLimit / 1024)}`]
+      : []),
+    ...(fileSizeLimit ? [`ulimit -f ${Math.floor(fileSizeLimit / 512)}`] : []),
+  ];
+  const [command, args] =
+    limits.length > 0
+      ? [
+          "sh",
+          [
+            "-c",
+            `${limits.join(" && ")} && exec "$0" "$@"`,
+            binary,
+            ...serveArgs,
+          ],
+        ]
+      : [binary, serveArgs];
+  const child = spawn(command, args, {
+    env: childEnv,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   const output = [];
   const keep = (chunk) => {
     output.push(chunk.toString());

@@ -22,6 +22,7 @@ let staff: Person;
 let other: Person;
 let completionId = "";
 let undoneId = "";
+let skipId = "";
 
 beforeAll(async () => {
   staff = await createPerson("staff");
@@ -43,6 +44,11 @@ beforeAll(async () => {
     token: (await createPerson("admin")).token,
   });
   undoneId = String((kept.body.items as { id: string }[])[0]?.id);
+  const skipped = await api("POST", records("skips"), {
+    token: other.token,
+    json: { task: String((await createTask()).id), reason: "Faltou produto" },
+  });
+  skipId = String(skipped.body.id);
 });
 
 let created = 0;
@@ -74,6 +80,7 @@ async function attempt(
     case "undone_completions delete":
       return api("DELETE", records(collection, undoneId), { token });
     case "completions list":
+    case "skips list":
       return api(
         "GET",
         `${records(collection)}?filter=${encodeURIComponent(`date = "${today}"`)}`,
@@ -83,6 +90,8 @@ async function attempt(
       return api("GET", records(collection, other.id), { token });
     case "completions view":
       return api("GET", records(collection, completionId), { token });
+    case "skips view":
+      return api("GET", records(collection, skipId), { token });
     case "tasks view":
       return api("GET", records(collection, String((await createTask()).id)), {
         token,
@@ -108,6 +117,19 @@ async function attempt(
       return api("POST", records(collection), {
         token,
         form: completionForm(String((await createTask()).id)),
+      });
+    case "skips create":
+      return api("POST", records(collection), {
+        token,
+        json: {
+          task: String((await createTask()).id),
+          reason: "Faltou produto",
+        },
+      });
+    case "skips update":
+      return api("PATCH", records(collection, skipId), {
+        token,
+        json: { reason: "Outro motivo" },
       });
     case "users update":
       return api("PATCH", records(collection, other.id), {

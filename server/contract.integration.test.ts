@@ -8,7 +8,7 @@ import {
   signIn,
   SIGN_IN_DOMAIN,
 } from "./test/http";
-import { pngSize } from "./test/images";
+import { pngSize, solidPng } from "./test/images";
 
 const COMPLETIONS = "/api/collections/completions/records";
 const TASKS = "/api/collections/tasks/records";
@@ -244,11 +244,19 @@ describe("completions", () => {
     ).toBe(200);
   });
 
-  it("serves both thumbs of the photo without a token", async () => {
+  it("serves both thumbs of the photo without a token, never enlarged", async () => {
     const staff = await createPerson("staff");
     const task = await createTask();
-    const completion = (await createCompletion(staff.token, String(task.id)))
-      .body;
+    const form = new FormData();
+    form.append("task", String(task.id));
+    form.append(
+      "photo",
+      new Blob([new Uint8Array(solidPng(400, 300))], { type: "image/png" }),
+      "foto.png",
+    );
+    const completion = (
+      await api("POST", COMPLETIONS, { token: staff.token, form })
+    ).body;
     const fileUrl = `${server().url}/api/files/${String(completion.collectionId)}/${String(completion.id)}/${String(completion.photo)}`;
 
     const square = await fetch(`${fileUrl}?thumb=120x120`);
@@ -260,9 +268,10 @@ describe("completions", () => {
 
     const wide = await fetch(`${fileUrl}?thumb=1200x0`);
     expect(wide.status).toBe(200);
+    // The stored photo itself: a detail of 1200 px would only enlarge it.
     expect(pngSize(new Uint8Array(await wide.arrayBuffer()))).toEqual({
-      width: 1200,
-      height: 900,
+      width: 400,
+      height: 300,
     });
   });
 

@@ -1,7 +1,7 @@
 // What a hostile staff member, a bad photo or a stale token must not get
 // past, on the real server.
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
@@ -13,7 +13,6 @@ import {
   createTask,
   signIn,
 } from "./test/http";
-import { MESSAGES } from "./pb_hooks/access.js";
 import { pngHeaderOnly, solidPng } from "./test/images";
 
 const COMPLETIONS = "/api/collections/completions/records";
@@ -187,7 +186,9 @@ describe("the team's coordinators", () => {
         json: change,
       });
       expect(answer.status).toBe(400);
-      expect(answer.body.message).toBe(MESSAGES.lastCoordinator);
+      expect(answer.body.message).toBe(
+        "O café precisa manter pelo menos uma pessoa ativa na coordenação.",
+      );
     }
     expect(await signIn(last.username, last.password)).not.toBe("");
   });
@@ -218,6 +219,29 @@ describe("the server's settings", () => {
     expect(started.status).not.toBe(0);
     expect(started.stderr).toMatch(
       /ZELVO_TIME_ZONE="America\/Sao_Pablo" is not a time zone/,
+    );
+  });
+
+  it("refuses to start trusting a proxy header on a server that phones reach directly", () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "zelvo-proxy-"));
+    const file = path.join(dir, "zelvo.env");
+    writeFileSync(
+      file,
+      [
+        `ZELVO_DATA_DIR=${dir}`,
+        "ZELVO_ADDRESS=0.0.0.0:8090",
+        "ZELVO_TRUSTED_PROXY_HEADER=X-Forwarded-For",
+      ].join("\n"),
+    );
+    const started = spawnSync(
+      "node",
+      ["scripts/server.mjs", "--settings", file],
+      { encoding: "utf8", timeout: 20000 },
+    );
+    rmSync(dir, { recursive: true, force: true });
+    expect(started.status).toBe(1);
+    expect(started.stderr).toMatch(
+      /ZELVO_TRUSTED_PROXY_HEADER="X-Forwarded-For" is trusted only behind a reverse proxy, but ZELVO_ADDRESS="0.0.0.0:8090"/,
     );
   });
 });

@@ -22,11 +22,17 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"zelvo/server/daylist"
+	"zelvo/server/diskspace"
+	"zelvo/server/personlimit"
 	"zelvo/server/photocheck"
 	"zelvo/server/precompressed"
+	"zelvo/server/privatedata"
 	"zelvo/server/report"
 	"zelvo/server/service"
+	"zelvo/server/thumbs"
 	"zelvo/server/undotrail"
+	"zelvo/server/uploadlimit"
+	"zelvo/server/writerules"
 )
 
 // checkTimeZone refuses a zone that does not resolve: PocketBase would fall
@@ -80,6 +86,12 @@ func main() {
 		HideStartBanner: true, // service.Register says it in one line
 	})
 	photocheck.Register(app)
+	thumbs.Register(app)
+	writerules.Register(app)
+	diskspace.Register(app)
+	privatedata.Register(app)
+	personlimit.Register(app)
+	uploadlimit.Register(app)
 	daylist.Register(app)
 	undotrail.Register(app)
 	report.Register(app)

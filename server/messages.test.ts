@@ -2,26 +2,60 @@
 // app shows it as written instead of its generic text.
 import { BackendError } from "../backend/BackendError";
 import { errorMessage } from "../backend/errorMessage";
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { MESSAGES, REFUSED } from "./pb_hooks/access.js";
 
+// The refusals decided in Go keep their texts beside the rule, as constants,
+// each sent with its own status.
+const GO_TEXTS = (
+  [
+    ["writerules", "LastCoordinator", 400],
+    ["writerules", "TaskDeleted", 400],
+    ["writerules", "TaskInactive", 400],
+    ["writerules", "TaskNotToday", 400],
+    ["writerules", "TaskNotDueThatDay", 400],
+    ["diskspace", "Full", 507],
+    ["personlimit", "TooMany", 429],
+    ["uploadlimit", "Busy", 503],
+  ] as const
+).map(([folder, name, status]) => {
+  const source = readFileSync(
+    path.join(__dirname, folder, `${folder}.go`),
+    "utf8",
+  );
+  const text = new RegExp(`\\b${name}\\s*=\\s*"([^"]*)"`).exec(source)?.[1];
+  if (!text) throw new Error(`${folder}.${name} is not a text constant`);
+  return [`${folder} ${name}`, text, [status]] as const;
+});
+
+const HOOK_STATUSES = [400, 401, 403];
+
 const texts = [
-  ...Object.entries(MESSAGES),
+  ...Object.entries(MESSAGES).map(
+    ([name, text]) => [name, text, HOOK_STATUSES] as const,
+  ),
   ...Object.entries(REFUSED).flatMap(([collection, operations]) =>
     Object.entries(operations).map(
-      ([operation, text]) => [`${collection} ${operation}`, text] as const,
+      ([operation, text]) =>
+        [`${collection} ${operation}`, text, HOOK_STATUSES] as const,
     ),
   ),
+  ...GO_TEXTS,
 ];
 
 describe("the hooks' messages", () => {
-  it.each(texts)("%s reaches the person as written", (_case, text) => {
-    for (const status of [400, 401, 403]) {
-      const error = new BackendError({
-        status,
-        url: "https://x/api",
-        response: { message: text },
-      });
-      expect(errorMessage(error)).toBe(text);
-    }
-  });
+  it.each(texts)(
+    "%s reaches the person as written",
+    (_case, text, statuses) => {
+      for (const status of statuses) {
+        const error = new BackendError({
+          status,
+          url: "https://x/api",
+          response: { message: text },
+        });
+        expect(errorMessage(error)).toBe(text);
+      }
+    },
+  );
 });

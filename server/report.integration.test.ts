@@ -9,14 +9,14 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { act, renderHook, waitFor } from "@testing-library/react-native";
-
 import { pb } from "../backend/pb";
 import { usernameToEmail } from "../backend/username";
+import type { TaskRecord } from "../backend/records";
+import { buildBoard, type BoardItem } from "../board/buildBoard";
+import { dayFilter } from "../board/dayFilter";
 import { setCafeCalendar } from "../board/cafeCalendar";
 import { addDays, formatDateShort, todayKey, weekdayOf } from "../board/dates";
 import { displayName } from "../board/people";
-import { useDayBoard } from "../board/useDayBoard";
 import {
   api,
   asSuperuser,
@@ -26,11 +26,6 @@ import {
   server,
   type Person,
 } from "./test/http";
-
-// History's board follows the screen's focus; here it is focused once mounted.
-jest.mock("expo-router", () =>
-  jest.requireActual("../board/test/focusOnMount"),
-);
 
 const ZONE = "America/Sao_Paulo";
 const COMPLETIONS = "/api/collections/completions/records";
@@ -72,12 +67,12 @@ async function doneOn(
   day: string,
   utcTime: string,
   note = "",
+  fields: Record<string, string> = {},
 ): Promise<string> {
-  const done = await createCompletion(
-    person.token,
-    taskId,
-    note ? { note } : {},
-  );
+  const done = await createCompletion(person.token, taskId, {
+    ...(note ? { note } : {}),
+    ...fields,
+  });
   expect(done.status).toBe(200);
   const id = String(done.body.id);
   const moved = await api("POST", "/api/seed/backdate", {
@@ -155,6 +150,38 @@ beforeAll(async () => {
       await doneOn(bruno, fridge, day, "11:02:00");
     }
   }
+  // A hot counter read out of range on the 3rd day, due by 00:00 so late,
+  // and a reason for leaving it on the 4th.
+  const counter = await since(
+    await createTask({
+      title: "Temperatura do balcão quente",
+      position: 4,
+      proof: "reading",
+      unit: "°C",
+      hasMinimum: true,
+      minimum: 60,
+      dueTime: "00:00",
+    }),
+  );
+  await doneOn(bruno, counter, addDays(from, 2), "14:30:00", "", {
+    reading: "58,5",
+    correctiveAction: "Reaquecido até 75 °C",
+  });
+  const skipped = await api("POST", "/api/collections/skips/records", {
+    token: carla.token,
+    json: { task: counter, reason: "Balcão em manutenção" },
+  });
+  expect(skipped.status).toBe(200);
+  await api("POST", "/api/seed/backdate", {
+    token: superuser,
+    json: {
+      collection: "skips",
+      id: skipped.body.id,
+      date: addDays(from, 3),
+      created: `${addDays(from, 3)} 13:05:00.000Z`,
+    },
+  });
+
   // A floor cleaning done and undone by the coordinator on the period's 6th day.
   const floorDay = addDays(from, 5);
   const undone = await doneOn(
@@ -176,10 +203,13 @@ beforeAll(async () => {
   });
   undoneAt = String((kept.body.items as { created: string }[])[0]!.created);
 
+  // History is read by another coordinator: the server counts each
+  // person's requests, and a month of days is many for one.
+  const historian = await createPerson("admin");
   await pb.authWithPassword(
     "users",
-    usernameToEmail(coordinator.username),
-    coordinator.password,
+    usernameToEmail(historian.username),
+    historian.password,
   );
 });
 
@@ -261,17 +291,25 @@ function csvRows(text: string): string[][] {
   return rows;
 }
 
-/** History's lists of one day: its board, as the screen loads it. */
-async function historyOf(day: string) {
-  const board = renderHook(() => useDayBoard("chosen"));
-  act(() => board.result.current.showDay(day));
-  await waitFor(() => {
-    expect(board.result.current.day).toBe(day);
-    expect(board.result.current.loading).toBe(false);
+const histories = new Map<string, BoardItem[]>();
+let tasksOfHistory: Promise<TaskRecord[]> | undefined;
+
+/**
+ * History's lists of one day: the requests of its board (useDayBoard's) and
+ * its rule, buildBoard; once per day, since the server counts each person's
+ * requests.
+ */
+async function historyOf(day: string): Promise<BoardItem[]> {
+  const known = histories.get(day);
+  if (known) return known;
+  tasksOfHistory ??= pb.listAll("tasks", { sort: "position,title" });
+  const completions = await pb.listAll("completions", {
+    filter: dayFilter(day),
+    expand: "user",
+    sort: "created",
   });
-  expect(board.result.current.error).toBeNull();
-  const items = board.result.current.items;
-  board.unmount();
+  const items = buildBoard(await tasksOfHistory, completions, day);
+  histories.set(day, items);
   return items;
 }
 
@@ -314,6 +352,35 @@ it("writes one CSV line per task and day, the same rows as History's lists", asy
   expect(lines.map(sameColumns)).toEqual(history);
   expect(history.length).toBeGreaterThan(DAYS * 2);
   expect(lines.map((line) => line.Observação)).toContain("'=SOMA(1;2)");
+
+  // The reading, its range, the corrective action and lateness; the reason.
+  const counterLine = (offset: number) =>
+    lines.find(
+      (line) =>
+        line.Data === formatDateShort(addDays(from, offset)) &&
+        line.Tarefa === "Temperatura do balcão quente",
+    )!;
+  expect(counterLine(2)).toMatchObject({
+    Situação: "Feita",
+    "Feita por": "Bruno Souza",
+    Hora: "11:30",
+    Leitura: "58,5",
+    Unidade: "°C",
+    Mínimo: "60",
+    Máximo: "",
+    "Fora do limite": "Sim",
+    "Ação corretiva": "Reaquecido até 75 °C",
+    Prazo: "00:00",
+    "Feita com atraso": "Sim",
+  });
+  expect(counterLine(3)).toMatchObject({
+    Situação: "Não feita",
+    Motivo: "Balcão em manutenção",
+    Leitura: "",
+  });
+  expect(lines.filter((line) => line["Fora do limite"] === "Sim")).toHaveLength(
+    1,
+  );
 
   // A done line links its photo, which answers with the image.
   const done = lines.find((line) => line.Situação === "Feita")!;
@@ -369,9 +436,22 @@ it("prints the period, its totals, every day's tasks with their photos and the u
     expect(cover).toMatch(new RegExp(`Concluídas\\s+${done}\\b`));
     expect(cover).toMatch(new RegExp(`Não feitas\\s+${rows - done}\\b`));
     expect(cover).toMatch(/Conclusões desfeitas\s+1\b/);
+    expect(cover).toMatch(/Não feitas, com motivo\s+1\b/);
+    expect(cover).toMatch(/Fora do limite\s+1\b/);
+    expect(cover).toMatch(/Feitas com atraso\s+1\b/);
+    expect(text).toContain("Leitura: 58,5 °C (faixa: mínimo de 60 °C)");
+    expect(text).toContain(
+      "Fora do limite. Ação corretiva: Reaquecido até 75 °C",
+    );
+    expect(text).toContain("Feita com atraso (prazo: 00:00)");
+    expect(text).toContain(
+      "Não feita. Motivo: Balcão em manutenção (Carla às 10:05)",
+    );
 
     expect(text.match(/Feita por /g)).toHaveLength(done);
-    expect(text.match(/Não feita$/gm)).toHaveLength(rows - done);
+    expect(text.match(/Não feita(\. Motivo: .*)?$/gm)).toHaveLength(
+      rows - done,
+    );
     expect(text).toContain("Observação: Higienização ok, 4 °C");
     expect(text).toContain("Feita por Bruno Souza às 09:15");
     expect(text).toContain(

@@ -9,12 +9,14 @@ const SIGNED_IN = '@request.auth.id != "" && @request.auth.active = true';
 const COORDINATOR = SIGNED_IN + ' && @request.auth.role = "admin"';
 
 // "own of today" cannot be written as a rule: the rule lets the maker or a
-// coordinator through, and the hooks add the day.
+// coordinator through, and the hooks add the day; "of today" lets anyone
+// signed in through, and the hooks refuse staff the other days.
 const RULE_OF: Record<Who, string | null> = {
   "signed-in": SIGNED_IN,
   coordinator: COORDINATOR,
   "own of today":
     SIGNED_IN + ' && (@request.auth.role = "admin" || user = @request.auth.id)',
+  "of today": SIGNED_IN,
   nobody: null,
 };
 

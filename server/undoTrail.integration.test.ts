@@ -175,3 +175,52 @@ it("keeps a coordinator's undo of another person's past day, naming the coordina
     }),
   ]);
 });
+
+it("keeps an undone reading with the range that held and its corrective action", async () => {
+  const coordinator = await createPerson("admin");
+  const staff = await createPerson("staff");
+  const task = await createTask({
+    title: "Temperatura da geladeira",
+    proof: "reading",
+    unit: "°C",
+    hasMaximum: true,
+    maximum: 5,
+    dueTime: "00:00",
+  });
+  const done = await createCompletion(staff.token, String(task.id), {
+    reading: "7,5",
+    correctiveAction: "Porta fechada e termostato ajustado",
+  });
+  expect(done.status).toBe(200);
+  // The task's range changes after the reading: the copy keeps what held.
+  await api("PATCH", `/api/collections/tasks/records/${String(task.id)}`, {
+    token: coordinator.token,
+    json: { maximum: 8 },
+  });
+  expect(
+    (
+      await api("DELETE", `${COMPLETIONS}/${String(done.body.id)}`, {
+        token: staff.token,
+      })
+    ).status,
+  ).toBe(204);
+  const trail = await api(
+    "GET",
+    `${UNDONE}?filter=${encodeURIComponent(`task = "${String(task.id)}"`)}`,
+    { token: coordinator.token },
+  );
+  expect(trail.body.items).toEqual([
+    expect.objectContaining({
+      proof: "reading",
+      reading: 7.5,
+      unit: "°C",
+      hasMaximum: true,
+      maximum: 5,
+      outOfRange: true,
+      correctiveAction: "Porta fechada e termostato ajustado",
+      dueTime: "00:00",
+      late: true,
+      undone_by: staff.id,
+    }),
+  ]);
+});

@@ -1,12 +1,12 @@
-// Package daylist answers the lists of completions without PocketBase's
-// randomized delay for filters that find nothing.
+// Package daylist answers the lists of completions and skips without
+// PocketBase's randomized delay for filters that find nothing.
 //
 // That delay guards list rules against timing probes. Every phone of a café
 // shares its Wi-Fi's address, and before the first completion of the day
 // each of them polls an empty day, so the delay hit every phone at once.
-// Completions need no such guard: staff may list only today's exact day
-// filter (the hooks refuse any other shape, whatever the data), and
-// coordinators may read every completion anyway.
+// Completions and skips need no such guard: staff may list only today's
+// exact day filter (the hooks refuse any other shape, whatever the data), and
+// coordinators may read every one anyway.
 package daylist
 
 import (
@@ -17,9 +17,9 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 )
 
-// Register answers completions lists itself, after every other list hook.
+// Register answers the day lists itself, after every other list hook.
 func Register(app core.App) {
-	app.OnRecordsListRequest("completions").Bind(&hook.Handler[*core.RecordsListRequestEvent]{
+	app.OnRecordsListRequest("completions", "skips").Bind(&hook.Handler[*core.RecordsListRequestEvent]{
 		Func: func(e *core.RecordsListRequestEvent) error {
 			if err := apis.EnrichRecords(e.RequestEvent, e.Records); err != nil {
 				return e.InternalServerError("Failed to enrich records", err)

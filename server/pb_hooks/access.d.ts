@@ -1,8 +1,9 @@
 // The types of access.js, for the tests that read its table.
-export type Who = "signed-in" | "coordinator" | "own of today" | "nobody";
+export type Who =
+  "signed-in" | "coordinator" | "own of today" | "of today" | "nobody";
 export type Operation = "list" | "view" | "create" | "update" | "delete";
 export type Collection =
-  "users" | "tasks" | "completions" | "undone_completions";
+  "users" | "tasks" | "completions" | "skips" | "undone_completions";
 
 export const ACCESS: Record<Collection, Record<Operation, Who>>;
 export const TODAY_ONLY_FOR_STAFF: Collection[];

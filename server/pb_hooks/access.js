@@ -6,6 +6,7 @@
 //   "signed-in"     any active person
 //   "coordinator"   an active person with the role "admin" (or a superuser)
 //   "own of today"  a coordinator, or the person who made it, on its day
+//   "of today"      a coordinator, or anyone signed in for a record of today
 //   "nobody"        superusers only
 //
 // Deactivated people are refused everything, and the batch API is closed to
@@ -40,11 +41,20 @@ const ACCESS = {
     update: "nobody",
     delete: "nobody",
   },
+  // "Não deu para fazer": a task that could not be done that day, and why.
+  skips: {
+    list: "signed-in", // staff: today's only (see TODAY_ONLY_FOR_STAFF)
+    view: "of today",
+    create: "signed-in", // the person and the day are the server's word
+    update: "nobody",
+    delete: "own of today", // a completion of its task that day withdraws it too
+  },
 };
 
 // Lists of which staff may ask only for today's records, by the exact day
 // filter the app sends: any other shape is refused whatever the data holds.
-const TODAY_ONLY_FOR_STAFF = ["completions"];
+// Nor may staff follow them live.
+const TODAY_ONLY_FOR_STAFF = ["completions", "skips"];
 
 // What a refused person reads: the app shows a server message as it is when
 // it is Portuguese, so each case has its own whole sentence.
@@ -64,6 +74,10 @@ const REFUSED = {
   completions: {
     update: "Uma conclusão não pode ser alterada: desfaça e conclua de novo.",
   },
+  skips: {
+    update:
+      "Um motivo não pode ser alterado: desfaça e informe o motivo de novo.",
+  },
   undone_completions: {
     list: "Só a coordenação vê as conclusões desfeitas.",
     view: "Só a coordenação vê as conclusões desfeitas.",
@@ -74,22 +88,51 @@ const REFUSED = {
   },
 };
 
-// The hooks' other texts that can reach a person.
+// The hooks' other texts that can reach a person. The refusals decided in
+// the server's Go packages (writerules, diskspace, personlimit, uploadlimit)
+// keep their texts there, beside the rule.
 const MESSAGES = {
   signInFirst: "Você precisa entrar com a sua conta para continuar.",
   sessionExpired: "Sua sessão expirou. Entre novamente.",
   deactivated: "Sua conta está desativada.",
+  deactivatedSignIn: "Seu acesso foi desativado. Fale com a coordenação.",
   batch: "Só o administrador do servidor envia requisições em lote.",
   reachesOtherRecords:
     "Só a coordenação pode fazer consultas ligadas a outros registros.",
   otherDays: "Só a coordenação vê as conclusões de outros dias.",
+  otherDayRecord: "Só a coordenação vê os registros de outros dias.",
   undoOthers: "Só a coordenação desfaz a conclusão de outra pessoa.",
   undoOtherDay: "Só a coordenação desfaz a conclusão de outro dia.",
-  followLive: "Só a coordenação acompanha as conclusões ao vivo.",
+  withdrawOthers: "Só a coordenação retira o motivo de outra pessoa.",
+  withdrawOtherDay: "Só a coordenação retira o motivo de outro dia.",
+  followLive: "Só a coordenação acompanha as conclusões e os motivos ao vivo.",
+  liveOtherRecords:
+    "Só a coordenação pode pedir, ao vivo, dados de outras coleções.",
+  liveOptionsUnread:
+    "As opções desta atualização ao vivo não puderam ser lidas.",
+  // What checklist.js refuses of tasks, completions and skips.
+  dueTimeInvalid: "O prazo não é uma hora válida: use HH:MM, como 09:00.",
+  unitUnknown: "Esta unidade não é aceita: use °C.",
+  rangeRequired: "Informe o limite mínimo, o máximo ou os dois.",
+  rangeInverted: "O limite mínimo é maior que o máximo.",
+  readingNotANumber: "O valor lido não é um número.",
+  readingRequired: "O valor lido é obrigatório.",
+  correctiveActionRequired:
+    "Descreva a ação corretiva: o valor está fora do limite.",
+  takenAtInvalid: "A hora da foto não é válida.",
+  takenAtInFuture:
+    "A hora da foto está no futuro: confira o relógio do aparelho.",
+  takenAtTooOld:
+    "Esta conclusão é de um dia que já passou e não pode mais ser enviada.",
+  alreadySent: "Esta conclusão já foi enviada.",
+  reasonRequired: "O motivo é obrigatório.",
+  reasonTooLong: "O motivo é longo demais.",
+  alreadyCompleted: "Esta tarefa já foi concluída hoje.",
+  alreadySkipped: "Já há um motivo registrado para esta tarefa hoje.",
+  teamCounts: "Só a coordenação vê as contagens da equipe.",
+  blankTitle: "O título não pode ficar em branco.",
   passwordTooLong:
     "A senha pode ter no máximo 71 caracteres (letras com acento contam como dois).",
-  lastCoordinator:
-    "O café precisa manter pelo menos uma pessoa ativa na coordenação.",
 };
 
 module.exports = { ACCESS, TODAY_ONLY_FOR_STAFF, REFUSED, MESSAGES };

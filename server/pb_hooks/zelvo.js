@@ -67,19 +67,6 @@ function syncIdentity(record) {
   }
 }
 
-// The password hashing reads 72 bytes at most; a longer new password would be
-// cut without a word, so it is refused (the app's limits say the same).
-const PASSWORD_MAX_BYTES = 71;
-
-function passwordTooLong(record) {
-  let bytes = 0;
-  for (const letter of record.getString("password")) {
-    const code = letter.codePointAt(0);
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes > PASSWORD_MAX_BYTES;
-}
-
 function isSuperuser(auth) {
   return !!auth && auth.collection().name === "_superusers";
 }
@@ -104,35 +91,35 @@ function operationOf(method, id) {
   return OPERATIONS[method] || "";
 }
 
-// Would this change of a person leave the café without an active coordinator?
-function removesLastCoordinator(app, before, after) {
-  const leads = (record) =>
-    record.getString("role") === "admin" && record.getBool("active");
-  if (!leads(before) || leads(after)) return false;
-  const others = app.countRecords(
-    "users",
-    $dbx.and(
-      $dbx.hashExp({ role: "admin", active: true }),
-      $dbx.not($dbx.hashExp({ id: after.id })),
-    ),
-  );
-  return others === 0;
-}
-
-// Why a completion may not be undone by this person, or "".
-function undoRefusal(app, id, auth) {
+// Why a completion (or a skip) may not be undone by this person, or "".
+function undoRefusal(app, collection, id, auth) {
   const { MESSAGES } = require(`${__hooks}/access.js`);
   let completion;
   try {
-    completion = app.findRecordById("completions", id);
+    completion = app.findRecordById(collection, id);
   } catch (_) {
     return "";
   }
+  const skip = collection === "skips";
   if (!auth || completion.getString("user") !== auth.id) {
-    return MESSAGES.undoOthers;
+    return skip ? MESSAGES.withdrawOthers : MESSAGES.undoOthers;
   }
   if (completion.getString("date") !== cafeToday()) {
-    return MESSAGES.undoOtherDay;
+    return skip ? MESSAGES.withdrawOtherDay : MESSAGES.undoOtherDay;
+  }
+  return "";
+}
+
+// Why staff may not read this record of another day, or "".
+function otherDayRefusal(app, collection, id) {
+  let record;
+  try {
+    record = app.findRecordById(collection, id);
+  } catch (_) {
+    return "";
+  }
+  if (record.getString("date") !== cafeToday()) {
+    return require(`${__hooks}/access.js`).MESSAGES.otherDayRecord;
   }
   return "";
 }
@@ -217,7 +204,10 @@ function refusal(app, method, path, auth, query) {
         : "");
     if (reason !== "") return reason;
   }
-  if (who === "own of today") return undoRefusal(app, id, person);
+  if (who === "own of today") {
+    return undoRefusal(app, collection.name, id, person);
+  }
+  if (who === "of today") return otherDayRefusal(app, collection.name, id);
   return "";
 }
 
@@ -225,12 +215,11 @@ module.exports = {
   settings,
   applyServerSettings,
   unauthenticated,
-  removesLastCoordinator,
-  passwordTooLong,
   normalizeUsername,
   cafeToday,
   recentWindow,
   syncIdentity,
   isCoordinator,
+  queryRefusal,
   refusal,
 };

@@ -22,32 +22,12 @@ routerUse((e) => {
   return e.next();
 });
 
-// Realtime would push every day's completions to staff; only coordinators
-// may subscribe to them.
-onRealtimeSubscribeRequest((e) => {
-  const zelvo = require(`${__hooks}/zelvo.js`);
-  if (!zelvo.isCoordinator(e.auth)) {
-    for (const topic of e.subscriptions) {
-      const name = String(topic).split("/")[0].split("?")[0];
-      let collection = null;
-      try {
-        collection = e.app.findCachedCollectionByNameOrId(name);
-      } catch (_) {
-        collection = null;
-      }
-      if (collection && collection.name === "completions") {
-        throw new ForbiddenError(
-          require(`${__hooks}/access.js`).MESSAGES.followLive,
-        );
-      }
-    }
-  }
-  e.next();
-});
-
+// The password limit again for writes that do not pass the records API
+// (refusals.pb.js refuses those that do, before the API hashes it).
 onRecordCreate((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
-  if (zelvo.passwordTooLong(e.record)) {
+  const { passwordTooLong } = require(`${__hooks}/passwords.js`);
+  if (passwordTooLong(e.record.getString("password"))) {
     throw new BadRequestError(
       require(`${__hooks}/access.js`).MESSAGES.passwordTooLong,
     );
@@ -61,17 +41,14 @@ onRecordCreate((e) => {
 onRecordUpdate((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   const before = e.record.original();
-  if (zelvo.passwordTooLong(e.record)) {
+  const { passwordTooLong } = require(`${__hooks}/passwords.js`);
+  if (passwordTooLong(e.record.getString("password"))) {
     throw new BadRequestError(
       require(`${__hooks}/access.js`).MESSAGES.passwordTooLong,
     );
   }
-  // Someone must always be able to manage the team.
-  if (zelvo.removesLastCoordinator(e.app, before, e.record)) {
-    throw new BadRequestError(
-      require(`${__hooks}/access.js`).MESSAGES.lastCoordinator,
-    );
-  }
+  // That the café keeps an active coordinator is decided inside the write
+  // (server/writerules).
   zelvo.syncIdentity(e.record);
   const tokenKey = before.tokenKey();
   const renamedOnly =
@@ -85,13 +62,67 @@ onRecordUpdate((e) => {
   }
 }, "users");
 
-// Who completed a task and on which day is the server's word, never the request's.
+// Who completed a task and on which day is the server's word, never the
+// request's: the day is today, or the day a waiting completion's photo was
+// taken within bounds. Its reading and lateness are the server's word too.
+onRecordCreateRequest((e) => {
+  const checklist = require(`${__hooks}/checklist.js`);
+  // As sent: the record's number and date fields would read a blank or a
+  // typo as 0 or as no time. A completion is always a form, for its photo.
+  const sent = (name) => e.requestEvent.request.postFormValue(name);
+  const now = Date.now();
+  const chosenId = sent("id");
+  checklist.refuseResent(e.app, chosenId, e.auth);
+  const { date, takenAt } = checklist.completionDay(sent("takenAt"), now);
+  e.record.set("user", e.auth ? e.auth.id : "");
+  e.record.set("date", date);
+  e.record.set("takenAt", takenAt);
+  const task = checklist.findTask(e.app, e.record.getString("task"));
+  if (task) {
+    checklist.fillReading(e.record, task, sent("reading"));
+    checklist.fillLateness(e.record, task, date, now);
+  }
+  try {
+    e.next();
+  } catch (error) {
+    // The same completion sent twice at once: the second one lost the race.
+    checklist.refuseResent(e.app, chosenId, e.auth);
+    throw error;
+  }
+}, "completions");
+
+// A completion withdraws that day's reason for its task once it is stored.
+// Not in the completion's own transaction, which would hold every other
+// write while its photo is stored: a reason given meanwhile is refused by
+// the skip's own transaction, which sees the completion.
+onRecordAfterCreateSuccess((e) => {
+  require(`${__hooks}/checklist.js`).withdrawSkip(e.app, e.record);
+  e.next();
+}, "completions");
+
+// A task's proof, range and due time hold however it is saved (the app, the admin page).
+onRecordValidate((e) => {
+  require(`${__hooks}/checklist.js`).checkTask(e.record);
+  e.next();
+}, "tasks");
+
+// Who could not do a task and on which day is the server's word, as for completions.
 onRecordCreateRequest((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   e.record.set("user", e.auth ? e.auth.id : "");
   e.record.set("date", zelvo.cafeToday());
+  require(`${__hooks}/checklist.js`).checkReason(e.record);
   e.next();
-}, "completions");
+}, "skips");
+
+// One reason per task and day, none once it is done: decided in the write's transaction.
+onRecordCreate((e) => {
+  e.app.runInTransaction((txApp) => {
+    e.app = txApp;
+    require(`${__hooks}/checklist.js`).refuseSkip(txApp, e.record);
+    e.next();
+  });
+}, "skips");
 
 // The first coordinator, so that a new server can be used at all. The schema
 // must exist first, and serving applies the migrations only after bootstrap.
@@ -119,6 +150,13 @@ onBootstrap((e) => {
   if (taken > 0) {
     console.log(
       `No active coordinator, and "${username}" already belongs to someone: make a person coordinator in the admin page, or set another ZELVO_ADMIN_USERNAME.`,
+    );
+    return;
+  }
+  const { passwordTooLong } = require(`${__hooks}/passwords.js`);
+  if (passwordTooLong(adminPassword)) {
+    console.log(
+      "Nenhuma coordenação ativa, e ZELVO_ADMIN_PASSWORD é longa demais (no máximo 71 bytes; cada letra com acento conta como dois): encurte-a e reinicie o servidor.",
     );
     return;
   }
@@ -157,7 +195,9 @@ routerAdd(
   (e) => {
     const zelvo = require(`${__hooks}/zelvo.js`);
     if (!zelvo.isCoordinator(e.auth)) {
-      throw new ForbiddenError("Only coordinators may read the team's counts.");
+      throw new ForbiddenError(
+        require(`${__hooks}/access.js`).MESSAGES.teamCounts,
+      );
     }
     const days = zelvo.recentWindow();
     const rows = arrayOf(new DynamicModel({ user: "", count: 0 }));

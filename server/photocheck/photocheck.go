@@ -6,6 +6,7 @@ package photocheck
 import (
 	"fmt"
 	"image"
+	"image/color"
 	_ "image/jpeg"
 	_ "image/png"
 	"io"
@@ -16,9 +17,22 @@ import (
 	_ "golang.org/x/image/webp"
 )
 
-// MaxPixels is far above a 12 MP phone capture (the app sends at most
-// 1280 px on the longer side) and far below what would exhaust a small server.
-const MaxPixels = 40_000_000
+// MaxPixels is above a 12 MP phone capture (the app sends at most 1280 px on
+// the longer side). Decoded, such a photo takes 64 MB; the thumbnails decode
+// at most that many pixels at once, which a server limited to 1 GB of address
+// space (most of it reserved by the Go runtime) still holds.
+const MaxPixels = 16_000_000
+
+// DecodedPixels counts a photo's pixels by the memory they take once decoded:
+// a 16-bit PNG takes twice the bytes of an 8-bit one.
+func DecodedPixels(config image.Config) int64 {
+	pixels := int64(config.Width) * int64(config.Height)
+	switch config.ColorModel {
+	case color.RGBA64Model, color.NRGBA64Model, color.Gray16Model, color.Alpha16Model:
+		return pixels * 2
+	}
+	return pixels
+}
 
 // Problem reads only the image header and says what is wrong, or "".
 func Problem(file *filesystem.File) (string, error) {
@@ -31,7 +45,7 @@ func Problem(file *filesystem.File) (string, error) {
 	if err != nil {
 		return "The photo is not a readable JPEG, PNG or WebP image.", nil
 	}
-	if int64(config.Width)*int64(config.Height) > MaxPixels {
+	if DecodedPixels(config) > MaxPixels {
 		return fmt.Sprintf("The photo is too large (%dx%d).", config.Width, config.Height), nil
 	}
 	return "", nil

@@ -87,7 +87,6 @@ const TimeLimit = 10 * time.Minute
 
 // Register adds the report's route.
 func Register(app core.App) {
-	makeThumbOnCreate(app)
 	// One report at a time: two years at once would double the memory.
 	building := make(chan struct{}, 1)
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {

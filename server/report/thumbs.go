@@ -11,9 +11,10 @@ import (
 
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/filesystem"
-	"github.com/pocketbase/pocketbase/tools/routine"
 	"golang.org/x/image/draw"
 	_ "golang.org/x/image/webp"
+
+	zelvothumbs "zelvo/server/thumbs"
 )
 
 // ThumbPixels is the side of a photo's image in the PDF: enough to tell what
@@ -21,7 +22,8 @@ import (
 const ThumbPixels = 64
 
 // thumbs reads photos through PocketBase's filesystem (local or S3), from
-// the 120x120 thumbnail that the app's rows use, made when missing.
+// the 120x120 thumbnail that the app's rows use, made when missing within
+// the server's bound on decoding photos.
 type thumbs struct {
 	app  core.App
 	fsys *filesystem.System
@@ -69,30 +71,6 @@ func (t *thumbs) smallOf(rows []Row) map[*Entry][]byte {
 	return images
 }
 
-// makeThumbOnCreate makes a new completion's 120x120 thumbnail once it is
-// stored, beside the request: a report then never waits for a whole photo
-// to be decoded, as the rows of the app never do either.
-func makeThumbOnCreate(app core.App) {
-	app.OnRecordAfterCreateSuccess("completions").BindFunc(func(e *core.RecordEvent) error {
-		name := e.Record.GetString("photo")
-		base := e.Record.BaseFilesPath()
-		if name != "" {
-			routine.FireAndForget(func() {
-				fsys, err := e.App.NewFilesystem()
-				if err != nil {
-					return
-				}
-				defer fsys.Close()
-				thumb := base + "/thumbs_" + name + "/120x120_" + name
-				if exists, _ := fsys.Exists(thumb); !exists {
-					_ = fsys.CreateThumb(base+"/"+name, thumb, "120x120")
-				}
-			})
-		}
-		return e.Next()
-	})
-}
-
 // small answers a small JPEG of the entry's photo, or nil when the photo
 // cannot be read (the PDF then says so in its place).
 func (t *thumbs) small(entry *Entry) []byte {
@@ -104,7 +82,7 @@ func (t *thumbs) small(entry *Entry) []byte {
 	original := base + "/" + name
 	thumb := base + "/thumbs_" + name + "/120x120_" + name
 	if exists, _ := t.fsys.Exists(thumb); !exists {
-		if err := t.fsys.CreateThumb(original, thumb, "120x120"); err != nil {
+		if err := zelvothumbs.Ensure(t.app, original, thumb, "120x120"); err != nil {
 			return nil
 		}
 	}

@@ -13,10 +13,15 @@ const USERNAME = {
   pattern: "^[a-z0-9._-]+$",
 };
 
-// PocketBase's password hashing reads 72 bytes at most: a longer password
-// would be cut without a word, so it is refused instead. Counted in bytes,
-// since an accented letter takes two.
-const PASSWORD = { min: 8, maxBytes: 71 };
+// The password's longest, in bytes (an accented letter takes two), is the
+// server hooks' own rule: they can load only their own folder, so it lives
+// there and is read from there.
+const {
+  MAX_PASSWORD_BYTES,
+  passwordTooLong,
+} = require("../pb_hooks/passwords.js");
+
+const PASSWORD = { min: 8, maxBytes: MAX_PASSWORD_BYTES };
 
 /** Longest texts, in characters. */
 const MAX_LENGTH = {
@@ -26,21 +31,10 @@ const MAX_LENGTH = {
   completionNote: 500,
 };
 
-// By code point, since the server's own JavaScript has no TextEncoder; a
-// lone surrogate counts 3, as the U+FFFD an encoder writes for it.
-function utf8Length(text) {
-  let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0);
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
-
 /** Which password limit a password breaks, or null. */
 function passwordLimitBroken(password) {
   if (password.length < PASSWORD.min) return "short";
-  if (utf8Length(password) > PASSWORD.maxBytes) return "long";
+  if (passwordTooLong(password)) return "long";
   return null;
 }
 

@@ -155,6 +155,26 @@ const CHECKS = {
  * setting. `host` checks time zones and cron expressions; without one, zones
  * are checked by Intl and cron expressions only by their five fields.
  */
+const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[?::1\]?)$/i;
+
+/** Rules that read more than one setting: each gives its problem, or "". */
+const RULES_ACROSS_SETTINGS = [
+  // A phone that reaches the server directly could write the header itself,
+  // and each wrong password would then count for a new address.
+  (settings) => {
+    const header = settings.ZELVO_TRUSTED_PROXY_HEADER;
+    if (header === "") return "";
+    if (settings.ZELVO_DOMAIN !== "") {
+      return `ZELVO_TRUSTED_PROXY_HEADER=${JSON.stringify(header)} is trusted only behind a reverse proxy, but ZELVO_DOMAIN=${JSON.stringify(settings.ZELVO_DOMAIN)} makes the server face the phones itself: any phone could send that header and escape the sign-in limit; leave it empty`;
+    }
+    const host = settings.ZELVO_ADDRESS.replace(/:\d+$/, "");
+    if (!LOOPBACK_HOST.test(host)) {
+      return `ZELVO_TRUSTED_PROXY_HEADER=${JSON.stringify(header)} is trusted only behind a reverse proxy, but ZELVO_ADDRESS=${JSON.stringify(settings.ZELVO_ADDRESS)} lets phones reach the server directly: any phone could send that header and escape the sign-in limit; listen on 127.0.0.1 behind the proxy, or leave it empty`;
+    }
+    return "";
+  },
+];
+
 function checkSettings(text, host) {
   const checks = {
     isTimeZone: isTimeZoneByIntl,
@@ -171,6 +191,10 @@ function checkSettings(text, host) {
     if (verdict === true) continue;
     const shown = SECRET.test(name) ? "" : `=${JSON.stringify(settings[name])}`;
     problems.push(`${name}${shown} ${verdict}`);
+  }
+  for (const rule of RULES_ACROSS_SETTINGS) {
+    const problem = rule(settings);
+    if (problem !== "") problems.push(problem);
   }
   return { settings, problems };
 }

@@ -12,6 +12,31 @@ const problemsOf = (lines: string) =>
   checkSettings(`ZELVO_DATA_DIR=/srv/zelvo\n${lines}`).problems;
 
 describe("the server's settings file", () => {
+  it.each([
+    ["0.0.0.0:8090", "", false],
+    ["192.168.0.10:8090", "", false],
+    ["127.0.0.1:8090", "zelvo.cafe.com.br", false],
+    ["127.0.0.1:8090", "", true],
+    ["localhost:8090", "", true],
+    ["[::1]:8090", "", true],
+  ])(
+    "trusts the proxy header on %s with the domain %p only behind a proxy",
+    (address, domain, accepted) => {
+      const refusal = problemsOf(
+        [
+          `ZELVO_ADDRESS=${address}`,
+          `ZELVO_DOMAIN=${domain}`,
+          "ZELVO_TRUSTED_PROXY_HEADER=X-Forwarded-For",
+        ].join("\n"),
+      ).filter((text) =>
+        text.startsWith(
+          'ZELVO_TRUSTED_PROXY_HEADER="X-Forwarded-For" is trusted only behind a reverse proxy',
+        ),
+      );
+      expect(refusal).toHaveLength(accepted ? 0 : 1);
+    },
+  );
+
   it("takes the example as it is, with its comments", () => {
     const { settings, problems } = checkSettings(EXAMPLE);
     expect(problems).toEqual([]);

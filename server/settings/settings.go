@@ -14,6 +14,8 @@ import (
 	"github.com/dop251/goja"
 	"github.com/dop251/goja_nodejs/require"
 	"github.com/pocketbase/pocketbase/tools/cron"
+
+	pbhooks "zelvo/server/pb_hooks"
 )
 
 // The check and the limits it shares with the app's forms, as the files
@@ -23,6 +25,10 @@ import (
 var sources embed.FS
 
 func loadSource(name string) ([]byte, error) {
+	// limits.js reads the password's limit from the hooks' own file.
+	if path.Clean(name) == "../pb_hooks/passwords.js" {
+		return pbhooks.Passwords, nil
+	}
 	text, err := fs.ReadFile(sources, path.Clean(name))
 	if err != nil {
 		return nil, require.ModuleFileDoesNotExistError

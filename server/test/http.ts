@@ -6,7 +6,12 @@ import { solidPng } from "./images";
 export type StartedServer = {
   url: string;
   dataDir: string;
-  process: { kill(signal: string): boolean; exitCode: number | null };
+  process: {
+    kill(signal: string): boolean;
+    exitCode: number | null;
+    pid?: number;
+  };
+  output: string[];
   stop(): Promise<void>;
 };
 
@@ -19,6 +24,8 @@ type ServerInfo = {
     superuser?: { email: string; password: string };
     env?: Record<string, string>;
     publicDir?: string;
+    addressSpaceLimit?: number;
+    fileSizeLimit?: number;
   }): Promise<StartedServer>;
 };
 

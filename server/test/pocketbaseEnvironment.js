@@ -4,7 +4,9 @@
 // EXPO_PUBLIC_API_URL, which is set before the test file loads.
 // Server settings come from the file's @jest-environment-options, as
 // {"serverEnv": {"ZELVO_TIME_ZONE": "..."}}; the zone "far-from-utc" stands
-// for one whose date is not UTC's at the moment the file runs.
+// for one whose date is not UTC's at the moment the file runs, and "midday"
+// for one where it is about noon then (hours on either side of the café's
+// midnight, whatever the hour the tests run).
 const { randomBytes } = require("node:crypto");
 const NodeEnvironment = require("jest-environment-node").TestEnvironment;
 
@@ -14,6 +16,15 @@ function zoneOnAnotherDateThanUtc() {
   return new Date().getUTCHours() >= 10
     ? "Pacific/Kiritimati"
     : "Pacific/Pago_Pago";
+}
+
+// A fixed-offset zone whose clock reads 12:xx right now (UTC-11 to UTC+12).
+function zoneAtMidday() {
+  const offset = 12 - new Date().getUTCHours();
+  // The Etc zones' signs are reversed: Etc/GMT-3 is UTC+3.
+  return offset === 0
+    ? "Etc/UTC"
+    : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`;
 }
 
 class PocketBaseEnvironment extends NodeEnvironment {
@@ -27,6 +38,9 @@ class PocketBaseEnvironment extends NodeEnvironment {
     this.seedRoutes = options.seedRoutes === true;
     if (this.serverEnv.ZELVO_TIME_ZONE === "far-from-utc") {
       this.serverEnv.ZELVO_TIME_ZONE = zoneOnAnotherDateThanUtc();
+    }
+    if (this.serverEnv.ZELVO_TIME_ZONE === "midday") {
+      this.serverEnv.ZELVO_TIME_ZONE = zoneAtMidday();
     }
   }
 

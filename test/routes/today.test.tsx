@@ -74,6 +74,35 @@ describe("TodayScreen", () => {
     expect(screen.queryByText(/^A fazer/)).toBeNull();
   });
 
+  describe("when the server answers 429", () => {
+    const tooMany = {
+      status: 429,
+      body: { status: 429, message: "Too Many Requests.", data: {} },
+    };
+    const TEXT = "Muitas tentativas. Aguarde um pouco e tente de novo.";
+
+    it("says so at the first opening, with no empty day beside it", async () => {
+      backend.state.tasks = [task("t1", { title: "Abrir o caixa" })];
+      backend.state.failWhen = () => tooMany;
+      await showToday();
+      expect(await screen.findByText(TEXT)).toBeTruthy();
+      expect(screen.queryByText("Nenhuma tarefa para hoje")).toBeNull();
+      expect(screen.queryByText(/^A fazer/)).toBeNull();
+    });
+
+    it("keeps the board it shows when a 30-second check is refused", async () => {
+      jest.useFakeTimers({ now: new Date(2026, 2, 9, 10, 0, 0) });
+      backend.state.tasks = [task("t1", { title: "Abrir o caixa" })];
+      await showToday();
+      expect(await screen.findByText("Abrir o caixa")).toBeTruthy();
+      backend.state.failWhen = () => tooMany;
+      await advance(30_000);
+      expect(screen.getByText(TEXT)).toBeTruthy();
+      expect(screen.getByText("Abrir o caixa")).toBeTruthy();
+      expect(screen.queryByText("Nenhuma tarefa para hoje")).toBeNull();
+    });
+  });
+
   it("sends one pair of list requests per opening", async () => {
     await showToday();
     expect(backend.listsOf("tasks")).toHaveLength(1);

@@ -2,23 +2,27 @@
 // server never loads this file. It writes what the API rightly refuses to
 // set: when a record was made and the day a completion counts for.
 
-// Moves one task or completion back in time.
+// Moves one task, completion or skip back in time.
 routerAdd(
   "POST",
   "/api/seed/backdate",
   (e) => {
     const body = e.requestInfo().body;
-    const table = { tasks: "tasks", completions: "completions" }[
-      String(body.collection)
-    ];
+    const table = {
+      tasks: "tasks",
+      completions: "completions",
+      skips: "skips",
+    }[String(body.collection)];
     if (!table)
-      throw new BadRequestError("collection must be tasks or completions");
+      throw new BadRequestError(
+        "collection must be tasks, completions or skips",
+      );
     const created = String(body.created || "");
     const date = String(body.date || "");
     const id = String(body.id || "");
     const sets = [];
     if (created !== "") sets.push("created = {:created}");
-    if (table === "completions" && date !== "") sets.push("date = {:date}");
+    if (table !== "tasks" && date !== "") sets.push("date = {:date}");
     if (sets.length > 0) {
       e.app
         .db()
@@ -44,8 +48,8 @@ routerAdd(
         txApp
           .db()
           .newQuery(
-            "INSERT INTO completions (id, task, user, date, note, photo, created, updated) " +
-              "VALUES ({:id}, {:task}, {:user}, {:date}, '', {:photo}, {:created}, {:created})",
+            "INSERT INTO completions (id, task, user, date, note, photo, proof, created, updated) " +
+              "VALUES ({:id}, {:task}, {:user}, {:date}, '', {:photo}, 'photo', {:created}, {:created})",
           )
           .bind({
             id:

@@ -1,0 +1,126 @@
+// Package writerules decides, inside the transaction of the write itself, the
+// rules that read other records first: a check made before the write could
+// be undone by another request that commits in between (two coordinators
+// demoting each other, a task deleted while it is being completed).
+//
+// PocketBase writes through one database connection, so a transaction here
+// sees every write committed before it and none can slip in until it ends.
+package writerules
+
+import (
+	"database/sql"
+	"errors"
+	"os"
+	"slices"
+	"strconv"
+	"strings"
+	"sync"
+	"time"
+
+	"github.com/pocketbase/dbx"
+	"github.com/pocketbase/pocketbase/apis"
+	"github.com/pocketbase/pocketbase/core"
+)
+
+const (
+	LastCoordinator = "O café precisa manter pelo menos uma pessoa ativa na coordenação."
+	TaskDeleted     = "Esta tarefa foi excluída."
+	TaskInactive    = "Esta tarefa não está mais ativa."
+	TaskNotToday    = "Esta tarefa não é de hoje."
+	// For a completion that waited on the phone and counts for an earlier day.
+	TaskNotDueThatDay = "Esta tarefa não estava prevista para esse dia."
+)
+
+// cafeZone is the café's time zone, read once: loading it per write is slow.
+var cafeZone = sync.OnceValue(func() *time.Location {
+	zone := strings.TrimSpace(os.Getenv("ZELVO_TIME_ZONE"))
+	if zone == "" {
+		zone = "America/Sao_Paulo"
+	}
+	location, err := time.LoadLocation(zone)
+	if err != nil {
+		return time.UTC
+	}
+	return location
+})
+
+// Register binds the rules to the writes of people, completions and skips.
+func Register(app core.App) {
+	app.OnRecordUpdateExecute("users").BindFunc(func(e *core.RecordEvent) error {
+		return inTransaction(e, keepsACoordinator)
+	})
+	// A reason why a task could not be done holds to the same task as a
+	// completion would.
+	app.OnRecordCreateExecute("completions", "skips").BindFunc(func(e *core.RecordEvent) error {
+		return inTransaction(e, completesADueTask)
+	})
+}
+
+// inTransaction runs the rule and then the write in one transaction.
+func inTransaction(e *core.RecordEvent, rule func(txApp core.App, record *core.Record) error) error {
+	return e.App.RunInTransaction(func(txApp core.App) error {
+		if err := rule(txApp, e.Record); err != nil {
+			return err
+		}
+		outer := e.App
+		e.App = txApp
+		defer func() { e.App = outer }()
+		return e.Next()
+	})
+}
+
+func leads(person *core.Record) bool {
+	return person.GetString("role") == "admin" && person.GetBool("active")
+}
+
+// keepsACoordinator refuses a change that would leave the café without an
+// active coordinator, reading the person as stored now, not as the request
+// found them.
+func keepsACoordinator(txApp core.App, person *core.Record) error {
+	stored, err := txApp.FindRecordById(person.Collection(), person.Id)
+	if err != nil {
+		return err
+	}
+	if !leads(stored) || leads(person) {
+		return nil
+	}
+	others, err := txApp.CountRecords(person.Collection(),
+		dbx.HashExp{"role": "admin", "active": true},
+		dbx.Not(dbx.HashExp{"id": person.Id}))
+	if err != nil {
+		return err
+	}
+	if others == 0 {
+		return apis.NewBadRequestError(LastCoordinator, nil)
+	}
+	return nil
+}
+
+// completesADueTask refuses a completion (or a skip) of a task that is gone,
+// inactive or not due on the record's day: the day the server stamped on it,
+// which for a completion that waited on the phone can be yesterday. A task deleted in the meantime is caught
+// here, and a delete after this commit sees the completion and is refused.
+func completesADueTask(txApp core.App, completion *core.Record) error {
+	task, err := txApp.FindRecordById("tasks", completion.GetString("task"))
+	if errors.Is(err, sql.ErrNoRows) {
+		return apis.NewBadRequestError(TaskDeleted, nil)
+	}
+	if err != nil {
+		return err
+	}
+	if !task.GetBool("active") {
+		return apis.NewBadRequestError(TaskInactive, nil)
+	}
+	day, err := time.Parse(time.DateOnly, completion.GetString("date"))
+	if err != nil {
+		return apis.NewBadRequestError("", nil)
+	}
+	weekdays := task.GetStringSlice("weekdays")
+	if len(weekdays) > 0 && !slices.Contains(weekdays, strconv.Itoa(int(day.Weekday()))) {
+		if completion.GetString("date") == time.Now().In(cafeZone()).Format(time.DateOnly) {
+			return apis.NewBadRequestError(TaskNotToday, nil)
+		}
+		return apis.NewBadRequestError(TaskNotDueThatDay, nil)
+	}
+	return nil
+}
