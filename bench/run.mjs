@@ -17,6 +17,7 @@ import { measureLoad, measurePolling } from "./loadFigures.mjs";
 import { measureReport } from "./reportFigures.mjs";
 import { measureTeam } from "./teamFigures.mjs";
 import { measureRelease } from "./releaseFigures.mjs";
+import { measureObjectStorage } from "./objectStorage.mjs";
 import { printTable, summary } from "./table.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
 
@@ -50,6 +51,69 @@ async function storedPhotoBytes(title, token) {
 }
 
 const median = (values) => summary(values).median;
+
+function objectStorageRows(storage, ratio) {
+  return [
+    [
+      "completion, photos on the local disk",
+      storage.localCompletion,
+      "ms",
+      "median of 20 in a row",
+    ],
+    [
+      "completion, photos in object storage",
+      storage.s3Completion,
+      "ms",
+      "median of 20 in a row",
+    ],
+    [
+      "completion: object storage over local",
+      ratio(storage.s3Completion, storage.localCompletion),
+      "x",
+    ],
+    [
+      "first thumbnail, photos on the local disk",
+      storage.localThumb,
+      "ms",
+      "median of 20",
+    ],
+    [
+      "first thumbnail, photos in object storage",
+      storage.s3Thumb,
+      "ms",
+      "median of 20",
+    ],
+    [
+      "thumbnail: object storage over local",
+      ratio(storage.s3Thumb, storage.localThumb),
+      "x",
+    ],
+    ["killed mid-burst: acknowledged", storage.acknowledged, "completions"],
+    [
+      "killed mid-burst: missing after restore",
+      storage.missing,
+      "completions",
+      "any age",
+    ],
+    [
+      "  of them acknowledged > 1 s before the kill",
+      storage.missingOld,
+      "completions",
+      "goal: 0",
+    ],
+    [
+      "  the oldest missing, acknowledged before the kill",
+      storage.oldestMissingMs,
+      "ms",
+    ],
+    [
+      "restore from the live copy",
+      storage.restoreMs,
+      "ms",
+      "restore-replica, fresh folder",
+    ],
+  ];
+}
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 const browser = await chromium.launch({
@@ -190,6 +254,10 @@ try {
   const phoneToken = await server.signInAs("bench.painel", password);
   const poll10 = [await measurePolling(stack.pocketBase.url, phoneToken, 10)];
   const poll50 = [await measurePolling(stack.pocketBase.url, phoneToken, 50)];
+  console.log(
+    "Measuring photos in object storage and a restore from the live copy...",
+  );
+  const storage = await measureObjectStorage(uploadedPhoto, RUNS);
   const ratio = (a, b) => [median(a) / median(b)];
   console.log(
     "Measuring the report: a month, and a year of a large café (several minutes)...",
@@ -281,6 +349,7 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
       "migrations applied",
     ],
     ["server restart to healthy", release.restarts, "ms", "no build"],
+    ...objectStorageRows(storage, ratio),
     [
       "report of a month, 30 tasks: PDF",
       report.monthPdf,

@@ -113,6 +113,9 @@ export async function startPocketBase({
     `--hooksDir=${hooksDir}`,
   ];
   const childEnv = { ...process.env, ...env };
+  // The S3 client of the live copy cannot take a custom CA bundle from the
+  // environment (it refuses to start); loopback S3 is plain HTTP anyway.
+  if (childEnv.ZELVO_S3_BUCKET) delete childEnv.AWS_CA_BUNDLE;
 
   // Apply the migrations first so that the superuser command finds the schema.
   const migrate = spawnSync(binary, ["migrate", "up", ...dirs], {

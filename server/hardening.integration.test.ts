@@ -239,7 +239,8 @@ describe("the server's settings", () => {
       { encoding: "utf8", timeout: 20000 },
     );
     rmSync(dir, { recursive: true, force: true });
-    expect(started.status).toBe(1);
+    // A wrong setting: not retried until the file is mended.
+    expect(started.status).toBe(2);
     expect(started.stderr).toMatch(
       /ZELVO_TRUSTED_PROXY_HEADER="X-Forwarded-For" is trusted only behind a reverse proxy, but ZELVO_ADDRESS="0.0.0.0:8090"/,
     );

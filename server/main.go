@@ -23,10 +23,12 @@ import (
 
 	"zelvo/server/daylist"
 	"zelvo/server/diskspace"
+	"zelvo/server/objectstore"
 	"zelvo/server/personlimit"
 	"zelvo/server/photocheck"
 	"zelvo/server/precompressed"
 	"zelvo/server/privatedata"
+	"zelvo/server/replica"
 	"zelvo/server/report"
 	"zelvo/server/service"
 	"zelvo/server/thumbs"
@@ -81,6 +83,17 @@ func version() string {
 func main() {
 	plan := service.Prepare(version())
 	checkTimeZone()
+	// After the settings file, which puts the ZELVO_S3_* in the environment.
+	storage, err := objectstore.FromEnv()
+	if err != nil {
+		fmt.Fprintln(os.Stderr, "zelvo:", err)
+		os.Exit(2)
+	}
+	// Before PocketBase, whose start would create the databases to restore.
+	if plan.Command == "restore-replica" {
+		replica.RestoreCommand(os.Args[1:], plan.DataDir, storage)
+		return
+	}
 	app := pocketbase.NewWithConfig(pocketbase.Config{
 		DefaultDataDir:  plan.DataDir,
 		HideStartBanner: true, // service.Register says it in one line
@@ -113,6 +126,9 @@ func main() {
 		Dir:          migrationsDir,
 		TemplateLang: migratecmd.TemplateLangJS,
 	})
+	// After the JS hooks, whose start saves the settings.
+	objectstore.Register(app, storage)
+	replica.Register(app, storage)
 
 	// The web app on the same address as the API: one origin, no preflights.
 	if publicDir != "" {

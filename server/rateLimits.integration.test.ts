@@ -73,6 +73,7 @@ it("gives a server that applied the first sign-in limit the same limits as a new
     // which held back a shift completing its tasks at once.
     expect(limits.rules.map((rule) => rule.label)).toEqual([
       "*:authWithPassword",
+      "*:file",
       "/api/",
       "/api/batch",
     ]);

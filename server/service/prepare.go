@@ -26,6 +26,8 @@ type Plan struct {
 	Version  string
 	// Serve is a run of `serve` (not of an owner's command).
 	Serve bool
+	// Command is the command line's command ("serve", "admin", ...).
+	Command string
 }
 
 func (p *Plan) domain() string { return p.Settings["ZELVO_DOMAIN"] }
@@ -55,7 +57,7 @@ func Prepare(version string) *Plan {
 	args := os.Args[1:]
 	file := flagValue(args, "settings")
 	command := commandOf(args)
-	plan := &Plan{Version: version, Settings: map[string]string{}, Serve: command == "serve"}
+	plan := &Plan{Version: version, Settings: map[string]string{}, Serve: command == "serve", Command: command}
 	if file == "" {
 		if command == "check" {
 			exit(2, "check needs --settings with the settings file to check")

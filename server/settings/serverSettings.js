@@ -29,10 +29,21 @@ const DEFAULTS = {
   ZELVO_BACKUP_KEEP: "14",
   ZELVO_RECORDS_KEEP_DAYS: "366",
   ZELVO_TRUSTED_PROXY_HEADER: "",
+  ZELVO_S3_ENDPOINT: "",
+  ZELVO_S3_REGION: "",
+  ZELVO_S3_BUCKET: "",
+  ZELVO_S3_BACKUPS_BUCKET: "",
+  ZELVO_S3_ACCESS_KEY: "",
+  ZELVO_S3_SECRET: "",
+  ZELVO_S3_FORCE_PATH_STYLE: "false",
 };
 
-// Values that a problem never repeats, since the log keeps it.
-const SECRET = /PASSWORD|SECRET|TOKEN|KEY$/;
+// Values that a problem never repeats, since the log keeps it; an endpoint
+// may carry keys in its address.
+const SECRET = /PASSWORD|SECRET|TOKEN|KEY$|^ZELVO_S3_ENDPOINT$/;
+
+// Bucket names as S3 allows them: 3 to 63 lower-case letters, digits, dots and hyphens.
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 
 /**
  * NAME=value lines. Blank lines and lines starting with # are skipped; in a
@@ -148,7 +159,41 @@ const CHECKS = {
     v === "" ||
     /^[A-Za-z0-9-]+$/.test(v) ||
     "must be a header name such as X-Forwarded-For, or empty",
+  // No URL parser here (the server runs this without Node): an authority
+  // without "@" holds no credentials.
+  ZELVO_S3_ENDPOINT: (v) =>
+    v === "" ||
+    /^https?:\/\/[^\s/?#@]+([/?#]\S*)?$/.test(v) ||
+    "must be an http(s) address without credentials, such as https://s3.sa-east-1.amazonaws.com",
+  ZELVO_S3_BUCKET: (v) =>
+    v === "" || BUCKET.test(v) || "must be a bucket name, or empty",
+  ZELVO_S3_BACKUPS_BUCKET: (v) =>
+    v === "" || BUCKET.test(v) || "must be a bucket name, or empty",
+  ZELVO_S3_FORCE_PATH_STYLE: (v) =>
+    v === "true" || v === "false" || "must be true or false",
 };
+
+// With a bucket, everything that reaches it must be set too.
+const S3_NEEDS = [
+  "ZELVO_S3_ENDPOINT",
+  "ZELVO_S3_REGION",
+  "ZELVO_S3_BACKUPS_BUCKET",
+  "ZELVO_S3_ACCESS_KEY",
+  "ZELVO_S3_SECRET",
+];
+
+function objectStorageProblems(settings) {
+  if (settings.ZELVO_S3_BUCKET === "") return [];
+  const problems = S3_NEEDS.filter((name) => settings[name] === "").map(
+    (name) => `${name} must be set when ZELVO_S3_BUCKET is`,
+  );
+  if (settings.ZELVO_S3_BACKUPS_BUCKET === settings.ZELVO_S3_BUCKET) {
+    problems.push(
+      "ZELVO_S3_BACKUPS_BUCKET must be another bucket than ZELVO_S3_BUCKET",
+    );
+  }
+  return problems;
+}
 
 /**
  * The settings with their defaults, and every problem found, each naming its
@@ -196,6 +241,7 @@ function checkSettings(text, host) {
     const problem = rule(settings);
     if (problem !== "") problems.push(problem);
   }
+  problems.push(...objectStorageProblems(settings));
   return { settings, problems };
 }
 

@@ -130,6 +130,53 @@ describe("the server's settings file", () => {
     });
   });
 
+  const S3 = [
+    "ZELVO_S3_ENDPOINT=https://s3.sa-east-1.amazonaws.com",
+    "ZELVO_S3_REGION=sa-east-1",
+    "ZELVO_S3_BUCKET=cafe-fotos",
+    "ZELVO_S3_BACKUPS_BUCKET=cafe-copias",
+    "ZELVO_S3_ACCESS_KEY=AKIAEXEMPLO",
+    "ZELVO_S3_SECRET=segredo",
+  ];
+  const ENDPOINT_PROBLEM =
+    "ZELVO_S3_ENDPOINT must be an http(s) address without credentials, such as https://s3.sa-east-1.amazonaws.com";
+
+  it("takes a whole object storage, and none", () => {
+    expect(problemsOf(S3.join("\n"))).toEqual([]);
+    expect(checkSettings("ZELVO_DATA_DIR=/srv").settings.ZELVO_S3_BUCKET).toBe(
+      "",
+    );
+  });
+
+  it.each([
+    [
+      "ZELVO_S3_SECRET=",
+      ["ZELVO_S3_SECRET must be set when ZELVO_S3_BUCKET is"],
+    ],
+    [
+      "ZELVO_S3_BACKUPS_BUCKET=cafe-fotos",
+      ["ZELVO_S3_BACKUPS_BUCKET must be another bucket than ZELVO_S3_BUCKET"],
+    ],
+    // Refused without echoing the keys in the address.
+    [
+      "ZELVO_S3_ENDPOINT=https://chave:segredo@s3.example.com",
+      [ENDPOINT_PROBLEM],
+    ],
+    ["ZELVO_S3_ENDPOINT=s3.example.com", [ENDPOINT_PROBLEM]],
+    [
+      "ZELVO_S3_BUCKET=Fotos_Do_Cafe",
+      ['ZELVO_S3_BUCKET="Fotos_Do_Cafe" must be a bucket name, or empty'],
+    ],
+    [
+      "ZELVO_S3_FORCE_PATH_STYLE=sim",
+      ['ZELVO_S3_FORCE_PATH_STYLE="sim" must be true or false'],
+    ],
+  ])("refuses an object storage with %s", (line, expected) => {
+    const name = line.split("=")[0];
+    const others = S3.filter((setting) => !setting.startsWith(`${name}=`));
+    expect(problemsOf([...others, line].join("\n"))).toEqual(expected);
+  });
+
   it("never repeats a password in its problems", () => {
     const problems = problemsOf("ZELVO_ADMIN_PASSWORD=curta # provisória");
     expect(problems).toEqual([

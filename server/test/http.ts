@@ -15,6 +15,16 @@ export type StartedServer = {
   stop(): Promise<void>;
 };
 
+export type StartedS3 = {
+  url: string;
+  /** The settings that point a server at it. */
+  env: Record<string, string>;
+  buckets: { photos: string; backups: string };
+  /** The folder that holds a bucket's objects, one file per object. */
+  bucketDir(bucket: string): string;
+  stop(): Promise<void>;
+};
+
 type ServerInfo = {
   url: string;
   superuser: { email: string; password: string };
@@ -27,6 +37,7 @@ type ServerInfo = {
     addressSpaceLimit?: number;
     fileSizeLimit?: number;
   }): Promise<StartedServer>;
+  startS3(): Promise<StartedS3>;
 };
 
 declare global {

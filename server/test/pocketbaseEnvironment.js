@@ -48,6 +48,7 @@ class PocketBaseEnvironment extends NodeEnvironment {
     await super.setup();
     const { startPocketBase } =
       await import("../../scripts/pocketbaseServer.mjs");
+    const { startS3 } = await import("../../scripts/versitygw.mjs");
     const superuser = {
       email: "superuser@example.com",
       password: randomBytes(12).toString("hex"),
@@ -73,8 +74,10 @@ class PocketBaseEnvironment extends NodeEnvironment {
       url: this.server.url,
       superuser,
       serverEnv: this.serverEnv,
-      // For the tests that need servers of their own: a restore, a crash.
+      // For the tests that need servers of their own: a restore, a crash,
+      // object storage.
       startPocketBase,
+      startS3,
     };
   }
 
