@@ -15,14 +15,14 @@ import { superuserApi } from "../scripts/superuserApi.js";
 const BATCH = 2000;
 const PHOTO = "foto.jpg";
 
-const pad = (n) => String(n).padStart(2, "0");
-const dayKey = (date) =>
-  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+// Days are the café's, counted back from the server's today: the report
+// refuses a period that ends after it, whatever this machine's zone says.
+let cafeToday = "";
 const daysBack = (count) =>
   Array.from({ length: count }, (_, back) => {
-    const day = new Date();
-    day.setDate(day.getDate() - back);
-    return dayKey(day);
+    const day = new Date(`${cafeToday}T12:00:00Z`);
+    day.setUTCDate(day.getUTCDate() - back);
+    return day.toISOString().slice(0, 10);
   });
 const recordId = () => randomBytes(8).toString("hex").slice(0, 15);
 
@@ -132,8 +132,11 @@ async function timedReport(url, token, days, format) {
     `${url}/api/zelvo/report?from=${all.at(-1)}&to=${all[0]}&format=${format}`,
     { headers: { Authorization: token } },
   );
-  const bytes = (await response.arrayBuffer()).byteLength;
-  if (!response.ok) throw new Error(`report: ${response.status}`);
+  const body = Buffer.from(await response.arrayBuffer());
+  if (!response.ok) {
+    throw new Error(`report: ${response.status} ${body.toString("utf8")}`);
+  }
+  const bytes = body.length;
   return { ms: performance.now() - started, bytes };
 }
 
@@ -159,6 +162,7 @@ export async function measureReport(page, runs) {
       password: "senha-coord",
     });
     const token = await pb.signInAs("coord", "senha-coord");
+    cafeToday = (await pb.request("GET", "/api/zelvo/today")).date;
 
     // A month: the thumbnails made from the photos the first time, then kept.
     figures.monthRows = await cafe(pb, storage, page, {
