@@ -12,3 +12,8 @@ jest.mock("@expo/vector-icons/Ionicons", () => {
 jest.mock("./backend/deviceStorage", () =>
   jest.requireActual("./test/memoryDeviceStorage"),
 );
+
+// The queue of kept completions lives in memory too.
+jest.mock("./queue/queueStorage", () =>
+  jest.requireActual("./test/memoryQueueStorage"),
+);

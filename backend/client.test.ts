@@ -408,17 +408,22 @@ describe("file URLs", () => {
 });
 
 describe("teamCounts", () => {
-  const counts = { from: "2026-03-01", to: "2026-03-07" };
+  const counts = { from: "2026-03-01", to: "2026-03-07", skips: [] };
 
-  it("reads one count a person from the team route", async () => {
+  it("reads one count a person from the team route, and the reasons' apart", async () => {
     const server = fakeServer();
     server.answer({
       status: 200,
-      body: { ...counts, counts: [{ user: "u1", count: 3 }] },
+      body: {
+        ...counts,
+        counts: [{ user: "u1", count: 3 }],
+        skips: [{ user: "u2", count: 1 }],
+      },
     });
     await expect(server.client.teamCounts()).resolves.toEqual({
       ...counts,
       counts: [{ user: "u1", count: 3 }],
+      skips: [{ user: "u2", count: 1 }],
     });
     expect(server.requests[0]?.url).toBe(`${API}/api/zelvo/team`);
   });
@@ -433,6 +438,14 @@ describe("teamCounts", () => {
     ],
     ["a negative count", { ...counts, counts: [{ user: "u1", count: -1 }] }],
     ["a row without its person", { ...counts, counts: [{ count: 1 }] }],
+    [
+      "no reasons' counts",
+      { from: "2026-03-01", to: "2026-03-07", counts: [] },
+    ],
+    [
+      "a reasons' count that is text",
+      { ...counts, counts: [], skips: [{ user: "u1", count: "1" }] },
+    ],
   ])(
     "fails on an answer with %s, never counting it as nothing",
     async (_what, body) => {

@@ -37,6 +37,8 @@ export type TeamCounts = {
   from: string;
   to: string;
   counts: { user: string; count: number }[];
+  /** Each person's tasks not done with a reason, apart from the completions. */
+  skips: { user: string; count: number }[];
 };
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -109,6 +111,7 @@ function optionPairs(options: object | undefined): [string, QueryValue][] {
  */
 export class BackendClient {
   readonly bindFilter = bindFilter;
+  private readonly answerListeners = new Set<() => void>();
 
   constructor(
     readonly baseUrl: string,
@@ -235,6 +238,14 @@ export class BackendClient {
     );
   }
 
+  /** Calls the listener after every request that the server answered with success. */
+  onAnswer(listener: () => void): () => void {
+    this.answerListeners.add(listener);
+    return () => {
+      this.answerListeners.delete(listener);
+    };
+  }
+
   /** The café's day, zone and clock, as the server stamps completions with them. */
   async cafeDay(): Promise<CafeDay> {
     const answer = await this.send({ method: "GET", path: CAFE_DAY_PATH });
@@ -282,20 +293,29 @@ export class BackendClient {
     ) {
       throw this.noAnswer(TEAM_COUNTS_PATH);
     }
-    const counts: TeamCounts["counts"] = [];
-    for (const row of answer.counts as unknown[]) {
-      if (
-        !isPlainObject(row) ||
-        typeof row.user !== "string" ||
-        typeof row.count !== "number" ||
-        !Number.isInteger(row.count) ||
-        row.count < 0
-      ) {
-        throw this.noAnswer(TEAM_COUNTS_PATH);
+    const rowsOf = (list: unknown): TeamCounts["counts"] => {
+      if (!Array.isArray(list)) throw this.noAnswer(TEAM_COUNTS_PATH);
+      const rows: TeamCounts["counts"] = [];
+      for (const row of list as unknown[]) {
+        if (
+          !isPlainObject(row) ||
+          typeof row.user !== "string" ||
+          typeof row.count !== "number" ||
+          !Number.isInteger(row.count) ||
+          row.count < 0
+        ) {
+          throw this.noAnswer(TEAM_COUNTS_PATH);
+        }
+        rows.push({ user: row.user, count: row.count });
       }
-      counts.push({ user: row.user, count: row.count });
-    }
-    return { from: answer.from, to: answer.to, counts };
+      return rows;
+    };
+    return {
+      from: answer.from,
+      to: answer.to,
+      counts: rowsOf(answer.counts),
+      skips: rowsOf(answer.skips),
+    };
   }
 
   /** The URL of a stored file, or "" when the record or file name is missing. */
@@ -487,6 +507,7 @@ export class BackendClient {
     if (text !== "" && answer === undefined) {
       throw new BackendError({ status: 0, url });
     }
+    for (const listener of this.answerListeners) listener();
     return answer;
   }
 }

@@ -39,6 +39,7 @@ describe("the limits the forms use", () => {
     const users = await fieldsOf("users");
     const tasks = await fieldsOf("tasks");
     const completions = await fieldsOf("completions");
+    const skips = await fieldsOf("skips");
     expect(users.get("username")).toMatchObject(USERNAME);
     expect(users.get("password")?.min).toBe(PASSWORD.min);
     // A name the form allows is one the server stores.
@@ -49,10 +50,12 @@ describe("the limits the forms use", () => {
       tasks.get("title")?.max,
       tasks.get("description")?.max,
       completions.get("note")?.max,
+      skips.get("reason")?.max,
     ]).toEqual([
       MAX_LENGTH.taskTitle,
       MAX_LENGTH.taskDescription,
       MAX_LENGTH.completionNote,
+      MAX_LENGTH.skipReason,
     ]);
   });
 

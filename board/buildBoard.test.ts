@@ -1,5 +1,5 @@
 import { buildBoard, createdDateKey } from "./buildBoard";
-import { completion, task } from "./test/records";
+import { completion, skip, task } from "./test/records";
 
 const MONDAY = "2026-03-09";
 const TUESDAY = "2026-03-10";
@@ -71,6 +71,39 @@ describe("buildBoard", () => {
   it("lists a task once even if the list names it twice", () => {
     expect(ids(buildBoard([task("a"), task("a")], [], MONDAY))).toEqual([
       ["a", null],
+    ]);
+  });
+});
+
+describe("buildBoard with the day's reasons", () => {
+  it("lists a task given a reason though no longer due, and lets a completion outweigh a reason", () => {
+    const tasks = [
+      task("skipped"),
+      task("inactive-skipped", { active: false }),
+      task("done-and-skipped"),
+      task("open"),
+    ];
+    const board = buildBoard(
+      tasks,
+      [completion("c1", "done-and-skipped")],
+      MONDAY,
+      [
+        skip("s1", "skipped"),
+        skip("s2", "inactive-skipped"),
+        skip("s3", "done-and-skipped"),
+      ],
+    );
+    expect(
+      board.map((item) => [
+        item.task.id,
+        item.completion?.id ?? null,
+        item.skip?.id ?? null,
+      ]),
+    ).toEqual([
+      ["skipped", null, "s1"],
+      ["inactive-skipped", null, "s2"],
+      ["done-and-skipped", "c1", null],
+      ["open", null, null],
     ]);
   });
 });

@@ -2,7 +2,7 @@ import { bindFilter } from "../backend/bindFilter";
 import type { DateKey } from "./dates";
 
 /**
- * The completions of one day. The server lets staff list today's only by
+ * The completions (or the reasons) of one day. The server lets staff list today's only by
  * exactly this filter, so it is built here and nowhere else.
  */
 export function dayFilter(dateKey: DateKey): string {

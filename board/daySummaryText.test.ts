@@ -2,7 +2,8 @@ import { person } from "../backend/test/fakeServer";
 import type { BoardItem } from "./buildBoard";
 import { formatTime } from "./dates";
 import { daySummaryText } from "./daySummaryText";
-import { completion, task } from "./test/records";
+import { setCafeCalendar } from "./cafeCalendar";
+import { completion, skip, task } from "./test/records";
 
 const ana = person("u1", "Ana Paula", "staff");
 const joao = person("u2", "João", "staff");
@@ -27,6 +28,12 @@ const AT_7 = "2026-12-22 10:02:00.000Z";
 const AT_9 = "2026-12-22 12:15:00.000Z";
 // Times are the device's local ones, whichever zone the tests run in.
 const time = formatTime;
+
+// The café's times (due, late, reasons) in its zone, whatever the device's.
+beforeEach(() =>
+  setCafeCalendar({ timeZone: "America/Sao_Paulo", clockSkewMs: 0 }),
+);
+afterEach(() => setCafeCalendar(null));
 
 describe("daySummaryText", () => {
   it.each([
@@ -72,6 +79,43 @@ describe("daySummaryText", () => {
         "Não feitas:",
         "⬜ Abrir o caixa",
         "⬜ Limpar as mesas",
+      ],
+    ],
+    [
+      "a late completion with both times, and the reasons of the tasks not done",
+      [
+        {
+          task: task("t1", { title: "Ligar a máquina", dueTime: "09:00" }),
+          completion: completion("c1", "t1", {
+            created: "2026-12-22 13:12:00.000Z",
+            dueTime: "09:00",
+            late: true,
+            expand: { user: ana },
+          }),
+        },
+        {
+          task: task("t2", { title: "Fazer o pão de queijo" }),
+          completion: null,
+          skip: skip("s2", "t2", {
+            created: "2026-12-22 18:02:00.000Z",
+            reason: "Faltou produto",
+            expand: { user: joao },
+          }),
+        },
+        open("Abastecer a vitrine"),
+      ],
+      [
+        "Zelvo · Terça-feira, 22 de dezembro",
+        "1 de 3 tarefas concluídas",
+        "",
+        "Feitas:",
+        `✅ Ligar a máquina — Ana, ${time("2026-12-22 13:12:00.000Z")} · Feita com atraso (feita às 10:12, prazo 09:00)`,
+        "",
+        "Não feitas com motivo:",
+        "⚠️ Fazer o pão de queijo — Faltou produto (João, 15:02)",
+        "",
+        "Não feitas:",
+        "⬜ Abastecer a vitrine",
       ],
     ],
     [

@@ -1,5 +1,6 @@
 import type { BoardItem } from "./buildBoard";
 import { formatDateLong, formatTime, type DateKey } from "./dates";
+import { cafeTime, isOpen, lateTimesText } from "./dueTimes";
 import { firstName } from "./people";
 
 /** A day's board as plain text for the team's chat, in board order. */
@@ -8,7 +9,8 @@ export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
   if (items.length === 0) return `${heading}\nNenhuma tarefa neste dia`;
 
   const done = items.filter((item) => item.completion);
-  const open = items.filter((item) => !item.completion);
+  const skipped = items.filter((item) => !item.completion && item.skip);
+  const open = items.filter(isOpen);
   const noun = items.length === 1 ? "tarefa concluída" : "tarefas concluídas";
   const lines = [heading, `${done.length} de ${items.length} ${noun}`];
   if (done.length > 0) {
@@ -16,7 +18,19 @@ export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
     for (const { task, completion } of done) {
       const note = (completion?.note ?? "").trim();
       const who = `${firstName(completion?.expand?.user)}, ${formatTime(completion?.created ?? "")}`;
-      lines.push(`✅ ${task.title} — ${who}${note ? ` ("${note}")` : ""}`);
+      const late = completion?.late
+        ? ` · Feita com atraso (${lateTimesText(completion)})`
+        : "";
+      lines.push(
+        `✅ ${task.title} — ${who}${note ? ` ("${note}")` : ""}${late}`,
+      );
+    }
+  }
+  if (skipped.length > 0) {
+    lines.push("", "Não feitas com motivo:");
+    for (const { task, skip } of skipped) {
+      const who = `${firstName(skip?.expand?.user)}, ${cafeTime(skip?.created ?? "")}`;
+      lines.push(`⚠️ ${task.title} — ${skip?.reason ?? ""} (${who})`);
     }
   }
   if (open.length > 0) {

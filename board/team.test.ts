@@ -1,5 +1,5 @@
 import { person } from "../backend/test/fakeServer";
-import { recentWorkText, teamRows } from "./team";
+import { recentSkipsText, recentWorkText, teamRows } from "./team";
 
 describe("teamRows", () => {
   it("puts active people first, keeps the server's order within each group, and gives each person their count", () => {
@@ -18,6 +18,22 @@ describe("teamRows", () => {
       teamRows(users, counts).map((row) => `${row.user.id}:${row.count}`),
     ).toEqual(["u2:2", "u4:0", "u1:1", "u3:0"]);
   });
+
+  it("gives each person their count of reasons apart from their completions", () => {
+    const users = [person("u1", "Ana", "staff"), person("u2", "Bia", "staff")];
+    const rows = teamRows(
+      users,
+      [{ user: "u1", count: 4 }],
+      [
+        { user: "u2", count: 2 },
+        { user: "gone", count: 1 },
+      ],
+    );
+    expect(rows.map((row) => [row.user.id, row.count, row.skipped])).toEqual([
+      ["u1", 4, 0],
+      ["u2", 0, 2],
+    ]);
+  });
 });
 
 describe("recentWorkText", () => {
@@ -27,5 +43,15 @@ describe("recentWorkText", () => {
     [2, "@ana · 2 tarefas em 7 dias"],
   ])("%i", (count, text) => {
     expect(recentWorkText("ana", count)).toBe(text);
+  });
+});
+
+describe("recentSkipsText", () => {
+  it("says nothing of none, and counts one or more in words", () => {
+    expect([0, 1, 2].map(recentSkipsText)).toEqual([
+      "",
+      "1 não feita com motivo",
+      "2 não feitas com motivo",
+    ]);
   });
 });

@@ -1,11 +1,15 @@
 import { act, renderHook } from "@testing-library/react-native";
 
 import { BackendError } from "../backend/BackendError";
-import type { CompletionRecord, TaskRecord } from "../backend/records";
+import type {
+  CompletionRecord,
+  SkipRecord,
+  TaskRecord,
+} from "../backend/records";
 import { setCafeCalendar } from "./cafeCalendar";
 import { DAY_CHECK_INTERVAL_MS, useDayBoard } from "./useDayBoard";
 import { focus } from "./test/focusOnMount";
-import { completion, task } from "./test/records";
+import { completion, skip, task } from "./test/records";
 
 jest.mock("expo-router", () => jest.requireActual("./test/focusOnMount"));
 
@@ -32,19 +36,22 @@ function manualClient() {
         }),
     ),
   };
-  /** Answers the two requests of the load with the given number (1 = first). */
+  /** Answers the three requests of the load with the given number (1 = first). */
   async function answerLoad(
     load: number,
     tasks: TaskRecord[] | Error,
     completions: CompletionRecord[] = [],
+    skips: SkipRecord[] = [],
   ) {
-    const tasksRequest = pending[(load - 1) * 2]!;
-    const completionsRequest = pending[(load - 1) * 2 + 1]!;
+    const tasksRequest = pending[(load - 1) * 3]!;
+    const completionsRequest = pending[(load - 1) * 3 + 1]!;
+    const skipsRequest = pending[(load - 1) * 3 + 2]!;
     await act(async () => {
       if (tasks instanceof Error) tasksRequest.reject(tasks);
       else {
         tasksRequest.resolve(tasks);
         completionsRequest.resolve(completions);
+        skipsRequest.resolve(skips);
       }
     });
   }
@@ -62,18 +69,30 @@ afterEach(() => {
 });
 
 describe("useDayBoard", () => {
-  it("loads the day's tasks and completions at once", async () => {
+  it("loads the day's tasks, completions and reasons at once", async () => {
     const { client, pending, answerLoad } = manualClient();
     const { result } = renderHook(() => useDayBoard("chosen", client));
     expect(result.current).toMatchObject({ loading: true, items: [] });
     expect(pending.map((p) => [p.collection, p.filter])).toEqual([
       ["tasks", undefined],
       ["completions", 'date = "2026-03-09"'],
+      ["skips", 'date = "2026-03-09"'],
     ]);
-    await answerLoad(1, [task("a")], [completion("c", "a")]);
+    await answerLoad(
+      1,
+      [task("a"), task("b")],
+      [completion("c", "a")],
+      [skip("s", "b")],
+    );
     expect(result.current.loading).toBe(false);
-    expect(result.current.items.map((item) => item.completion?.id)).toEqual([
-      "c",
+    expect(
+      result.current.items.map((item) => [
+        item.completion?.id ?? null,
+        item.skip?.id ?? null,
+      ]),
+    ).toEqual([
+      ["c", null],
+      [null, "s"],
     ]);
   });
 
@@ -135,7 +154,7 @@ describe("useDayBoard", () => {
     act(() => result.current.showDay(TUESDAY));
     expect(result.current).toMatchObject({ items: [], loading: true });
     expect(result.current.error).not.toBeNull();
-    expect(pending[5]?.filter).toBe('date = "2026-03-10"');
+    expect(pending[7]?.filter).toBe('date = "2026-03-10"');
 
     await answerLoad(3, [task("b")]);
     expect(result.current).toMatchObject({ loading: false, error: null });
@@ -150,9 +169,9 @@ describe("useDayBoard following a day", () => {
   it("reloads when the screen comes back to the front, not when it is first drawn", async () => {
     const { client, pending } = manualClient();
     renderHook(() => useDayBoard("chosen", client));
-    expect(pending).toHaveLength(2);
+    expect(pending).toHaveLength(3);
     act(() => focus());
-    expect(pending).toHaveLength(4);
+    expect(pending).toHaveLength(6);
   });
 
   it("checks today every 30 seconds and moves to the next day after midnight", async () => {

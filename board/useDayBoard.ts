@@ -93,9 +93,14 @@ export function useDayBoard(
       }
       const isLatest = () => alive.current && load === latestLoad.current;
       try {
-        const [tasks, completions] = await Promise.all([
+        const [tasks, completions, skips] = await Promise.all([
           client.listAll("tasks", { sort: "position,title" }),
           client.listAll("completions", {
+            filter: dayFilter(boardDay),
+            expand: "user",
+            sort: "created",
+          }),
+          client.listAll("skips", {
             filter: dayFilter(boardDay),
             expand: "user",
             sort: "created",
@@ -103,7 +108,7 @@ export function useDayBoard(
         ]);
         if (!isLatest()) return;
         setState({
-          items: buildBoard(tasks, completions, boardDay),
+          items: buildBoard(tasks, completions, boardDay, skips),
           error: null,
           loading: false,
           refreshing: false,

@@ -10,8 +10,8 @@ import {
 } from "./helpers";
 import { jpegFixture, jpegSize, pickPhoto } from "./photos";
 
-const CONNECTION_TEXT =
-  "Sem conexão com o servidor. Verifique a internet e tente de novo.";
+const KEPT_TEXT =
+  "Sem conexão. A conclusão foi guardada e será enviada quando a conexão voltar.";
 
 async function openTask(page: Page, title: string) {
   await page.getByRole("button", { name: new RegExp(title) }).click();
@@ -105,31 +105,33 @@ test("the second person to complete a task on the same day is told, and keeps th
   await secondContext.close();
 });
 
-test("a send while the server is away shows the connection text, keeps everything, and works once it is back", async ({
+test("a send while the server is away keeps the completion with its note, and sends it once the server is back", async ({
   page,
 }) => {
   const title = `Lavar os filtros ${Date.now()}`;
-  await createTask({ title });
+  const task = await createTask({ title });
   const person = await createPerson("staff", "Davi Nunes");
   await signIn(page, person);
   await openTask(page, title);
   await takePhoto(page, await jpegFixture(page, 640, 480));
   await page.getByLabel("Observação (opcional)").fill("filtro novo");
 
+  const row = page.getByRole("button", { name: new RegExp(title) });
   await pocketBase("stop");
   try {
     await page.getByRole("button", { name: "Concluir tarefa" }).click();
-    await expect(page.getByText(CONNECTION_TEXT)).toBeVisible();
-    await expect(page.getByLabel("Observação (opcional)")).toHaveValue(
-      "filtro novo",
-    );
-    await expect(
-      page.getByRole("button", { name: "Tirar outra foto" }).first(),
-    ).toBeVisible();
+    const dialog = page.getByRole("alert").filter({ hasText: KEPT_TEXT });
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(row.getByText("Aguardando envio")).toBeVisible();
   } finally {
     await pocketBase("start");
   }
 
-  await page.getByRole("button", { name: "Concluir tarefa" }).click();
-  await expect(page.getByText(/^Davi Nunes · /)).toBeVisible();
+  await page.getByRole("button", { name: "Enviar agora" }).click();
+  await expect(row.getByText(/^Davi Nunes · /)).toBeVisible();
+  const [stored] = await listRecords(
+    "completions",
+    `task = "${String(task.id)}"`,
+  );
+  expect(stored?.note).toBe("filtro novo");
 });

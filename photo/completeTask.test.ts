@@ -1,6 +1,10 @@
 import * as ImagePicker from "expo-image-picker";
 
-import { sendCompletion, takeCompletionPhoto } from "./completeTask";
+import {
+  completionFields,
+  sendCompletion,
+  takeCompletionPhoto,
+} from "./completeTask";
 import { isReadablePhoto } from "./isReadablePhoto";
 import { shrinkPhoto } from "./shrinkPhoto";
 
@@ -84,24 +88,40 @@ describe("takeCompletionPhoto", () => {
 });
 
 describe("sendCompletion", () => {
-  async function sentParts(note: string) {
+  async function sentParts(note: string, taken?: number) {
     const createRecord = jest.fn(
       async (_collection: string, _body: FormData) => ({}),
     );
-    await sendCompletion("t1", note, "file:///small.jpg", {
-      createRecord,
-    } as never);
+    await sendCompletion(
+      {
+        id: "abcdefghijklmno",
+        fields: completionFields("t1", note),
+        photo: {
+          uri: "file:///small.jpg",
+          name: "small.jpg",
+          type: "image/jpeg",
+        },
+        taken,
+      },
+      { createRecord } as never,
+    );
     const [collection, body] = createRecord.mock.calls[0]!;
     const parts: [string, unknown][] = [];
     body.forEach((value, name) => parts.push([name, value]));
     return { collection, parts };
   }
 
-  it("sends the task, the trimmed note and the photo, in that order", async () => {
+  it("sends the id, the task, the trimmed note and the photo, in that order", async () => {
     const { collection, parts } = await sentParts("  faltou álcool ");
     expect(collection).toBe("completions");
-    expect(parts.map(([name]) => name)).toEqual(["task", "note", "photo"]);
-    expect(parts.slice(0, 2)).toEqual([
+    expect(parts.map(([name]) => name)).toEqual([
+      "id",
+      "task",
+      "note",
+      "photo",
+    ]);
+    expect(parts.slice(0, 3)).toEqual([
+      ["id", "abcdefghijklmno"],
       ["task", "t1"],
       ["note", "faltou álcool"],
     ]);
@@ -109,6 +129,18 @@ describe("sendCompletion", () => {
 
   it("leaves out a blank note", async () => {
     const { parts } = await sentParts("   ");
-    expect(parts.map(([name]) => name)).toEqual(["task", "photo"]);
+    expect(parts.map(([name]) => name)).toEqual(["id", "task", "photo"]);
+  });
+
+  it("sends a kept completion's photo time before the photo", async () => {
+    const taken = Date.UTC(2026, 11, 24, 3, 12);
+    const { parts } = await sentParts("", taken);
+    expect(parts.map(([name]) => name)).toEqual([
+      "id",
+      "task",
+      "takenAt",
+      "photo",
+    ]);
+    expect(parts[2]).toEqual(["takenAt", "2026-12-24T03:12:00.000Z"]);
   });
 });

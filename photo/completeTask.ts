@@ -2,8 +2,8 @@ import * as ImagePicker from "expo-image-picker";
 
 import type { BackendClient } from "../backend/client";
 import { pb } from "../backend/pb";
+import type { FilePart } from "../backend/requestBody";
 import { isReadablePhoto } from "./isReadablePhoto";
-import { photoFormPart } from "./photoFormPart";
 import { shrinkPhoto } from "./shrinkPhoto";
 
 /** What came of asking for a photo of the finished task. */
@@ -41,20 +41,45 @@ export async function takeCompletionPhoto(
   return { outcome: "photo", location: await shrinkPhoto(image) };
 }
 
-/**
- * Sends the completion of a task. The server adds who made it and the day;
- * the parts go in this order.
- */
-export async function sendCompletion(
+/** What the person gave for a completion, as the server's fields (the photo aside). */
+export type CompletionFields = Record<string, string>;
+
+/** The form's fields: the task and the note, trimmed and left out when blank. */
+export function completionFields(
   taskId: string,
   note: string,
-  photoLocation: string,
+): CompletionFields {
+  const fields: CompletionFields = { task: taskId };
+  const trimmedNote = note.trim();
+  if (trimmedNote !== "") fields.note = trimmedNote;
+  return fields;
+}
+
+export type OutgoingCompletion = {
+  /** Chosen by the device, so that a repeated send stays one record. */
+  id: string;
+  fields: CompletionFields;
+  photo: FilePart;
+  /** When a kept completion's photo was taken (server clock, ms); none for a live send. */
+  taken?: number;
+};
+
+/**
+ * Sends the completion of a task. The server adds who made it and the day;
+ * the parts go in this order, the photo last.
+ */
+export async function sendCompletion(
+  completion: OutgoingCompletion,
   client: Pick<BackendClient, "createRecord"> = pb,
 ): Promise<void> {
   const body = new FormData();
-  body.append("task", taskId);
-  const trimmedNote = note.trim();
-  if (trimmedNote !== "") body.append("note", trimmedNote);
-  body.append("photo", (await photoFormPart(photoLocation)) as Blob);
+  body.append("id", completion.id);
+  for (const [name, value] of Object.entries(completion.fields)) {
+    body.append(name, value);
+  }
+  if (completion.taken !== undefined) {
+    body.append("takenAt", new Date(completion.taken).toISOString());
+  }
+  body.append("photo", completion.photo as Blob);
   await client.createRecord("completions", body);
 }

@@ -6,6 +6,7 @@ import { useWindowDimensions } from "react-native";
 
 import { AuthProvider, useAuth } from "../backend/AuthProvider";
 import { useCafeCalendar } from "../board/useCafeCalendar";
+import { CompletionQueueProvider } from "../queue/CompletionQueueProvider";
 import { BackButton } from "../ui/BackButton";
 import { DialogHost } from "../ui/DialogHost";
 import { colors, headerInColumn, headerLook } from "../ui/theme";
@@ -16,9 +17,11 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 export default function RootLayout() {
   return (
     <AuthProvider>
-      <StatusBar style="light" />
-      <RootNavigator />
-      <DialogHost />
+      <CompletionQueueProvider>
+        <StatusBar style="light" />
+        <RootNavigator />
+        <DialogHost />
+      </CompletionQueueProvider>
     </AuthProvider>
   );
 }
@@ -68,6 +71,14 @@ function RootNavigator() {
         <Stack.Screen
           name="completion/[id]"
           options={{ ...pushed, title: "Tarefa concluída" }}
+        />
+        <Stack.Screen
+          name="skip/[taskId]"
+          options={{
+            ...pushed,
+            title: "Não deu para fazer",
+            presentation: "modal",
+          }}
         />
       </Stack.Protected>
       <Stack.Protected guard={isAdmin}>

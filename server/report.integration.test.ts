@@ -308,7 +308,12 @@ async function historyOf(day: string): Promise<BoardItem[]> {
     expand: "user",
     sort: "created",
   });
-  const items = buildBoard(await tasksOfHistory, completions, day);
+  const skips = await pb.listAll("skips", {
+    filter: dayFilter(day),
+    expand: "user",
+    sort: "created",
+  });
+  const items = buildBoard(await tasksOfHistory, completions, day, skips);
   histories.set(day, items);
   return items;
 }
@@ -333,8 +338,9 @@ it("writes one CSV line per task and day, the same rows as History's lists", asy
   const history: Record<string, string>[] = [];
   for (let offset = 0; offset < DAYS; offset += 1) {
     const day = addDays(from, offset);
-    for (const { task, completion } of await historyOf(day)) {
+    for (const { task, completion, skip } of await historyOf(day)) {
       history.push({
+        Motivo: skip?.reason ?? "",
         Data: formatDateShort(day),
         Tarefa: task.title,
         Situação: completion ? "Feita" : "Não feita",

@@ -84,6 +84,32 @@ it("counts each person's completions of today and the six days before, one row a
   expect(later.counts).toContainEqual({ user: bia.id, count: 43 });
 });
 
+it("counts each person's reasons of the same days apart, leaving the completions' counts", async () => {
+  const cleo = await createPerson("staff");
+  const reasons: string[] = [];
+  for (const back of [0, 6, 7]) {
+    const task = await createTask({ title: `Motivo ${back}` });
+    const given = await api("POST", "/api/collections/skips/records", {
+      token: cleo.token,
+      json: { task: String(task.id), reason: "Faltou produto" },
+    });
+    expect(given.status).toBe(200);
+    reasons.push(String(given.body.id));
+    const moved = await api("POST", "/api/seed/backdate", {
+      token: await asSuperuser(),
+      json: { collection: "skips", id: given.body.id, date: daysBefore(back) },
+    });
+    expect(moved.status).toBe(200);
+  }
+  const answer = await api("GET", "/api/zelvo/team", {
+    token: coordinator.token,
+  });
+  expect(answer.body.skips).toEqual([{ user: cleo.id, count: 2 }]);
+  expect(answer.body.counts).not.toContainEqual(
+    expect.objectContaining({ user: cleo.id }),
+  );
+});
+
 it("takes its window from the server alone, whatever the query asks", async () => {
   const plain = await api("GET", "/api/zelvo/team", {
     token: coordinator.token,

@@ -38,7 +38,8 @@ function peakResidentBytes(): number {
   return Number(kilobytes?.[1] ?? Infinity) * 1024;
 }
 
-beforeAll(async () => {
+/** A server of a small machine, fresh: its memory so far is its own. */
+async function startSmallServer() {
   const { superuser } = server();
   running = await server().startPocketBase({
     superuser,
@@ -52,24 +53,9 @@ beforeAll(async () => {
     password: "senha-da-ana",
   });
   staffToken = await owner.signInAs("ana", "senha-da-ana");
-}, 60000);
+}
 
-it("stores 50 of the heaviest photos sent at once in under 400 MB", async () => {
-  // Just under the 10 MB that a photo may weigh.
-  const heaviest = noisyPng(1800, 1800);
-  expect(heaviest.length).toBeGreaterThan(9 * MB);
-  const tasks = [];
-  for (let i = 0; i < 50; i++) {
-    tasks.push(String((await owner.createTask({ title: `Tarefa ${i}` })).id));
-  }
-  const answers = await Promise.all(
-    tasks.map((taskId) =>
-      owner.complete(staffToken, taskId, heaviest, { type: "image/png" }),
-    ),
-  );
-  expect(answers.map((answer) => answer.status)).toEqual(tasks.map(() => 200));
-  expect(peakResidentBytes()).toBeLessThan(400 * MB);
-}, 120000);
+beforeAll(startSmallServer, 60000);
 
 afterAll(() => running?.stop());
 
@@ -128,3 +114,24 @@ it.each([
   },
   60000,
 );
+
+it("stores 50 of the heaviest photos sent at once in under 400 MB", async () => {
+  // On a server of its own: the Go heap keeps the address space it once
+  // took, and the thumbnails above already took theirs.
+  await running.stop();
+  await startSmallServer();
+  // Just under the 10 MB that a photo may weigh.
+  const heaviest = noisyPng(1800, 1800);
+  expect(heaviest.length).toBeGreaterThan(9 * MB);
+  const tasks = [];
+  for (let i = 0; i < 50; i++) {
+    tasks.push(String((await owner.createTask({ title: `Tarefa ${i}` })).id));
+  }
+  const answers = await Promise.all(
+    tasks.map((taskId) =>
+      owner.complete(staffToken, taskId, heaviest, { type: "image/png" }),
+    ),
+  );
+  expect(answers.map((answer) => answer.status)).toEqual(tasks.map(() => 200));
+  expect(peakResidentBytes()).toBeLessThan(400 * MB);
+}, 120000);

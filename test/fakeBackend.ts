@@ -2,6 +2,7 @@
 // through a stand-in for fetch, and lets a test hold answers back.
 import type {
   CompletionRecord,
+  SkipRecord,
   TaskRecord,
   UndoneCompletionRecord,
   UserRecord,
@@ -49,11 +50,14 @@ export function installFakeBackend() {
   const state = {
     tasks: [] as TaskRecord[],
     completions: [] as CompletionRecord[],
+    skips: [] as SkipRecord[],
     undone: [] as UndoneCompletionRecord[],
     users: [] as UserRecord[],
     requests: [] as SentRequest[],
     /** When set, every write is answered with this failure. */
     failWith: null as Failure | null,
+    /** When true, no request gets an answer, as without a connection. */
+    offline: false,
     /** When it gives a failure, that request is answered with it. */
     failWhen: null as ((request: SentRequest) => Failure | null) | null,
   };
@@ -65,9 +69,11 @@ export function installFakeBackend() {
       ? state.tasks
       : name === "users"
         ? state.users
-        : name === "undone_completions"
-          ? state.undone
-          : state.completions) as { id: string }[];
+        : name === "skips"
+          ? state.skips
+          : name === "undone_completions"
+            ? state.undone
+            : state.completions) as { id: string }[];
 
   const spy = jest
     .spyOn(globalThis, "fetch")
@@ -76,6 +82,7 @@ export function installFakeBackend() {
       const method = init?.method ?? "GET";
       const request = { method, url, body: init?.body };
       state.requests.push(request);
+      if (state.offline) throw new TypeError("Network request failed");
       if (url.pathname.endsWith("/auth-refresh")) return json(500, {});
       const failure =
         state.failWhen?.(request) ?? (method !== "GET" ? state.failWith : null);
@@ -84,15 +91,19 @@ export function installFakeBackend() {
         // The server's per-person counts of today and the six days before.
         const from = addDays(todayKey(), -6);
         const to = todayKey();
-        const counts = new Map<string, number>();
-        for (const { user, date } of state.completions) {
-          if (date >= from && date <= to)
-            counts.set(user, (counts.get(user) ?? 0) + 1);
-        }
+        const countOf = (records: { user: string; date: string }[]) => {
+          const counts = new Map<string, number>();
+          for (const { user, date } of records) {
+            if (date >= from && date <= to)
+              counts.set(user, (counts.get(user) ?? 0) + 1);
+          }
+          return [...counts].map(([user, count]) => ({ user, count }));
+        };
         return json(200, {
           from,
           to,
-          counts: [...counts].map(([user, count]) => ({ user, count })),
+          counts: countOf(state.completions),
+          skips: countOf(state.skips),
         });
       }
       const match = /^\/api\/collections\/(\w+)\/records(?:\/([^/]+))?$/.exec(
@@ -105,11 +116,13 @@ export function installFakeBackend() {
         if (held) await held;
         const filter = url.searchParams.get("filter") ?? "";
         let items: object[] =
-          collection === "completions" || collection === "undone_completions"
-            ? (records as unknown as { date: string }[]).filter((c) =>
-                matchesDateFilter(c.date, filter),
-              )
-            : [...records];
+          collection === "completions"
+            ? state.completions.filter((c) => matchesDateFilter(c.date, filter))
+            : collection === "skips"
+              ? state.skips.filter((s) => matchesDateFilter(s.date, filter))
+              : collection === "undone_completions"
+                ? state.undone.filter((u) => matchesDateFilter(u.date, filter))
+                : [...records];
         if (url.searchParams.get("sort") === "-position") {
           items = [...state.tasks].sort(
             (a, b) => (b.position ?? 0) - (a.position ?? 0),
@@ -138,6 +151,24 @@ export function installFakeBackend() {
           created: "2026-03-09 12:00:00.000Z",
           ...parseBody(init.body),
         };
+        if (collection === "skips") {
+          // As the server: the person and the day are its word, one a task and day.
+          const skip = record as unknown as SkipRecord;
+          skip.user = pb.session.record?.id ?? "";
+          skip.date = todayKey();
+          const taken = (list: { task: string; date: string }[]) =>
+            list.some((r) => r.task === skip.task && r.date === skip.date);
+          if (taken(state.completions) || taken(state.skips)) {
+            return json(400, {
+              code: 400,
+              message: taken(state.completions)
+                ? "Esta tarefa já foi concluída hoje."
+                : "Já há um motivo registrado para esta tarefa hoje.",
+              data: {},
+            });
+          }
+          skip.expand = { user: pb.session.record ?? undefined };
+        }
         records.push(record);
         return json(200, record);
       }

@@ -11,6 +11,10 @@ type BoardSectionProps = {
   items: BoardItem[];
   thumbnailUrl: (completion: CompletionRecord) => string;
   onPress: (item: BoardItem) => void;
+  /** Which open rows are past their due time; none when not given. */
+  isOverdue?: (item: BoardItem) => boolean;
+  /** Tasks completed on this device that wait to be sent. */
+  waitingTasks?: ReadonlySet<string>;
   /** Lines shown under a task's row, by task id. */
   notes?: Map<string, string[]>;
 };
@@ -21,6 +25,8 @@ export function BoardSection({
   items,
   thumbnailUrl,
   onPress,
+  isOverdue,
+  waitingTasks,
   notes,
 }: BoardSectionProps) {
   if (items.length === 0) return null;
@@ -35,6 +41,8 @@ export function BoardSection({
               item.completion ? thumbnailUrl(item.completion) : null
             }
             onPress={() => onPress(item)}
+            overdue={isOverdue?.(item) ?? false}
+            waiting={waitingTasks?.has(item.task.id) ?? false}
           />
           {(notes?.get(item.task.id) ?? []).map((line, index) => (
             <Text key={index} style={styles.note}>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { formatDateLong, type DateKey } from "../board/dates";
+import { lateCountText } from "../board/dueTimes";
 import { Card } from "./Card";
 import { colors, fontSizes, fontWeights, spacing } from "./theme";
 
@@ -9,6 +10,8 @@ type DaySummaryProps = {
   dateKey: DateKey;
   done: number;
   total: number;
+  /** Open tasks past their due time. */
+  late?: number;
 };
 
 /** The share done as a whole percentage, halves rounded up. */
@@ -16,7 +19,13 @@ export function progressPercent(done: number, total: number): number {
   return total > 0 ? Math.round((done / total) * 100) : 0;
 }
 
-export function DaySummary({ title, dateKey, done, total }: DaySummaryProps) {
+export function DaySummary({
+  title,
+  dateKey,
+  done,
+  total,
+  late = 0,
+}: DaySummaryProps) {
   const complete = total > 0 && done === total;
   const count =
     total === 0
@@ -41,6 +50,7 @@ export function DaySummary({ title, dateKey, done, total }: DaySummaryProps) {
         />
       </View>
       <Text style={[styles.count, complete && styles.complete]}>{count}</Text>
+      {late > 0 ? <Text style={styles.late}>{lateCountText(late)}</Text> : null}
     </Card>
   );
 }
@@ -66,4 +76,9 @@ const styles = StyleSheet.create({
     fontWeight: fontWeights.medium,
   },
   complete: { color: colors.success },
+  late: {
+    color: colors.danger,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.bold,
+  },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { TaskRecord } from "../backend/records";
 import { describeWeekdays } from "../board/dates";
+import { dueTimeText } from "../board/dueTimes";
 import { Badge } from "./Badge";
 import { IconButton } from "./IconButton";
 import {
@@ -46,6 +47,12 @@ export function TaskListRow({
         <View style={styles.days}>
           <Ionicons name="repeat" size={14} color={colors.muted} />
           <Text style={styles.daysText}>{describeWeekdays(task.weekdays)}</Text>
+          {task.dueTime ? (
+            <>
+              <Ionicons name="alarm-outline" size={14} color={colors.muted} />
+              <Text style={styles.daysText}>{dueTimeText(task)}</Text>
+            </>
+          ) : null}
           {task.active ? null : <Badge label="Desativada" tone="neutral" />}
         </View>
       </Pressable>

@@ -4,7 +4,11 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { BoardItem } from "../board/buildBoard";
 import { formatTime } from "../board/dates";
+import { dueTimeText } from "../board/dueTimes";
 import { displayName } from "../board/people";
+import { skipText } from "../board/skips";
+import { Badge } from "./Badge";
+import { doneAt, sentLaterText } from "../board/sentLater";
 import {
   colors,
   PRESSED_OPACITY,
@@ -20,11 +24,24 @@ type TaskRowProps = {
   /** The done task's photo, small; null while the task is open. */
   thumbnailUrl: string | null;
   onPress: () => void;
+  /** An open task past its due time, by the café's clock. */
+  overdue?: boolean;
+  /** Completed on this device and kept there until it can be sent. */
+  waiting?: boolean;
 };
 
-export function TaskRow({ item, thumbnailUrl, onPress }: TaskRowProps) {
-  const { task, completion } = item;
+export function TaskRow({
+  item,
+  thumbnailUrl,
+  onPress,
+  overdue = false,
+  waiting = false,
+}: TaskRowProps) {
+  const { task, completion, skip } = item;
   const done = completion !== null;
+  const due = done || skip ? "" : dueTimeText(task);
+  const kept = waiting && !done;
+  const sentLater = completion ? sentLaterText(completion) : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -36,9 +53,15 @@ export function TaskRow({ item, thumbnailUrl, onPress }: TaskRowProps) {
       ]}
     >
       <Ionicons
-        name={done ? "checkmark-circle" : "ellipse-outline"}
+        name={
+          done
+            ? "checkmark-circle"
+            : kept
+              ? "cloud-upload-outline"
+              : "ellipse-outline"
+        }
         size={26}
-        color={done ? colors.success : colors.muted}
+        color={done ? colors.success : kept ? colors.accent : colors.muted}
       />
       <View style={styles.texts}>
         <Text
@@ -47,13 +70,33 @@ export function TaskRow({ item, thumbnailUrl, onPress }: TaskRowProps) {
         >
           {task.title}
         </Text>
+        {completion?.late ? (
+          <Badge label="Feita com atraso" tone="danger" />
+        ) : null}
+        {overdue ? <Badge label="Atrasada" tone="danger" /> : null}
+        {due !== "" ? (
+          <Text style={[styles.due, overdue && styles.overdue]}>{due}</Text>
+        ) : null}
         {completion ? (
           <Text numberOfLines={1} style={styles.doneBy}>
-            {`${displayName(completion.expand?.user)} · ${formatTime(completion.created)}`}
+            {`${displayName(completion.expand?.user)} · ${formatTime(doneAt(completion))}`}
+          </Text>
+        ) : kept ? (
+          <Text numberOfLines={1} style={styles.waiting}>
+            Aguardando envio
+          </Text>
+        ) : skip ? (
+          <Text numberOfLines={2} style={styles.skipped}>
+            {skipText(skip)}
           </Text>
         ) : task.description ? (
           <Text numberOfLines={2} style={styles.description}>
             {task.description}
+          </Text>
+        ) : null}
+        {sentLater ? (
+          <Text numberOfLines={1} style={styles.sentLater}>
+            {sentLater}
           </Text>
         ) : null}
       </View>
@@ -90,10 +133,23 @@ const styles = StyleSheet.create({
   },
   doneTitle: { color: colors.muted },
   description: { color: colors.muted, fontSize: fontSizes.caption },
+  due: { color: colors.muted, fontSize: fontSizes.caption },
+  overdue: { color: colors.danger, fontWeight: fontWeights.bold },
+  skipped: {
+    color: colors.danger,
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.medium,
+  },
   doneBy: {
     color: colors.success,
     fontSize: fontSizes.caption,
     fontWeight: fontWeights.medium,
+  },
+  sentLater: { color: colors.muted, fontSize: fontSizes.caption },
+  waiting: {
+    color: colors.accent,
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.bold,
   },
   thumbnail: {
     width: 48,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { UserRecord } from "../backend/records";
 import { displayName, ROLE_LABELS } from "../board/people";
-import { recentWorkText } from "../board/team";
+import { recentSkipsText, recentWorkText } from "../board/team";
 import { Badge } from "./Badge";
 import {
   colors,
@@ -15,10 +15,16 @@ import {
   spacing,
 } from "./theme";
 
-type TeamRowProps = { user: UserRecord; count: number; onPress: () => void };
+type TeamRowProps = {
+  user: UserRecord;
+  count: number;
+  /** Tasks not done with a reason in the same days; none when not given. */
+  skipped?: number;
+  onPress: () => void;
+};
 
 /** A person of the team with their recent work, role and whether they may sign in. */
-export function TeamRow({ user, count, onPress }: TeamRowProps) {
+export function TeamRow({ user, count, skipped = 0, onPress }: TeamRowProps) {
   const name = displayName(user);
   return (
     <Pressable
@@ -40,6 +46,11 @@ export function TeamRow({ user, count, onPress }: TeamRowProps) {
         <Text numberOfLines={1} style={styles.work}>
           {recentWorkText(user.username, count)}
         </Text>
+        {skipped > 0 ? (
+          <Text numberOfLines={1} style={styles.work}>
+            {recentSkipsText(skipped)}
+          </Text>
+        ) : null}
         <View style={styles.badges}>
           <Badge
             label={ROLE_LABELS[user.role] ?? user.role}

@@ -64,6 +64,43 @@ describe("TaskRow", () => {
     );
   });
 
+  it("shows a completion that waited on the phone at its photo's time, and when it was sent", () => {
+    const at = (hour: number, minute: number) =>
+      new Date(2026, 11, 24, hour, minute).toISOString().replace("T", " ");
+    const late = {
+      ...completion("c1", "t1", {
+        created: at(0, 12),
+        expand: { user: person },
+      }),
+      takenAt: at(23 - 24, 58),
+    };
+    render(
+      <TaskRow
+        item={{ task: task("t1", { title: "Limpar" }), completion: late }}
+        thumbnailUrl={null}
+        onPress={() => {}}
+      />,
+    );
+    expect(screen.getByText("Ana Paula · 23:58")).toBeTruthy();
+    expect(screen.getByText("enviada às 00:12")).toBeTruthy();
+  });
+
+  it("marks an open task kept on the device as waiting, in place of its instructions", () => {
+    render(
+      <TaskRow
+        item={{
+          task: task("t1", { title: "Limpar", description: "Com álcool" }),
+          completion: null,
+        }}
+        thumbnailUrl={null}
+        onPress={() => {}}
+        waiting
+      />,
+    );
+    expect(screen.getByText("Aguardando envio")).toBeTruthy();
+    expect(screen.queryByText("Com álcool")).toBeNull();
+  });
+
   it("names nobody in particular when the person is not expanded, and leaves an unreadable time empty", () => {
     render(
       <TaskRow

@@ -1,4 +1,8 @@
-import type { CompletionRecord, TaskRecord } from "../../backend/records";
+import type {
+  CompletionRecord,
+  SkipRecord,
+  TaskRecord,
+} from "../../backend/records";
 
 export function task(id: string, fields: Partial<TaskRecord> = {}): TaskRecord {
   return {
@@ -30,6 +34,24 @@ export function completion(
     date: "2026-03-09",
     note: "",
     photo: "foto.jpg",
+    ...fields,
+  };
+}
+
+export function skip(
+  id: string,
+  taskId: string,
+  fields: Partial<SkipRecord> = {},
+): SkipRecord {
+  return {
+    id,
+    collectionId: "pbc_skips",
+    collectionName: "skips",
+    created: "2026-03-09 18:02:00.000Z",
+    task: taskId,
+    user: "u1",
+    date: "2026-03-09",
+    reason: "Faltou produto",
     ...fields,
   };
 }

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { BoardItem } from "../../board/buildBoard";
 import { dayPeople, doneItems } from "../../board/dayPeople";
 import { daySummaryText } from "../../board/daySummaryText";
+import { isOpen } from "../../board/dueTimes";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
 import { rowThumbnailUrl } from "../../board/rowThumbnail";
@@ -97,8 +98,13 @@ function DayHistory() {
   }
 
   const done = doneItems(items, personId);
-  const notDone =
-    personId === null ? items.filter((item) => !item.completion) : [];
+  const notDone = personId === null ? items.filter(isOpen) : [];
+  const skipped = items.filter(
+    (item) =>
+      !item.completion &&
+      item.skip &&
+      (personId === null || item.skip.user === personId),
+  );
   const doneCount = items.filter((item) => item.completion).length;
   const openNotDone = (item: BoardItem) => {
     if (isToday) openBoardItem(item);
@@ -204,6 +210,13 @@ function DayHistory() {
           <BoardSection
             title={`Não feitas (${notDone.length})`}
             items={notDone}
+            thumbnailUrl={rowThumbnailUrl}
+            onPress={openNotDone}
+            notes={undos.byTask}
+          />
+          <BoardSection
+            title={`Não feitas com motivo (${skipped.length})`}
+            items={skipped}
             thumbnailUrl={rowThumbnailUrl}
             onPress={openNotDone}
             notes={undos.byTask}

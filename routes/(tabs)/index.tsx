@@ -1,14 +1,21 @@
+import { useEffect, useMemo, useRef } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
+import type { BoardItem } from "../../board/buildBoard";
+import { isOpen, isOverdue, orderByDueTime } from "../../board/dueTimes";
 import { firstName } from "../../board/people";
 import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";
+import { waitingTasks } from "../../queue/completionQueue";
+import { useCompletionQueue } from "../../queue/CompletionQueueProvider";
 import { BoardSection } from "../../ui/BoardSection";
 import { DaySummary } from "../../ui/DaySummary";
+import { showDialog } from "../../ui/dialog";
 import { EmptyState } from "../../ui/EmptyState";
 import { ErrorBanner } from "../../ui/ErrorBanner";
 import { pullToRefresh } from "../../ui/pullToRefresh";
+import { QueueBanner } from "../../ui/QueueBanner";
 import { Loading } from "../../ui/Loading";
 import { openBoardItem } from "../../ui/openBoardItem";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
@@ -18,11 +25,66 @@ export default function TodayScreen() {
   const { user, isAdmin } = useAuth();
   const { day, items, loading, refreshing, error, reload } =
     useDayBoard("today");
+  const kept = useCompletionQueue();
+  const waitingHere = useMemo(
+    () => waitingTasks(kept.waiting, user?.id ?? null, day),
+    [kept.waiting, user, day],
+  );
+  // A kept completion that was sent now shows as done.
+  const waitingCount = kept.waiting.length;
+  const waitedBefore = useRef(waitingCount);
+  useEffect(() => {
+    if (waitingCount < waitedBefore.current) void reload("silent");
+    waitedBefore.current = waitingCount;
+  }, [waitingCount, reload]);
 
   if (loading && items.length === 0 && !error) return <Loading />;
 
-  const open = items.filter((item) => !item.completion);
+  const open = orderByDueTime(items.filter(isOpen));
+  const skipped = items.filter((item) => !item.completion && item.skip);
   const done = items.filter((item) => item.completion);
+  // Read at each draw: the 30-second check redraws the board.
+  const overdue = (item: BoardItem) => isOverdue(item, day);
+  const late = open.filter(overdue).length;
+
+  function openItem(item: BoardItem) {
+    if (item.completion || !waitingHere.has(item.task.id)) {
+      openBoardItem(item);
+      return;
+    }
+    showDialog({
+      title: "Aguardando envio",
+      message:
+        "Esta conclusão está guardada no aparelho e será enviada quando a conexão voltar.",
+      buttons: [
+        { text: "OK", style: "cancel" },
+        { text: "Enviar agora", onPress: kept.sendNow },
+      ],
+    });
+  }
+
+  const refused = kept.refused.map((entry) => ({
+    id: entry.id,
+    taskTitle:
+      items.find((item) => item.task.id === entry.fields.task)?.task.title ??
+      "Conclusão guardada",
+    reason: entry.refusal ?? "",
+  }));
+
+  function discard(id: string) {
+    showDialog({
+      title: "Descartar conclusão",
+      message: "A conclusão guardada e a sua foto serão apagadas do aparelho.",
+      buttons: [
+        { text: "Cancelar", style: "cancel" },
+        {
+          text: "Descartar",
+          style: "destructive",
+          onPress: () => kept.discard(id),
+        },
+      ],
+    });
+  }
 
   // A day holds a few dozen tasks at most: a plain scroll view draws them
   // sooner than a virtualized list would.
@@ -39,14 +101,30 @@ export default function TodayScreen() {
           dateKey={day}
           done={done.length}
           total={items.length}
+          late={late}
         />
         {error ? (
           <ErrorBanner message={error} onRetry={() => void reload("refresh")} />
         ) : null}
+        <QueueBanner
+          waiting={kept.waiting.length}
+          refused={refused}
+          sending={kept.sending}
+          onSendNow={kept.sendNow}
+          onDiscard={discard}
+        />
       </View>
       <BoardSection
         title={`A fazer (${open.length})`}
         items={open}
+        thumbnailUrl={rowThumbnailUrl}
+        onPress={openItem}
+        isOverdue={overdue}
+        waitingTasks={waitingHere}
+      />
+      <BoardSection
+        title={`Não feitas com motivo (${skipped.length})`}
+        items={skipped}
         thumbnailUrl={rowThumbnailUrl}
         onPress={openBoardItem}
       />
@@ -54,7 +132,7 @@ export default function TodayScreen() {
         title={`Concluídas (${done.length})`}
         items={done}
         thumbnailUrl={rowThumbnailUrl}
-        onPress={openBoardItem}
+        onPress={openItem}
       />
       {items.length === 0 && !error ? (
         <EmptyState

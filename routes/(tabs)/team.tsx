@@ -28,7 +28,7 @@ async function fetchTeam() {
     pb.listAll("users", { sort: "name,username" }),
     pb.teamCounts(),
   ]);
-  return teamRows(users, recent.counts);
+  return teamRows(users, recent.counts, recent.skips);
 }
 
 /** Everyone with an account, with what each did in the last seven days. */
@@ -61,6 +61,7 @@ function TeamList() {
         <TeamRow
           user={item.user}
           count={item.count}
+          skipped={item.skipped}
           onPress={() =>
             router.push({
               pathname: "/member/[id]",

@@ -16,6 +16,8 @@ import { pb } from "../../backend/pb";
 import { useRecord } from "../../backend/useRecord";
 import { mayUndo } from "../../board/mayUndo";
 import { formatDateLong, formatTime } from "../../board/dates";
+import { lateTimesText } from "../../board/dueTimes";
+import { doneAt, sentLaterText } from "../../board/sentLater";
 import { displayName } from "../../board/people";
 import { Button } from "../../ui/Button";
 import { Card } from "../../ui/Card";
@@ -115,8 +117,20 @@ export default function CompletionScreen() {
         <Row icon="calendar-outline" text={formatDateLong(completion.date)} />
         <Row
           icon="time-outline"
-          text={`Às ${formatTime(completion.created)}`}
+          text={`Às ${formatTime(doneAt(completion))}`}
         />
+        {completion.late ? (
+          <Row
+            icon="alarm-outline"
+            text={`Feita com atraso: ${lateTimesText(completion)}`}
+          />
+        ) : null}
+        {sentLaterText(completion) ? (
+          <Row
+            icon="cloud-upload-outline"
+            text={`Guardada no aparelho e ${sentLaterText(completion)}`}
+          />
+        ) : null}
         {completion.note ? (
           <Row icon="chatbubble-ellipses-outline" text={completion.note} />
         ) : null}

@@ -12,6 +12,7 @@ import {
   type WeekdayDigit,
 } from "../../board/dates";
 import { createTaskLast } from "../../board/createTask";
+import { DUE_TIME_INVALID, parseDueTime } from "../../board/dueTimes";
 import {
   isWorkdays,
   taskBody,
@@ -38,6 +39,7 @@ export default function TaskFormScreen() {
   const [instructions, setInstructions] = useState("");
   const [weekdays, setWeekdays] = useState<WeekdayDigit[]>([]);
   const [active, setActive] = useState(true);
+  const [dueTime, setDueTime] = useState("");
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -47,6 +49,7 @@ export default function TaskFormScreen() {
       setInstructions(task.description ?? "");
       setWeekdays(task.weekdays ?? []);
       setActive(task.active);
+      setDueTime(task.dueTime ?? "");
     },
     onFailed: setMessage,
   });
@@ -56,9 +59,17 @@ export default function TaskFormScreen() {
       setMessage("Dê um nome para a tarefa.");
       return;
     }
+    const due = parseDueTime(dueTime);
+    if (due === null) {
+      setMessage(DUE_TIME_INVALID);
+      return;
+    }
     setSaving(true);
     setMessage(null);
-    const body = taskBody({ title, instructions, weekdays, active });
+    const body = {
+      ...taskBody({ title, instructions, weekdays, active }),
+      dueTime: due,
+    };
     try {
       if (creating) await createTaskLast(body);
       else await pb.updateRecord("tasks", id, body);
@@ -140,6 +151,15 @@ export default function TaskFormScreen() {
           {`Aparece: ${describeWeekdays(weekdays)}`}
         </Text>
       </View>
+      <Field
+        label="Prazo (opcional)"
+        hint="Hora até a qual a tarefa deve estar feita, como 09:00."
+        placeholder="Ex.: 09:00"
+        value={dueTime}
+        onChangeText={setDueTime}
+        keyboardType="numbers-and-punctuation"
+        maxLength={5}
+      />
       <SwitchRow
         label="Tarefa ativa"
         hint="Desative para tirar a tarefa da lista sem perder o histórico."

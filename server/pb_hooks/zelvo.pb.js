@@ -187,7 +187,8 @@ routerAdd("GET", "/api/zelvo/today", (e) => {
 });
 
 // The Team screen's seven-day counts, one row a person who completed
-// anything: the answer grows with the team, not with its completions. The
+// anything (and apart, one who gave a reason for a task not done): the
+// answer grows with the team, not with its completions. The
 // window is the server's word (the café's today and the six days before).
 routerAdd(
   "GET",
@@ -200,19 +201,25 @@ routerAdd(
       );
     }
     const days = zelvo.recentWindow();
-    const rows = arrayOf(new DynamicModel({ user: "", count: 0 }));
-    e.app
-      .db()
-      .newQuery(
-        "SELECT user, COUNT(*) AS count FROM completions " +
-          "WHERE date >= {:from} AND date <= {:to} GROUP BY user ORDER BY user",
-      )
-      .bind(days)
-      .all(rows);
+    // The collection's name is one of two constants, never the request's.
+    const countsOf = (collection) => {
+      const rows = arrayOf(new DynamicModel({ user: "", count: 0 }));
+      e.app
+        .db()
+        .newQuery(
+          `SELECT user, COUNT(*) AS count FROM ${collection} ` +
+            "WHERE date >= {:from} AND date <= {:to} GROUP BY user ORDER BY user",
+        )
+        .bind(days)
+        .all(rows);
+      return rows.map((row) => ({ user: row.user, count: row.count }));
+    };
     return e.json(200, {
       from: days.from,
       to: days.to,
-      counts: rows.map((row) => ({ user: row.user, count: row.count })),
+      counts: countsOf("completions"),
+      // Tasks not done with a reason, counted apart from the completions.
+      skips: countsOf("skips"),
     });
   },
   $apis.requireAuth(),

@@ -6,5 +6,6 @@ export const MAX_LENGTH: {
   taskTitle: number;
   taskDescription: number;
   completionNote: number;
+  skipReason: number;
 };
 export function passwordLimitBroken(password: string): "short" | "long" | null;

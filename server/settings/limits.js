@@ -29,6 +29,7 @@ const MAX_LENGTH = {
   taskTitle: 120,
   taskDescription: 1000,
   completionNote: 500,
+  skipReason: 200,
 };
 
 /** Which password limit a password breaks, or null. */

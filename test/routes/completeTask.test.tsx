@@ -153,7 +153,7 @@ describe("CompleteTaskScreen", () => {
     await act(async () => fireEvent.press(concluir()));
     const sent = sentCompletion();
     const parts = [...(sent?.body as FormData).entries()].map(([name]) => name);
-    expect(parts).toEqual(["task", "note", "photo"]);
+    expect(parts).toEqual(["id", "task", "note", "photo"]);
     expect((sent?.body as FormData).get("task")).toBe("t1");
     expect((sent?.body as FormData).get("note")).toBe("faltou pano");
     expect(screen).toHavePathname("/");
@@ -177,7 +177,11 @@ describe("CompleteTaskScreen", () => {
 
     expect(screen.getByText("Esta tarefa já foi concluída hoje.")).toBeTruthy();
     const sent = sentCompletion();
-    expect([...(sent?.body as FormData).keys()]).toEqual(["task", "photo"]);
+    expect([...(sent?.body as FormData).keys()]).toEqual([
+      "id",
+      "task",
+      "photo",
+    ]);
     expect(screen.getByLabelText("Observação (opcional)").props.value).toBe(
       "   ",
     );

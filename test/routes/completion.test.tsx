@@ -56,4 +56,17 @@ describe("CompletionScreen", () => {
       screen.getByRole("button", { name: "Desfazer conclusão" }),
     ).toBeTruthy();
   });
+
+  it("shows a completion that waited on the phone at its photo's time, and when it arrived", async () => {
+    const at = (hour: number, minute: number) =>
+      new Date(2026, 11, 24, hour, minute).toISOString().replace("T", " ");
+    await show({
+      ...completion("c3", "t1", { user: "ana", created: at(0, 12) }),
+      takenAt: at(-1, 58),
+    } as ReturnType<typeof completion>);
+    expect(await screen.findByText("Às 23:58")).toBeTruthy();
+    expect(
+      screen.getByText("Guardada no aparelho e enviada às 00:12"),
+    ).toBeTruthy();
+  });
 });

@@ -3,7 +3,7 @@ import { router } from "expo-router";
 
 import { setCafeCalendar } from "../../board/cafeCalendar";
 import { addDays, todayKey } from "../../board/dates";
-import { completion, task } from "../../board/test/records";
+import { completion, skip, task } from "../../board/test/records";
 import { shareText } from "../../ui/shareText";
 import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
 
@@ -46,6 +46,7 @@ function seedYesterday() {
 
 beforeEach(() => {
   backend = installFakeBackend();
+  jest.mocked(shareText).mockReset();
 });
 
 afterEach(() => {
@@ -116,6 +117,38 @@ describe("HistoryScreen", () => {
     await press("Próximo dia");
     expect(screen.getByText("Não feitas (2)")).toBeTruthy();
     expect(screen.getByText("Concluídas (1)")).toBeTruthy();
+  });
+
+  it("shows the day's tasks not done with a reason as a third group, in the summary too", async () => {
+    jest.mocked(shareText).mockResolvedValue("copied");
+    seedYesterday();
+    backend.state.tasks.push(task("t4", { title: "Fazer o pão de queijo" }));
+    backend.state.skips = [
+      skip("s4", "t4", {
+        date: addDays(todayKey(), -1),
+        user: bruno.id,
+        reason: "Faltou produto",
+        expand: { user: bruno },
+      }),
+    ];
+    await showHistory();
+    await press("Dia anterior");
+
+    expect(screen.getByText("Não feitas (1)")).toBeTruthy();
+    expect(screen.getByText("Não feitas com motivo (1)")).toBeTruthy();
+    expect(
+      screen.getByText(/^Não feita: Faltou produto · Bruno · \d\d:\d\d$/),
+    ).toBeTruthy();
+    await press("Compartilhar resumo");
+    expect(jest.mocked(shareText).mock.calls[0]?.[0]).toMatch(
+      /\nNão feitas com motivo:\n⚠️ Fazer o pão de queijo — Faltou produto \(Bruno, \d\d:\d\d\)\n/,
+    );
+
+    // One person's chip keeps that person's reasons only.
+    await press("Ana");
+    expect(screen.queryByText(/^Não feitas com motivo/)).toBeNull();
+    await press("Bruno");
+    expect(screen.getByText("Não feitas com motivo (1)")).toBeTruthy();
   });
 
   it("opens the complete-task screen from a task left undone only on today", async () => {

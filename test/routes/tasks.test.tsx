@@ -159,6 +159,7 @@ describe("TaskFormScreen", () => {
           description: "",
           weekdays: ["1", "2", "3", "4", "5", "6"],
           active: true,
+          dueTime: "",
           position: 8,
         },
       },
@@ -196,10 +197,37 @@ describe("TaskFormScreen", () => {
           description: "",
           weekdays: ["5", "1", "2", "3", "4"],
           active: false,
+          dueTime: "",
         },
       },
     ]);
     expect(screen).toHavePathname("/tasks");
+  });
+
+  it("sets a due time as typed, refuses one that is no time of day, and lists it", async () => {
+    const user = userEvent.setup();
+    backend.state.tasks = [task("t1", { title: "Ligar a máquina" })];
+    await open("/tasks");
+    act(() => router.push("/task/t1"));
+    await settle();
+    const prazo = screen.getByLabelText("Prazo (opcional)");
+
+    await user.type(prazo, "25:00");
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    expect(
+      screen.getByText("O prazo não é uma hora válida: use HH:MM, como 09:00."),
+    ).toBeTruthy();
+    expect(backend.writesTo("tasks")).toEqual([]);
+
+    await user.clear(prazo);
+    await user.type(prazo, "9h");
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+    expect(backend.writesTo("tasks")[0]?.body).toMatchObject({
+      dueTime: "09:00",
+    });
+    expect(screen).toHavePathname("/tasks");
+    expect(screen.getByText("até 09:00")).toBeTruthy();
   });
 
   it("asks before deleting, and says why a task with history stays", async () => {

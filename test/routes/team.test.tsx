@@ -8,7 +8,7 @@ import { router } from "expo-router";
 
 import { pb } from "../../backend/pb";
 import { addDays, todayKey } from "../../board/dates";
-import { completion } from "../../board/test/records";
+import { completion, skip } from "../../board/test/records";
 import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
 
 const coordinator = person("carla", "Carla Dias", "admin");
@@ -50,9 +50,13 @@ describe("TeamScreen", () => {
       done("c3", 0),
       done("c4", 0),
     ];
+    backend.state.skips = [
+      skip("s1", "t9", { user: ana.id, date: addDays(todayKey(), -1) }),
+    ];
     await open("/team");
 
     expect(screen.getByText("@ana · 3 tarefas em 7 dias")).toBeTruthy();
+    expect(screen.getByText("1 não feita com motivo")).toBeTruthy();
     expect(screen.getByText("@zeca · 0 tarefas em 7 dias")).toBeTruthy();
     expect(screen.getByText("gerente")).toBeTruthy();
     expect(screen.getByText("Desativado")).toBeTruthy();

@@ -4,7 +4,7 @@ import { renderRouter } from "expo-router/testing-library";
 
 import { pb } from "../../backend/pb";
 import { todayKey } from "../../board/dates";
-import { completion, task } from "../../board/test/records";
+import { completion, skip, task } from "../../board/test/records";
 import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
 
 const staff = person("ana", "Ana Paula", "staff");
@@ -149,5 +149,67 @@ describe("TodayScreen", () => {
     await settle();
     expect(await screen.findByText("Terça-feira, 10 de março")).toBeTruthy();
     expect(completionDays()).toContain('date = "2026-03-10"');
+  });
+
+  describe("due times and reasons", () => {
+    it("puts the tasks due first, turns one late at its minute, and counts it on the card", async () => {
+      // Local times: the café's zone is the device's until the server states it.
+      jest.useFakeTimers({ now: new Date(2026, 2, 9, 8, 59, 45) });
+      backend.state.tasks = [
+        task("t1", { title: "Varrer a calçada", position: 0 }),
+        task("t2", { title: "Ligar a máquina", position: 1, dueTime: "09:00" }),
+        task("t3", { title: "Repor os copos", position: 2, dueTime: "07:30" }),
+      ];
+      backend.state.completions = [
+        completion("c3", "t3", {
+          date: todayKey(),
+          dueTime: "07:30",
+          late: true,
+          expand: { user: staff },
+        }),
+      ];
+      await showToday();
+
+      const order = screen
+        .getAllByText(/^(Varrer a calçada|Ligar a máquina|Repor os copos)$/)
+        .map((title) => String(title.props.children));
+      expect(order).toEqual([
+        "Ligar a máquina",
+        "Varrer a calçada",
+        "Repor os copos",
+      ]);
+      expect(screen.getByText("até 09:00")).toBeTruthy();
+      expect(screen.getByText("Feita com atraso")).toBeTruthy();
+      expect(screen.queryByText("Atrasada")).toBeNull();
+      expect(screen.queryByText("1 tarefa atrasada")).toBeNull();
+
+      await advance(30_000);
+      expect(screen.getByText("Atrasada")).toBeTruthy();
+      expect(screen.getByText("1 tarefa atrasada")).toBeTruthy();
+    });
+
+    it("shows a task given a reason apart, with the reason, the person and the time", async () => {
+      backend.state.tasks = [
+        task("t1", { title: "Abrir o caixa" }),
+        task("t2", { title: "Fazer o pão de queijo", dueTime: "00:00" }),
+      ];
+      backend.state.skips = [
+        skip("s1", "t2", {
+          date: todayKey(),
+          reason: "Faltou produto",
+          expand: { user: staff },
+        }),
+      ];
+      await showToday();
+
+      expect(await screen.findByText("A fazer (1)")).toBeTruthy();
+      expect(screen.getByText("Não feitas com motivo (1)")).toBeTruthy();
+      expect(
+        screen.getByText(/^Não feita: Faltou produto · Ana Paula · \d\d:\d\d$/),
+      ).toBeTruthy();
+      // A reason was given: not late, and not counted as done.
+      expect(screen.queryByText("Atrasada")).toBeNull();
+      expect(screen.getByText("0 de 2 concluídas")).toBeTruthy();
+    });
   });
 });

@@ -1,0 +1,25 @@
+import { isPlainObject } from "../backend/isPlainObject";
+import type { QueuedCompletion } from "./completionQueue";
+
+/** A stored entry, or null when it is not one this app wrote. */
+export function parseEntry(text: string | null): QueuedCompletion | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (
+      !isPlainObject(value) ||
+      typeof value.id !== "string" ||
+      typeof value.user !== "string" ||
+      typeof value.photo !== "string" ||
+      typeof value.taken !== "number" ||
+      typeof value.day !== "string" ||
+      typeof value.order !== "number" ||
+      !isPlainObject(value.fields)
+    ) {
+      return null;
+    }
+    return value as unknown as QueuedCompletion;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,116 @@
+import { screen, userEvent } from "@testing-library/react-native";
+
+import { todayKey } from "../../board/dates";
+import { skip, task } from "../../board/test/records";
+import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
+
+const ana = person("ana", "Ana", "staff");
+const bruno = person("bruno", "Bruno", "staff");
+const carla = person("carla", "Carla", "admin");
+
+let backend: ReturnType<typeof installFakeBackend>;
+
+beforeEach(() => {
+  backend = installFakeBackend();
+  backend.state.tasks = [task("t1", { title: "Fazer o pão de queijo" })];
+});
+
+afterEach(() => backend.restore());
+
+const givenBy = (who: typeof ana) =>
+  skip("s1", "t1", {
+    user: who.id,
+    date: todayKey(),
+    reason: "Equipamento com defeito",
+    expand: { user: who },
+  });
+
+describe("Não deu para fazer", () => {
+  it("gives a chosen reason from the complete-task screen and shows it on Today", async () => {
+    const user = userEvent.setup();
+    await openAs(ana, "/");
+    await user.press(screen.getByText("Fazer o pão de queijo"));
+    await settle();
+    await user.press(
+      screen.getByRole("button", { name: "Não deu para fazer" }),
+    );
+    await settle();
+
+    expect(screen.getByText("Por que não deu para fazer?")).toBeTruthy();
+    await user.press(screen.getByRole("button", { name: "Faltou produto" }));
+    await user.press(screen.getByRole("button", { name: "Registrar motivo" }));
+    await settle();
+
+    expect(backend.writesTo("skips")).toEqual([
+      {
+        method: "POST",
+        id: undefined,
+        body: { task: "t1", reason: "Faltou produto" },
+      },
+    ]);
+    expect(await screen.findByText("Não feitas com motivo (1)")).toBeTruthy();
+    expect(screen.getByText(/^Não feita: Faltou produto · Ana/)).toBeTruthy();
+  });
+
+  it("sends a typed reason over a chosen one, and shows the server's refusal", async () => {
+    const user = userEvent.setup();
+    backend.state.failWith = {
+      status: 400,
+      body: {
+        code: 400,
+        message: "Esta tarefa já foi concluída hoje.",
+        data: {},
+      },
+    };
+    await openAs(ana, "/skip/t1");
+    await user.press(screen.getByRole("button", { name: "Sem tempo" }));
+    await user.type(screen.getByLabelText("Outro motivo"), "  Sem gás ");
+    await user.press(screen.getByRole("button", { name: "Registrar motivo" }));
+    await settle();
+
+    expect(backend.writesTo("skips")[0]?.body).toEqual({
+      task: "t1",
+      reason: "Sem gás",
+    });
+    expect(screen.getByText("Esta tarefa já foi concluída hoje.")).toBeTruthy();
+    expect(screen.getByText("Por que não deu para fazer?")).toBeTruthy();
+  });
+
+  it.each([
+    ["its author", ana, true],
+    ["a coordinator", carla, true],
+    ["someone else of the staff", bruno, false],
+  ])(
+    "offers the withdrawal to %s only as the rule allows",
+    async (_who, who, offered) => {
+      backend.state.skips = [givenBy(ana)];
+      await openAs(who, "/skip/t1");
+
+      expect(
+        screen.getByText("Não feita: Equipamento com defeito · Ana · 15:02"),
+      ).toBeTruthy();
+      expect(
+        screen.getByRole("button", { name: "Concluir tarefa" }),
+      ).toBeTruthy();
+      expect(
+        screen.queryByRole("button", { name: "Retirar motivo" }) !== null,
+      ).toBe(offered);
+    },
+  );
+
+  it("withdraws the reason and puts the task back to do", async () => {
+    const user = userEvent.setup();
+    backend.state.skips = [givenBy(ana)];
+    await openAs(ana, "/");
+    await user.press(screen.getByText("Fazer o pão de queijo"));
+    await settle();
+    await user.press(screen.getByRole("button", { name: "Retirar motivo" }));
+    await settle();
+
+    expect(backend.writesTo("skips")).toEqual([
+      { method: "DELETE", id: "s1", body: {} },
+    ]);
+    expect(await screen.findByText("A fazer (1)")).toBeTruthy();
+    expect(screen.queryByText(/^Não feitas com motivo/)).toBeNull();
+  });
+});
