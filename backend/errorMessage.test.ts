@@ -153,6 +153,40 @@ describe("errorMessage", () => {
       "O servidor teve um problema. Tente de novo em instantes.",
     ],
     ["418", httpError(418), undefined, "Não foi possível concluir a ação."],
+    [
+      "a reading's field error in Portuguese under an English message",
+      httpError(400, {
+        message: "Failed to create record.",
+        data: {
+          reading: {
+            code: "reading_out_of_span",
+            message:
+              "O valor lido está fora da faixa possível (de −50 a 300 °C).",
+          },
+        },
+      }),
+      undefined,
+      "O valor lido está fora da faixa possível (de −50 a 300 °C).",
+    ],
+    [
+      "a corrective action too long, in English from the schema",
+      httpError(400, {
+        data: {
+          correctiveAction: {
+            code: "validation_max_text_constraint",
+            message: "Must be no more than 500 character(s).",
+          },
+        },
+      }),
+      undefined,
+      "A ação corretiva é longa demais.",
+    ],
+    [
+      "a reading that the schema found no number",
+      httpError(400, { data: { reading: { code: "validation_required" } } }),
+      undefined,
+      "Valor lido é obrigatório.",
+    ],
   ])("%s", (_case, error, context, text) => {
     expect(errorMessage(error, context)).toBe(text);
   });

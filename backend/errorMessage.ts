@@ -15,6 +15,18 @@ export const FIELD_LABELS: Record<string, string> = {
   note: "Observação",
   task: "Tarefa",
   date: "Data",
+  reading: "Valor lido",
+  minimum: "Limite mínimo",
+  maximum: "Limite máximo",
+};
+
+/** Whole sentences for a field and code whose label and phrase would not agree. */
+export const FIELD_SENTENCES: Record<string, string> = {
+  "correctiveAction validation_max_text_constraint":
+    "A ação corretiva é longa demais.",
+  "correctiveAction validation_required":
+    "Descreva a ação corretiva: o valor está fora do limite.",
+  "unit validation_max_text_constraint": "Esta unidade não é aceita: use °C.",
 };
 
 export const CODE_PHRASES: Record<string, string> = {
@@ -53,6 +65,14 @@ function fieldCode(value: object): string {
   return typeof code === "string" ? code : "";
 }
 
+/** A field error's own message when it was written for people. */
+function portugueseMessage(value: object): string | null {
+  const message = (value as { message?: unknown }).message;
+  return typeof message === "string" && ACCENTED_LETTERS.test(message)
+    ? message
+    : null;
+}
+
 /** The one Portuguese text shown for a failure; never fails. */
 export function errorMessage(error: unknown, context?: ErrorContext): string {
   try {
@@ -83,6 +103,11 @@ export function errorMessage(error: unknown, context?: ErrorContext): string {
     );
 
     if (ACCENTED_LETTERS.test(serverMessage)) return serverMessage;
+    const written = fieldErrors.flatMap(([, value]) => {
+      const message = portugueseMessage(value);
+      return message === null ? [] : [message];
+    });
+    if (written.length > 0) return written.join("\n");
     if (
       fieldErrors.some(
         ([field, value]) =>
@@ -95,6 +120,8 @@ export function errorMessage(error: unknown, context?: ErrorContext): string {
     if (fieldErrors.length > 0) {
       return fieldErrors
         .map(([field, value]) => {
+          const sentence = own(FIELD_SENTENCES, `${field} ${fieldCode(value)}`);
+          if (sentence) return sentence;
           const label = own(FIELD_LABELS, field) ?? field;
           const phrase = own(CODE_PHRASES, fieldCode(value)) ?? "é inválido";
           return `${label} ${phrase}.`;

@@ -19,6 +19,35 @@ function done(title: string, who = ana, created: string, note = ""): BoardItem {
   };
 }
 
+/** A reading task done by Ana, with the fridge's range of up to 5 °C. */
+function reading(
+  title: string,
+  created: string,
+  value: number,
+  outOfRange: boolean,
+  correctiveAction = "",
+): BoardItem {
+  const range = {
+    proof: "reading" as const,
+    unit: "°C",
+    hasMinimum: false,
+    minimum: 0,
+    hasMaximum: true,
+    maximum: 5,
+  };
+  const item = done(title, ana, created);
+  return {
+    task: { ...item.task, ...range },
+    completion: {
+      ...item.completion!,
+      ...range,
+      reading: value,
+      outOfRange,
+      correctiveAction,
+    },
+  };
+}
+
 const open = (title: string): BoardItem => ({
   task: task(title, { title }),
   completion: null,
@@ -79,6 +108,40 @@ describe("daySummaryText", () => {
         "Não feitas:",
         "⬜ Abrir o caixa",
         "⬜ Limpar as mesas",
+      ],
+    ],
+    [
+      "readings with their values, the ones out of range marked and counted",
+      [
+        reading("Temperatura da geladeira", AT_7, 7.2, true, "Porta ajustada"),
+        reading("Temperatura do freezer", AT_9, -19, false),
+        done("Abrir o caixa", ana, AT_9, "tudo certo"),
+      ],
+      [
+        "Zelvo · Terça-feira, 22 de dezembro",
+        "3 de 3 tarefas concluídas",
+        "⚠️ 1 leitura fora do limite",
+        "",
+        "Feitas:",
+        `⚠️ Temperatura da geladeira — Ana, ${time(AT_7)} · 7,2 °C · Fora do limite (até 5 °C) · Ação corretiva: Porta ajustada`,
+        `✅ Temperatura do freezer — Ana, ${time(AT_9)} · −19 °C`,
+        `✅ Abrir o caixa — Ana, ${time(AT_9)} ("tudo certo")`,
+      ],
+    ],
+    [
+      "two readings out of range",
+      [
+        reading("Geladeira 1", AT_7, 6, true, "Porta fechada"),
+        reading("Geladeira 2", AT_9, 8, true, "Chamado o técnico"),
+      ],
+      [
+        "Zelvo · Terça-feira, 22 de dezembro",
+        "2 de 2 tarefas concluídas",
+        "⚠️ 2 leituras fora do limite",
+        "",
+        "Feitas:",
+        `⚠️ Geladeira 1 — Ana, ${time(AT_7)} · 6 °C · Fora do limite (até 5 °C) · Ação corretiva: Porta fechada`,
+        `⚠️ Geladeira 2 — Ana, ${time(AT_9)} · 8 °C · Fora do limite (até 5 °C) · Ação corretiva: Chamado o técnico`,
       ],
     ],
     [

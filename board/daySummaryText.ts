@@ -2,6 +2,7 @@ import type { BoardItem } from "./buildBoard";
 import { formatDateLong, formatTime, type DateKey } from "./dates";
 import { cafeTime, isOpen, lateTimesText } from "./dueTimes";
 import { firstName } from "./people";
+import { doneMark, outOfRangeCountText, readingSummary } from "./readings";
 
 /** A day's board as plain text for the team's chat, in board order. */
 export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
@@ -13,16 +14,19 @@ export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
   const open = items.filter(isOpen);
   const noun = items.length === 1 ? "tarefa concluída" : "tarefas concluídas";
   const lines = [heading, `${done.length} de ${items.length} ${noun}`];
+  const outOfRange = outOfRangeCountText(done);
+  if (outOfRange) lines.push(outOfRange);
   if (done.length > 0) {
     lines.push("", "Feitas:");
     for (const { task, completion } of done) {
       const note = (completion?.note ?? "").trim();
       const who = `${firstName(completion?.expand?.user)}, ${formatTime(completion?.created ?? "")}`;
+      const reading = completion ? readingSummary(completion) : "";
       const late = completion?.late
         ? ` · Feita com atraso (${lateTimesText(completion)})`
         : "";
       lines.push(
-        `✅ ${task.title} — ${who}${note ? ` ("${note}")` : ""}${late}`,
+        `${doneMark(completion)} ${task.title} — ${who}${reading}${note ? ` ("${note}")` : ""}${late}`,
       );
     }
   }

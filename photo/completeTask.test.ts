@@ -143,4 +143,22 @@ describe("sendCompletion", () => {
     ]);
     expect(parts[2]).toEqual(["takenAt", "2026-12-24T03:12:00.000Z"]);
   });
+
+  it.each([
+    [
+      "a reading with its corrective action, trimmed",
+      { value: -7.25, correctiveAction: " Porta ajustada " },
+      { task: "t1", reading: "-7.25", correctiveAction: "Porta ajustada" },
+    ],
+    [
+      "a reading without a blank action",
+      { value: 4.5, correctiveAction: "  " },
+      { task: "t1", reading: "4.5" },
+    ],
+    ["no reading", null, { task: "t1" }],
+  ])("gives the fields of %s", (_case, reading, fields) => {
+    const given = completionFields("t1", " ", reading);
+    expect(given).toEqual(fields);
+    expect(Object.keys(given)).toEqual(Object.keys(fields));
+  });
 });

@@ -44,14 +44,28 @@ export async function takeCompletionPhoto(
 /** What the person gave for a completion, as the server's fields (the photo aside). */
 export type CompletionFields = Record<string, string>;
 
-/** The form's fields: the task and the note, trimmed and left out when blank. */
+/** The value read for a reading task, and what was done when it was out of range. */
+export type CompletionReading = { value: number; correctiveAction: string };
+
+/**
+ * The form's fields: the task and the note, trimmed and left out when blank,
+ * and for a reading task the value and the corrective action; the server
+ * decides from the task's range whether the value is out of it.
+ */
 export function completionFields(
   taskId: string,
   note: string,
+  reading: CompletionReading | null = null,
 ): CompletionFields {
   const fields: CompletionFields = { task: taskId };
   const trimmedNote = note.trim();
   if (trimmedNote !== "") fields.note = trimmedNote;
+  if (reading) {
+    // A plain decimal with a point, whatever the person typed.
+    fields.reading = String(reading.value);
+    const action = reading.correctiveAction.trim();
+    if (action !== "") fields.correctiveAction = action;
+  }
   return fields;
 }
 

@@ -48,7 +48,20 @@ const DEMO_TASKS = [
     weekdays: ["1", "3", "5"],
   },
   { title: "Lavar o chão da cozinha", description: "", weekdays: ["0", "6"] },
+  {
+    title: "Temperatura da geladeira",
+    description: "Ler o termômetro da geladeira de laticínios.",
+    weekdays: [],
+    proof: "reading",
+    unit: "°C",
+    hasMaximum: true,
+    maximum: 5,
+  },
 ];
+
+// The fridge's readings of the six days before today: one of them too warm.
+const DEMO_READINGS = ["4", "3,5", "7,2", "4,5", "3", "4"];
+const DEMO_CORRECTIVE_ACTION = "Porta ajustada, conferido de novo em 30 min";
 
 // Passwords are made on the first run and kept beside the demo data, never in the code.
 function demoAccounts() {
@@ -154,6 +167,14 @@ async function seedPastWeek(server, accounts, tasks) {
         {
           note: i === 1 ? "Faltou álcool, usei sabão." : "",
           type: "image/png",
+          fields:
+            task.proof === "reading"
+              ? {
+                  reading: DEMO_READINGS[daysBack - 1],
+                  correctiveAction:
+                    daysBack === 3 ? DEMO_CORRECTIVE_ACTION : "",
+                }
+              : {},
         },
       );
       if (status !== 200)

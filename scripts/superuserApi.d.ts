@@ -19,7 +19,11 @@ export type SuperuserApi = {
     token: string,
     taskId: string,
     photo: Uint8Array,
-    options?: { note?: string; type?: string },
+    options?: {
+      note?: string;
+      type?: string;
+      fields?: Record<string, string>;
+    },
   ): Promise<{ status: number; body: Json }>;
   createPerson(fields: Json & { password: string }): Promise<Json>;
   createTask(fields: Json): Promise<Json>;

@@ -56,11 +56,15 @@ function superuserApi(apiUrl, superuser) {
     token,
     taskId,
     photo,
-    { note = "", type = "image/jpeg" } = {},
+    { note = "", type = "image/jpeg", fields = {} } = {},
   ) {
     const form = new FormData();
     form.append("task", taskId);
     if (note) form.append("note", note);
+    // A reading and its corrective action, as the app sends them.
+    for (const [name, value] of Object.entries(fields)) {
+      form.append(name, value);
+    }
     const name = type === "image/png" ? "foto.png" : "foto.jpg";
     form.append("photo", new Blob([new Uint8Array(photo)], { type }), name);
     const response = await fetch(

@@ -40,6 +40,53 @@ function matchesDateFilter(date: string, filter: string): boolean {
   return from !== undefined && date >= from;
 }
 
+function refusal(field: string, code: string, message: string) {
+  return { code: 400, message, data: { [field]: { code, message } } };
+}
+
+/**
+ * What the server refuses of a reading task's completion: no number, one
+ * outside a thermometer's span, or out of range without a corrective action.
+ */
+function readingRefusal(form: FormData, tasks: TaskRecord[]): object | null {
+  const task = tasks.find(({ id }) => id === form.get("task"));
+  if (task?.proof !== "reading") return null;
+  const raw = String(form.get("reading") ?? "").trim();
+  if (raw === "") {
+    return refusal(
+      "reading",
+      "validation_required",
+      "O valor lido é obrigatório.",
+    );
+  }
+  if (!/^-?\d+([.,]\d+)?$/.test(raw)) {
+    return refusal(
+      "reading",
+      "reading_not_a_number",
+      "O valor lido não é um número.",
+    );
+  }
+  const value = Number(raw.replace(",", "."));
+  if (value < -50 || value > 300) {
+    return refusal(
+      "reading",
+      "reading_out_of_span",
+      "O valor lido está fora da faixa possível (de −50 a 300 °C).",
+    );
+  }
+  const out =
+    (task.hasMinimum === true && value < (task.minimum ?? 0)) ||
+    (task.hasMaximum === true && value > (task.maximum ?? 0));
+  if (out && String(form.get("correctiveAction") ?? "").trim() === "") {
+    return refusal(
+      "correctiveAction",
+      "validation_required",
+      "Descreva a ação corretiva: o valor está fora do limite.",
+    );
+  }
+  return null;
+}
+
 function parseBody(body: unknown): Record<string, unknown> {
   return typeof body === "string"
     ? (JSON.parse(body) as Record<string, unknown>)
@@ -137,6 +184,11 @@ export function installFakeBackend() {
       }
       if (method === "POST") {
         if (typeof init?.body !== "string") {
+          const refused =
+            init?.body instanceof FormData
+              ? readingRefusal(init.body, state.tasks)
+              : null;
+          if (refused) return json(400, refused);
           return json(200, {
             id: "new",
             collectionId: "pbc_completions",

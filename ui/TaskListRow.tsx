@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { TaskRecord } from "../backend/records";
 import { describeWeekdays } from "../board/dates";
 import { dueTimeText } from "../board/dueTimes";
+import { rangeText, readingRange } from "../board/readings";
 import { Badge } from "./Badge";
 import { IconButton } from "./IconButton";
 import {
@@ -34,6 +35,7 @@ export function TaskListRow({
   upDisabled,
   downDisabled,
 }: TaskListRowProps) {
+  const range = readingRange(task);
   return (
     <View style={[styles.row, !task.active && styles.inactive]}>
       <Pressable
@@ -54,6 +56,9 @@ export function TaskListRow({
             </>
           ) : null}
           {task.active ? null : <Badge label="Desativada" tone="neutral" />}
+          {range ? (
+            <Badge label={`Leitura · ${rangeText(range)}`} tone="accent" />
+          ) : null}
         </View>
       </Pressable>
       <View style={styles.arrows}>
@@ -88,7 +93,12 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.bodyLarge,
     fontWeight: fontWeights.medium,
   },
-  days: { flexDirection: "row", alignItems: "center", gap: 6 },
+  days: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    gap: 6,
+  },
   daysText: { color: colors.muted, fontSize: fontSizes.caption },
   arrows: { gap: 2 },
 });

@@ -9,6 +9,7 @@ import { displayName } from "../board/people";
 import { skipText } from "../board/skips";
 import { Badge } from "./Badge";
 import { doneAt, sentLaterText } from "../board/sentLater";
+import { ReadingLine } from "./ReadingLine";
 import {
   colors,
   PRESSED_OPACITY,
@@ -94,6 +95,7 @@ export function TaskRow({
             {task.description}
           </Text>
         ) : null}
+        {completion ? <ReadingLine completion={completion} /> : null}
         {sentLater ? (
           <Text numberOfLines={1} style={styles.sentLater}>
             {sentLater}

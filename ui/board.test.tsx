@@ -116,6 +116,63 @@ describe("TaskRow", () => {
   });
 });
 
+describe("TaskRow of a reading", () => {
+  const fridge = {
+    proof: "reading" as const,
+    unit: "°C",
+    hasMinimum: false,
+    minimum: 0,
+    hasMaximum: true,
+    maximum: 5,
+  };
+
+  it.each([
+    ["in range", { reading: 4.5, outOfRange: false }, "4,5 °C", colors.text],
+    [
+      "out of range",
+      { reading: 7.2, outOfRange: true },
+      "7,2 °C · Fora do limite",
+      colors.danger,
+    ],
+    [
+      "below zero",
+      { reading: -19, maximum: -18, outOfRange: false },
+      "−19 °C",
+      colors.text,
+    ],
+  ])("shows a value %s", (_case, fields, text, color) => {
+    const done = completion("c1", "t1", { ...fridge, ...fields });
+    render(
+      <TaskRow
+        item={{ task: task("t1", fridge), completion: done }}
+        thumbnailUrl="https://x/foto.jpg"
+        onPress={() => {}}
+      />,
+    );
+    expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(
+      color,
+    );
+  });
+
+  it("shows no value for a photo task, nor for an open reading task", () => {
+    render(
+      <>
+        <TaskRow
+          item={{ task: task("t1"), completion: completion("c1", "t1") }}
+          thumbnailUrl="https://x/foto.jpg"
+          onPress={() => {}}
+        />
+        <TaskRow
+          item={{ task: task("t2", fridge), completion: null }}
+          thumbnailUrl={null}
+          onPress={() => {}}
+        />
+      </>,
+    );
+    expect(screen.queryByText(/°C/)).toBeNull();
+  });
+});
+
 describe("DaySummary", () => {
   const fillWidth = () =>
     StyleSheet.flatten(screen.getByTestId("progress-fill").props.style).width;

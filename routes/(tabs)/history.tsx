@@ -8,6 +8,7 @@ import { daySummaryText } from "../../board/daySummaryText";
 import { isOpen } from "../../board/dueTimes";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
 import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
+import { hasReadings, outOfRangeItems } from "../../board/readings";
 import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";
 import { useDayUndos } from "../../board/useDayUndos";
@@ -47,6 +48,7 @@ export default function HistoryScreen() {
 /** Any day up to today: who did what, and what was left undone. */
 function DayHistory() {
   const [personId, setPersonId] = useState<string | null>(null);
+  const [outOfRangeOnly, setOutOfRangeOnly] = useState(false);
   const [shareNotice, setShareNotice] = useState<string | null>(null);
   const board = useDayBoard("chosen");
   const { day, items, loading, refreshing } = board;
@@ -85,6 +87,7 @@ function DayHistory() {
   function showDay(next: string) {
     board.showDay(next);
     setPersonId(null);
+    setOutOfRangeOnly(false);
     setShareNotice(null);
   }
 
@@ -97,14 +100,20 @@ function DayHistory() {
     }
   }
 
-  const done = doneItems(items, personId);
-  const notDone = personId === null ? items.filter(isOpen) : [];
-  const skipped = items.filter(
-    (item) =>
-      !item.completion &&
-      item.skip &&
-      (personId === null || item.skip.user === personId),
-  );
+  const readings = hasReadings(items);
+  // The chip goes with the day's last reading; so does its narrowing.
+  const narrowToOut = outOfRangeOnly && readings;
+  const doneOfPerson = doneItems(items, personId);
+  const done = narrowToOut ? outOfRangeItems(doneOfPerson) : doneOfPerson;
+  const notDone = personId === null && !narrowToOut ? items.filter(isOpen) : [];
+  const skipped = narrowToOut
+    ? []
+    : items.filter(
+        (item) =>
+          !item.completion &&
+          item.skip &&
+          (personId === null || item.skip.user === personId),
+      );
   const doneCount = items.filter((item) => item.completion).length;
   const openNotDone = (item: BoardItem) => {
     if (isToday) openBoardItem(item);
@@ -198,6 +207,13 @@ function DayHistory() {
                   onPress={() => setPersonId(person.id)}
                 />
               ))}
+              {readings ? (
+                <Chip
+                  label="Fora do limite"
+                  selected={narrowToOut}
+                  onPress={() => setOutOfRangeOnly(!outOfRangeOnly)}
+                />
+              ) : null}
             </ScrollView>
           ) : null}
           <BoardSection
@@ -221,6 +237,12 @@ function DayHistory() {
             onPress={openNotDone}
             notes={undos.byTask}
           />
+          {narrowToOut && done.length === 0 && !error ? (
+            <EmptyState
+              icon="thermometer-outline"
+              title="Nenhuma leitura fora do limite"
+            />
+          ) : null}
           {items.length === 0 && !error ? (
             <EmptyState
               icon="calendar-clear-outline"

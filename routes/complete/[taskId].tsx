@@ -19,6 +19,12 @@ import { errorMessage } from "../../backend/errorMessage";
 import { MAX_LENGTH } from "../../backend/limits";
 import { useRecord } from "../../backend/useRecord";
 import {
+  checkReading,
+  needsCorrectiveAction,
+  readingRange,
+  readingReady,
+} from "../../board/readings";
+import {
   completionFields,
   sendCompletion,
   type CompletionFields,
@@ -35,6 +41,7 @@ import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
 import { photoFrameHeight } from "../../ui/photoFrame";
+import { ReadingEntry } from "../../ui/ReadingEntry";
 import {
   colors,
   column,
@@ -54,11 +61,18 @@ export default function CompleteTaskScreen() {
   const { user } = useAuth();
   const { queue } = useCompletionQueue();
   const [note, setNote] = useState("");
+  const [readingText, setReadingText] = useState("");
+  const [correctiveAction, setCorrectiveAction] = useState("");
+  const [actionAsked, setActionAsked] = useState(false);
   const [shrinking, setShrinking] = useState(false);
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const window = useWindowDimensions();
   const { record: task } = useRecord("tasks", taskId, { onFailed: setMessage });
+  const range = task ? readingRange(task) : null;
+  const reading = range ? checkReading(readingText, range) : null;
+  const askAction =
+    reading !== null && needsCorrectiveAction(reading, actionAsked);
 
   async function takePhoto() {
     setMessage(null);
@@ -94,7 +108,15 @@ export default function CompleteTaskScreen() {
     }
     setSending(true);
     setMessage(null);
-    const fields = completionFields(taskId, note);
+    const sentReading =
+      reading?.status === "inRange" || reading?.status === "outOfRange"
+        ? {
+            value: reading.value,
+            // An action typed for a value since corrected is not sent.
+            correctiveAction: askAction ? correctiveAction : "",
+          }
+        : null;
+    const fields = completionFields(taskId, note, sentReading);
     try {
       await sendCompletion({
         id: completionId,
@@ -107,6 +129,9 @@ export default function CompleteTaskScreen() {
         if (await keep(fields, photo)) return;
       }
       setMessage(errorMessage(error));
+      if (isBackendError(error) && error.response.data?.correctiveAction) {
+        setActionAsked(true);
+      }
       setSending(false);
     }
   }
@@ -154,6 +179,19 @@ export default function CompleteTaskScreen() {
         </View>
       ) : null}
 
+      {range && reading ? (
+        <ReadingEntry
+          range={range}
+          value={readingText}
+          onChangeValue={setReadingText}
+          check={reading}
+          askAction={askAction}
+          correctiveAction={correctiveAction}
+          onChangeCorrectiveAction={setCorrectiveAction}
+          disabled={sending}
+        />
+      ) : null}
+
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={photo ? "Tirar outra foto" : "Tirar foto"}
@@ -177,7 +215,9 @@ export default function CompleteTaskScreen() {
             </View>
             <Text style={styles.promptTitle}>Toque para tirar a foto</Text>
             <Text style={styles.promptHint}>
-              A foto mostra que a tarefa foi feita.
+              {range
+                ? "Fotografe o termômetro: a foto mostra o valor lido."
+                : "A foto mostra que a tarefa foi feita."}
             </Text>
           </View>
         )}
@@ -208,7 +248,13 @@ export default function CompleteTaskScreen() {
         title="Concluir tarefa"
         icon="checkmark-circle-outline"
         loading={sending}
-        disabled={!photo || shrinking || !task}
+        disabled={
+          !photo ||
+          shrinking ||
+          !task ||
+          (reading !== null &&
+            !readingReady(reading, correctiveAction, actionAsked))
+        }
         onPress={() => void send()}
       />
       <Button

@@ -26,6 +26,7 @@ import { ErrorBanner } from "../../ui/ErrorBanner";
 import type { IconName } from "../../ui/icons";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
+import { ReadingDetails } from "../../ui/ReadingDetails";
 import { photoFrameHeight } from "../../ui/photoFrame";
 import {
   colors,
@@ -119,6 +120,7 @@ export default function CompletionScreen() {
           icon="time-outline"
           text={`Às ${formatTime(doneAt(completion))}`}
         />
+        <ReadingDetails completion={completion} />
         {completion.late ? (
           <Row
             icon="alarm-outline"

@@ -14,6 +14,14 @@ import {
 import { createTaskLast } from "../../board/createTask";
 import { DUE_TIME_INVALID, parseDueTime } from "../../board/dueTimes";
 import {
+  isPreset,
+  PHOTO_FORM,
+  READING_PRESETS,
+  readingFields,
+  readingFormOf,
+  type ReadingForm,
+} from "../../board/readingForm";
+import {
   isWorkdays,
   taskBody,
   toggleWeekday,
@@ -27,6 +35,7 @@ import { FormScreen } from "../../ui/FormScreen";
 import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
+import { Segmented } from "../../ui/Segmented";
 import { SwitchRow } from "../../ui/SwitchRow";
 import { colors, fontSizes, fontWeights, spacing } from "../../ui/theme";
 
@@ -40,6 +49,7 @@ export default function TaskFormScreen() {
   const [weekdays, setWeekdays] = useState<WeekdayDigit[]>([]);
   const [active, setActive] = useState(true);
   const [dueTime, setDueTime] = useState("");
+  const [reading, setReading] = useState<ReadingForm>(PHOTO_FORM);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -50,6 +60,7 @@ export default function TaskFormScreen() {
       setWeekdays(task.weekdays ?? []);
       setActive(task.active);
       setDueTime(task.dueTime ?? "");
+      setReading(readingFormOf(task));
     },
     onFailed: setMessage,
   });
@@ -64,11 +75,17 @@ export default function TaskFormScreen() {
       setMessage(DUE_TIME_INVALID);
       return;
     }
+    const proof = readingFields(reading);
+    if ("problem" in proof) {
+      setMessage(proof.problem);
+      return;
+    }
     setSaving(true);
     setMessage(null);
     const body = {
       ...taskBody({ title, instructions, weekdays, active }),
       dueTime: due,
+      ...proof.fields,
     };
     try {
       if (creating) await createTaskLast(body);
@@ -123,6 +140,51 @@ export default function TaskFormScreen() {
         multiline
         maxLength={MAX_LENGTH.taskDescription}
       />
+      <Segmented
+        label="Tipo de registro"
+        options={[
+          { value: "photo", label: "Foto" },
+          { value: "reading", label: "Leitura" },
+        ]}
+        value={reading.proof}
+        onChange={(proof) => setReading({ ...reading, proof })}
+      />
+      {reading.proof === "reading" ? (
+        <View style={styles.days}>
+          <Text style={styles.label}>Limite aceitável</Text>
+          <View style={styles.chips}>
+            {READING_PRESETS.map((preset) => (
+              <Chip
+                key={preset.label}
+                label={preset.label}
+                selected={isPreset(reading, preset)}
+                onPress={() =>
+                  setReading({
+                    ...reading,
+                    minimum: preset.minimum,
+                    maximum: preset.maximum,
+                  })
+                }
+              />
+            ))}
+          </View>
+          <Field
+            label={`Mínimo (${reading.unit})`}
+            placeholder="Sem mínimo"
+            value={reading.minimum}
+            onChangeText={(minimum) => setReading({ ...reading, minimum })}
+            keyboardType="numbers-and-punctuation"
+          />
+          <Field
+            label={`Máximo (${reading.unit})`}
+            placeholder="Sem máximo"
+            value={reading.maximum}
+            onChangeText={(maximum) => setReading({ ...reading, maximum })}
+            keyboardType="numbers-and-punctuation"
+            hint="Deixe um dos dois em branco para um limite só de um lado."
+          />
+        </View>
+      ) : null}
       <View style={styles.days}>
         <Text style={styles.label}>Dias da semana</Text>
         <View style={styles.chips}>

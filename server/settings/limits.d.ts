@@ -6,6 +6,9 @@ export const MAX_LENGTH: {
   taskTitle: number;
   taskDescription: number;
   completionNote: number;
+  correctiveAction: number;
   skipReason: number;
 };
+export const READING_UNITS: Record<string, { lowest: number; highest: number }>;
+export const DEFAULT_READING_UNIT: string;
 export function passwordLimitBroken(password: string): "short" | "long" | null;

@@ -29,8 +29,16 @@ const MAX_LENGTH = {
   taskTitle: 120,
   taskDescription: 1000,
   completionNote: 500,
+  correctiveAction: 500,
   skipReason: 200,
 };
+
+/**
+ * The readings a kitchen's thermometer can show, by unit: a value or a limit
+ * outside its unit's span is a typing slip, refused by the server too.
+ */
+const READING_UNITS = { "°C": { lowest: -50, highest: 300 } };
+const DEFAULT_READING_UNIT = "°C";
 
 /** Which password limit a password breaks, or null. */
 function passwordLimitBroken(password) {
@@ -44,5 +52,7 @@ module.exports = {
   USERNAME,
   PASSWORD,
   MAX_LENGTH,
+  READING_UNITS,
+  DEFAULT_READING_UNIT,
   passwordLimitBroken,
 };

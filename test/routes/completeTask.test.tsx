@@ -194,3 +194,128 @@ describe("CompleteTaskScreen", () => {
     expect(screen).toHavePathname("/complete/t1");
   });
 });
+
+describe("CompleteTaskScreen for a reading", () => {
+  const fridge = task("t1", {
+    title: "Temperatura da geladeira",
+    proof: "reading",
+    unit: "°C",
+    hasMinimum: false,
+    minimum: 0,
+    hasMaximum: true,
+    maximum: 5,
+  });
+
+  async function openWithPhoto() {
+    backend.state.tasks = [fridge];
+    await openCompleteTask();
+    await screen.findByText("Temperatura da geladeira");
+    await act(async () => fireEvent.press(frame()));
+  }
+
+  /** The parts of the last completion sent, its id (the device's) aside. */
+  const sentParts = () => {
+    const sent = backend.state.requests.filter(
+      (request) =>
+        request.method === "POST" &&
+        request.url.pathname === "/api/collections/completions/records",
+    );
+    return [...(sent.at(-1)?.body as FormData).entries()]
+      .filter(([name]) => name !== "id")
+      .map(([name, value]) => (name === "photo" ? [name] : [name, value]));
+  };
+
+  it("asks for the value and a photo of the thermometer", async () => {
+    backend.state.tasks = [fridge];
+    await openCompleteTask();
+    expect(await screen.findByLabelText("Valor lido (°C)")).toBeTruthy();
+    expect(
+      screen.getByText("Fotografe o termômetro: a foto mostra o valor lido."),
+    ).toBeTruthy();
+  });
+
+  it("asks for a corrective action at once when the value is out of range, and sends it", async () => {
+    const user = userEvent.setup();
+    await openWithPhoto();
+    expect(screen.getByText("Limite: até 5 °C")).toBeTruthy();
+    expect(concluir()).toBeDisabled();
+
+    await user.type(screen.getByLabelText("Valor lido (°C)"), "7,2");
+    expect(screen.getByText("Fora do limite (até 5 °C)")).toBeTruthy();
+    expect(concluir()).toBeDisabled();
+    await user.type(screen.getByLabelText("Ação corretiva"), "   ");
+    expect(concluir()).toBeDisabled();
+    await user.type(
+      screen.getByLabelText("Ação corretiva"),
+      "Porta ajustada, conferido de novo em 30 min",
+    );
+    expect(concluir()).toBeEnabled();
+
+    await act(async () => fireEvent.press(concluir()));
+    expect(sentParts()).toEqual([
+      ["task", "t1"],
+      ["reading", "7.2"],
+      ["correctiveAction", "Porta ajustada, conferido de novo em 30 min"],
+      ["photo"],
+    ]);
+    expect(screen).toHavePathname("/");
+  });
+
+  it("sends a value in range without the action typed for an earlier value", async () => {
+    const user = userEvent.setup();
+    await openWithPhoto();
+    await user.type(screen.getByLabelText("Valor lido (°C)"), "7");
+    await user.type(screen.getByLabelText("Ação corretiva"), "Porta ajustada");
+    await user.clear(screen.getByLabelText("Valor lido (°C)"));
+    await user.type(screen.getByLabelText("Valor lido (°C)"), "4.5");
+    expect(screen.queryByText(/Fora do limite/)).toBeNull();
+    expect(screen.queryByLabelText("Ação corretiva")).toBeNull();
+    await act(async () => fireEvent.press(concluir()));
+    expect(sentParts()).toEqual([
+      ["task", "t1"],
+      ["reading", "4.5"],
+      ["photo"],
+    ]);
+  });
+
+  it.each([
+    ["letters", "sete", "O valor lido não é um número."],
+    [
+      "a value no thermometer shows",
+      "-60",
+      "O valor lido está fora da faixa possível (de −50 a 300 °C).",
+    ],
+  ])("says at once that %s cannot be sent", async (_case, typed, text) => {
+    const user = userEvent.setup();
+    await openWithPhoto();
+    await user.type(screen.getByLabelText("Valor lido (°C)"), typed);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(concluir()).toBeDisabled();
+  });
+
+  it("asks for the corrective action the server asks for when the range changed since the screen opened", async () => {
+    const user = userEvent.setup();
+    await openWithPhoto();
+    backend.state.tasks = [{ ...fridge, maximum: 3 }];
+    await user.type(screen.getByLabelText("Valor lido (°C)"), "4");
+    await act(async () => fireEvent.press(concluir()));
+    await settle();
+    expect(
+      screen.getByText(
+        "Descreva a ação corretiva: o valor está fora do limite.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByLabelText("Valor lido (°C)")).toHaveDisplayValue("4");
+    expect(screen).toHavePathname("/complete/t1");
+    expect(concluir()).toBeDisabled();
+    await user.type(screen.getByLabelText("Ação corretiva"), "Porta ajustada");
+    await act(async () => fireEvent.press(concluir()));
+    expect(sentParts()).toEqual([
+      ["task", "t1"],
+      ["reading", "4"],
+      ["correctiveAction", "Porta ajustada"],
+      ["photo"],
+    ]);
+    expect(screen).toHavePathname("/");
+  });
+});

@@ -3,7 +3,7 @@ import { renderRouter } from "expo-router/testing-library";
 
 import { pb } from "../../backend/pb";
 import { todayKey } from "../../board/dates";
-import { completion } from "../../board/test/records";
+import { completion, task } from "../../board/test/records";
 import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
 
 describe("CompletionScreen", () => {
@@ -55,6 +55,61 @@ describe("CompletionScreen", () => {
     expect(
       screen.getByRole("button", { name: "Desfazer conclusão" }),
     ).toBeTruthy();
+  });
+
+  it("shows a reading with the range that held when it was made, and what was done", async () => {
+    const range = {
+      unit: "°C",
+      hasMinimum: false,
+      minimum: 0,
+      hasMaximum: true,
+    };
+    await show(
+      completion("c3", "t1", {
+        date: todayKey(),
+        proof: "reading",
+        ...range,
+        maximum: 5,
+        reading: 7.2,
+        outOfRange: true,
+        correctiveAction: "Porta ajustada, conferido de novo em 30 min",
+        expand: {
+          task: task("t1", {
+            title: "Temperatura da geladeira",
+            proof: "reading",
+            ...range,
+            maximum: 3,
+          }),
+        },
+      }),
+    );
+    expect(
+      await screen.findByText("Valor lido: 7,2 °C · Fora do limite"),
+    ).toBeTruthy();
+    expect(screen.getByText("Limite: até 5 °C")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Ação corretiva: Porta ajustada, conferido de novo em 30 min",
+      ),
+    ).toBeTruthy();
+  });
+
+  it("shows a reading in range without a corrective action", async () => {
+    await show(
+      completion("c4", "t1", {
+        date: todayKey(),
+        proof: "reading",
+        unit: "°C",
+        hasMinimum: true,
+        minimum: 60,
+        hasMaximum: false,
+        maximum: 0,
+        reading: 65,
+      }),
+    );
+    expect(await screen.findByText("Valor lido: 65 °C")).toBeTruthy();
+    expect(screen.getByText("Limite: a partir de 60 °C")).toBeTruthy();
+    expect(screen.queryByText(/Ação corretiva/)).toBeNull();
   });
 
   it("shows a completion that waited on the phone at its photo's time, and when it arrived", async () => {

@@ -119,6 +119,68 @@ describe("HistoryScreen", () => {
     expect(screen.getByText("Concluídas (1)")).toBeTruthy();
   });
 
+  it("narrows the day to the readings out of range, with a person too", async () => {
+    seedYesterday();
+    const yesterday = addDays(todayKey(), -1);
+    const fridge = {
+      proof: "reading" as const,
+      unit: "°C",
+      hasMinimum: false,
+      minimum: 0,
+      hasMaximum: true,
+      maximum: 5,
+    };
+    backend.state.tasks.push(
+      task("t4", { title: "Temperatura da geladeira", ...fridge }),
+      task("t5", { title: "Temperatura do freezer", ...fridge, maximum: -18 }),
+    );
+    backend.state.completions.push(
+      completion("c4", "t4", {
+        date: yesterday,
+        user: bruno.id,
+        expand: { user: bruno },
+        ...fridge,
+        reading: 7.2,
+        outOfRange: true,
+        correctiveAction: "Porta ajustada",
+      }),
+      completion("c5", "t5", {
+        date: yesterday,
+        user: ana.id,
+        expand: { user: ana },
+        ...fridge,
+        maximum: -18,
+        reading: -20,
+      }),
+    );
+    await showHistory();
+    await press("Dia anterior");
+    expect(screen.getByText("Concluídas (4)")).toBeTruthy();
+    expect(screen.getByText("7,2 °C · Fora do limite")).toBeTruthy();
+    expect(screen.getByText("−20 °C")).toBeTruthy();
+
+    await press("Fora do limite");
+    expect(screen.getByText("Concluídas (1)")).toBeTruthy();
+    expect(screen.getByText("Temperatura da geladeira")).toBeTruthy();
+    expect(screen.queryByText("Temperatura do freezer")).toBeNull();
+    expect(screen.queryByText(/^Não feitas/)).toBeNull();
+
+    await press("Ana");
+    expect(screen.queryByText(/^Concluídas/)).toBeNull();
+    expect(screen.getByText("Nenhuma leitura fora do limite")).toBeTruthy();
+    await press("Fora do limite");
+    expect(screen.getByText("Concluídas (2)")).toBeTruthy();
+    expect(screen.getByText("Temperatura do freezer")).toBeTruthy();
+  });
+
+  it("offers no narrowing to readings on a day without them", async () => {
+    seedYesterday();
+    await showHistory();
+    await press("Dia anterior");
+    expect(screen.getByRole("button", { name: "Ana" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Fora do limite" })).toBeNull();
+  });
+
   it("shows the day's tasks not done with a reason as a third group, in the summary too", async () => {
     jest.mocked(shareText).mockResolvedValue("copied");
     seedYesterday();

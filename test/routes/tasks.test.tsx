@@ -160,6 +160,7 @@ describe("TaskFormScreen", () => {
           weekdays: ["1", "2", "3", "4", "5", "6"],
           active: true,
           dueTime: "",
+          proof: "photo",
           position: 8,
         },
       },
@@ -198,10 +199,88 @@ describe("TaskFormScreen", () => {
           weekdays: ["5", "1", "2", "3", "4"],
           active: false,
           dueTime: "",
+          proof: "photo",
         },
       },
     ]);
     expect(screen).toHavePathname("/tasks");
+  });
+
+  it("creates a reading task from a preset, and refuses a range the server would", async () => {
+    const user = userEvent.setup();
+    await open("/task/new");
+    await user.type(
+      screen.getByLabelText("Tarefa *"),
+      "Temperatura da geladeira",
+    );
+    expect(screen.queryByLabelText("Máximo (°C)")).toBeNull();
+    await user.press(screen.getByRole("button", { name: "Leitura" }));
+    await user.type(screen.getByLabelText("Mínimo (°C)"), "8");
+    await user.type(screen.getByLabelText("Máximo (°C)"), "2");
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    expect(
+      screen.getByText("O limite mínimo é maior que o máximo."),
+    ).toBeTruthy();
+    expect(backend.writesTo("tasks")).toEqual([]);
+
+    await user.press(
+      screen.getByRole("button", { name: "Refrigerado (até 5 °C)" }),
+    );
+    expect(screen.getByLabelText("Mínimo (°C)")).toHaveDisplayValue("");
+    expect(screen.getByLabelText("Máximo (°C)")).toHaveDisplayValue("5");
+    expect(
+      screen.getByRole("button", {
+        name: "Refrigerado (até 5 °C)",
+        selected: true,
+      }),
+    ).toBeTruthy();
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+    expect(backend.writesTo("tasks")[0]?.body).toMatchObject({
+      title: "Temperatura da geladeira",
+      proof: "reading",
+      unit: "°C",
+      hasMinimum: false,
+      hasMaximum: true,
+      maximum: 5,
+    });
+    expect(screen).toHavePathname("/tasks");
+    expect(screen.getByText("Leitura · até 5 °C")).toBeTruthy();
+  });
+
+  it("opens a reading task with its range, and writes a change of it", async () => {
+    const user = userEvent.setup();
+    backend.state.tasks = [
+      task("t1", {
+        title: "Balcão quente",
+        proof: "reading",
+        unit: "°C",
+        hasMinimum: true,
+        minimum: 60,
+        hasMaximum: false,
+        maximum: 0,
+      }),
+    ];
+    await open("/task/t1");
+    expect(
+      screen.getByRole("button", { name: "Leitura", selected: true }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole("button", {
+        name: "Quente (acima de 60 °C)",
+        selected: true,
+      }),
+    ).toBeTruthy();
+    await user.clear(screen.getByLabelText("Mínimo (°C)"));
+    await user.type(screen.getByLabelText("Mínimo (°C)"), "65,5");
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+    expect(backend.writesTo("tasks")[0]?.body).toMatchObject({
+      proof: "reading",
+      hasMinimum: true,
+      minimum: 65.5,
+      hasMaximum: false,
+    });
   });
 
   it("sets a due time as typed, refuses one that is no time of day, and lists it", async () => {
