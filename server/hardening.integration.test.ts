@@ -11,6 +11,7 @@ import {
   createCompletion,
   createPerson,
   createTask,
+  SIGN_IN_DOMAIN,
   signIn,
 } from "./test/http";
 import { pngHeaderOnly, solidPng } from "./test/images";
@@ -56,10 +57,14 @@ describe("what staff can reach of other days", () => {
   let staffToken = "";
   let taskId = "";
   let todaysId = "";
+  let staffIdentity = "";
+  let staffPassword = "";
 
   beforeAll(async () => {
     const staff = await createPerson("staff");
     staffToken = staff.token;
+    staffIdentity = `${staff.username}@${SIGN_IN_DOMAIN}`;
+    staffPassword = staff.password;
     const task = await createTask();
     taskId = String(task.id);
     const old = await createCompletion(staff.token, taskId, { note: "antiga" });
@@ -117,6 +122,64 @@ describe("what staff can reach of other days", () => {
   ])("refuses %s, whatever the other days hold", async (_case, path) => {
     expect((await api("GET", path(), { token: staffToken })).status).toBe(403);
   });
+
+  // A write's or a sign-in's answer expands its record as a list would.
+  type Asked = { path: string; form?: () => FormData; signIn?: boolean };
+  it.each<[string, Asked, number]>([
+    [
+      "a completion created with its task's others",
+      {
+        path: `${COMPLETIONS}?expand=task.completions_via_task`,
+        form: () => photoForm(taskId, solidPng(40, 30)),
+      },
+      200,
+    ],
+    [
+      "a session refreshed with the person's completions",
+      {
+        path: "/api/collections/users/auth-refresh?expand=completions_via_user",
+      },
+      200,
+    ],
+    [
+      "a sign-in with the person's completions",
+      {
+        path: "/api/collections/users/auth-with-password?expand=completions_via_user",
+        signIn: true,
+      },
+      // Before the sign-in nobody is known to be a coordinator.
+      403,
+    ],
+  ])(
+    "refuses staff %s, whatever a coordinator may ask",
+    async (_case, asked, coordinatorStatus) => {
+      const send = (person: {
+        token: string;
+        identity: string;
+        password: string;
+      }) =>
+        api("POST", asked.path, {
+          ...(asked.signIn
+            ? { json: { identity: person.identity, password: person.password } }
+            : { token: person.token }),
+          ...(asked.form ? { form: asked.form() } : {}),
+        });
+      const refused = await send({
+        token: staffToken,
+        identity: staffIdentity,
+        password: staffPassword,
+      });
+      expect(refused.status).toBe(403);
+      expect(JSON.stringify(refused.body)).not.toContain("antiga");
+      const coordinator = await createPerson("admin");
+      const answered = await send({
+        token: coordinator.token,
+        identity: `${coordinator.username}@${SIGN_IN_DOMAIN}`,
+        password: coordinator.password,
+      });
+      expect(answered.status).toBe(coordinatorStatus);
+    },
+  );
 
   it("refuses staff a live feed of completions", async () => {
     const events = await fetch(`${globalThis.__POCKETBASE__.url}/api/realtime`);

@@ -177,6 +177,13 @@ function refusal(app, method, path, auth, query) {
   // A person deactivated while signed in loses access at once, not when the token runs out.
   if (person && !person.getBool("active")) return MESSAGES.deactivated;
   if (path.replace(/\/+$/, "") === "/api/batch") return MESSAGES.batch;
+  // On every route and method: a write's or a sign-in's answer expands its
+  // record as a list would, so `?expand=task.completions_via_task` on a
+  // create, or `completions_via_user` on a refresh, would reach every day.
+  if (!isCoordinator(person)) {
+    const reason = queryRefusal(query);
+    if (reason !== "") return reason;
+  }
   const match = RECORDS_PATH.exec(path);
   if (!match) return "";
   let collection;
@@ -196,12 +203,12 @@ function refusal(app, method, path, auth, query) {
   if (!person) return MESSAGES.signInFirst;
   if (isCoordinator(person)) return "";
   if (who === "coordinator") return REFUSED[collection.name][operation];
-  if (method === "GET") {
-    const reason =
-      queryRefusal(query) ||
-      (id === "" && TODAY_ONLY_FOR_STAFF.includes(collection.name)
-        ? staffListRefusal(query)
-        : "");
+  if (
+    method === "GET" &&
+    id === "" &&
+    TODAY_ONLY_FOR_STAFF.includes(collection.name)
+  ) {
+    const reason = staffListRefusal(query);
     if (reason !== "") return reason;
   }
   if (who === "own of today") {
