@@ -48,6 +48,8 @@ type Request = {
   path: string;
   query?: [string, QueryValue][];
   body?: RecordBody;
+  /** The answer is a file of one of these types, not JSON. */
+  bytes?: string[];
 };
 
 const PAGE_SIZE = 1000;
@@ -58,6 +60,23 @@ const TEAM_COUNTS_PATH = "/api/zelvo/team";
 /** How long a request may take before it fails as "no answer"; uploads longer. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 export const UPLOAD_TIME_LIMIT_MS = 120_000;
+/** A year's report of a large café takes the server a while to build. */
+export const REPORT_TIME_LIMIT_MS = 600_000;
+
+export type ReportFormat = "pdf" | "csv";
+
+/** A report as the server sent it: a PDF, a CSV, or a ZIP of monthly PDFs for a long period. */
+export type ReportFile = {
+  bytes: Uint8Array;
+  type: "application/pdf" | "text/csv" | "application/zip";
+};
+
+const REPORT_TYPES = {
+  pdf: ["application/pdf", "application/zip"],
+  csv: ["text/csv"],
+} as const;
+
+const REPORT_PATH = "/api/zelvo/report";
 
 /** The answer's JSON; undefined for an empty body or one that is no JSON. */
 function parseAnswer(text: string): unknown {
@@ -241,6 +260,28 @@ export class BackendClient {
     return { date: answer.date, timeZone: answer.timeZone, now: answer.now };
   }
 
+  /** The café's report of the days from and to (DateKeys, both included), as the file's bytes. */
+  async report(
+    from: string,
+    to: string,
+    format: ReportFormat,
+  ): Promise<ReportFile> {
+    const answer = await this.send({
+      method: "GET",
+      path: REPORT_PATH,
+      query: [
+        ["from", from],
+        ["to", to],
+        ["format", format],
+      ],
+      bytes: [...REPORT_TYPES[format]],
+    });
+    if (!isPlainObject(answer) || !(answer.bytes instanceof Uint8Array)) {
+      throw this.noAnswer(REPORT_PATH);
+    }
+    return answer as ReportFile;
+  }
+
   /** The team's counts of recent completions; coordinators only. */
   async teamCounts(): Promise<TeamCounts> {
     const answer = await this.send({ method: "GET", path: TEAM_COUNTS_PATH });
@@ -401,11 +442,16 @@ export class BackendClient {
         timedOut = true;
         timeLimit.abort();
       },
-      encoded?.isMultipart ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS,
+      request.bytes
+        ? REPORT_TIME_LIMIT_MS
+        : encoded?.isMultipart
+          ? UPLOAD_TIME_LIMIT_MS
+          : REQUEST_TIME_LIMIT_MS,
     );
 
     let response: Response;
-    let text: string;
+    let text = "";
+    let file: { bytes: Uint8Array; type: string } | undefined;
     try {
       try {
         response = await this.fetchImpl(url, {
@@ -423,7 +469,15 @@ export class BackendClient {
         throw new BackendError({ status: 0, url, isAbort });
       }
       try {
-        text = await response.text();
+        if (request.bytes && response.status < 400) {
+          // Any other answer (a portal's page, an old server) is no file.
+          const sent = response.headers.get("content-type") ?? "";
+          const type = request.bytes.find((one) => sent.startsWith(one));
+          if (type === undefined) throw new BackendError({ status: 0, url });
+          file = { bytes: new Uint8Array(await response.arrayBuffer()), type };
+        } else {
+          text = await response.text();
+        }
       } catch {
         // A body cut off on its way is no answer.
         throw new BackendError({ status: 0, url });
@@ -432,6 +486,7 @@ export class BackendClient {
       clearTimeout(timer);
     }
 
+    if (file) return file;
     const answer = parseAnswer(text);
     if (response.status >= 400) {
       // The server no longer accepts this session's token: it ends here.

@@ -80,11 +80,26 @@ export type SkipRecord = RecordBase & {
   expand?: { user?: UserRecord; task?: TaskRecord };
 };
 
+/** What an undo removed, kept by the server; `created` is when it was undone. */
+export type UndoneCompletionRecord = RecordBase & {
+  task: string;
+  user: string;
+  date: string;
+  note: string;
+  photo: string;
+  /** When the completion was made. */
+  completed: string;
+  /** Who undid it; empty when the server's superuser did. */
+  undone_by: string;
+  expand?: { undone_by?: UserRecord };
+};
+
 export type CollectionRecords = {
   users: UserRecord;
   tasks: TaskRecord;
   completions: CompletionRecord;
   skips: SkipRecord;
+  undone_completions: UndoneCompletionRecord;
 };
 
 export type CollectionName = keyof CollectionRecords;

@@ -2,7 +2,8 @@
 // run against a real server on this machine and printed as one table: the
 // web app's cold start and its requests, a day's board beside raw fetches and
 // over five years of history, a team completing at once, phones polling an
-// empty day, and what a photo costs to send and to show.
+// empty day, what a photo costs to send and to show, and the report of a
+// month and of a year.
 import { createRequire } from "node:module";
 
 import { chromium } from "@playwright/test";
@@ -14,6 +15,7 @@ import { measureBrowser } from "./browserFigures.mjs";
 import { measureHistoryBoard } from "./historyBoard.mjs";
 import { measureHistoryDraw } from "./historyDraw.mjs";
 import { measureLoad, measurePolling } from "./loadFigures.mjs";
+import { measureReport } from "./reportFigures.mjs";
 import { measureTeam } from "./teamFigures.mjs";
 import { measureRelease } from "./releaseFigures.mjs";
 import { measureObjectStorage } from "./objectStorage.mjs";
@@ -260,6 +262,10 @@ try {
   );
   const storage = await measureObjectStorage(uploadedPhoto, RUNS);
   const ratio = (a, b) => [median(a) / median(b)];
+  console.log(
+    "Measuring the report: a month, and a year of a large café (several minutes)...",
+  );
+  const report = await measureReport(await browser.newPage(), RUNS);
   const sentAs = [...web.encodings].sort().join(", ");
   const release = await measureRelease(5);
 
@@ -361,6 +367,31 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
     ],
     ["server restart to healthy", release.restarts, "ms", "no build"],
     ...objectStorageRows(storage, ratio),
+    [
+      "report of a month, 30 tasks: PDF",
+      report.monthPdf,
+      "ms",
+      `${report.monthRows} rows`,
+    ],
+    [
+      "the same, no thumbnail made yet",
+      report.monthFirstPdf,
+      "ms",
+      "each photo decoded",
+    ],
+    ["report of a month, 30 tasks: CSV", report.monthCsv, "ms"],
+    ["a month's PDF", [report.monthPdfBytes], "KiB"],
+    [
+      "report of a year, 300 tasks: PDF",
+      [report.yearPdf],
+      "ms",
+      `${report.yearRows} rows, a ZIP of one PDF a month`,
+    ],
+    ["report of a year, 300 tasks: CSV", [report.yearCsv], "ms"],
+    ["a year's ZIP of PDFs", [report.yearPdfBytes], "KiB"],
+    ["server memory before the year's report", [report.yearBefore], "MB"],
+    ["server memory at most: the year's PDF", [report.yearPdfPeak], "MB"],
+    ["server memory at most: the year's CSV", [report.yearCsvPeak], "MB"],
   ]);
 } finally {
   await browser.close();

@@ -98,6 +98,10 @@ function RootNavigator() {
           name="member/[id]"
           options={{ ...pushed, title: "Pessoa" }}
         />
+        <Stack.Screen
+          name="report"
+          options={{ ...pushed, title: "Relatório" }}
+        />
       </Stack.Protected>
     </Stack>
   );

@@ -60,6 +60,19 @@ function onPath(name) {
   return found.status === 0 ? found.stdout.trim() : "";
 }
 
+/** Installs Debian packages, when this process may (root with apt-get). */
+function installDebianPackages(packages, what) {
+  if (process.getuid?.() !== 0 || !onPath("apt-get")) {
+    throw new Error(
+      `${what}: install it (Debian: sudo apt-get install ${packages.join(" ")}).`,
+    );
+  }
+  console.log(`Installing ${packages.join(", ")} from Debian's packages...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  mustRun("apt-get", ["update", "-qq"], { env });
+  mustRun("apt-get", ["install", "-y", "-qq", ...packages], { env });
+}
+
 /** Chromium for the browser tests: CHROMIUM_PATH, else one on PATH, else Debian's package. */
 export function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH?.trim();
@@ -68,16 +81,24 @@ export function ensureChromium() {
     const found = onPath(name);
     if (found) return found;
   }
-  if (process.getuid?.() !== 0 || !onPath("apt-get")) {
-    throw new Error(
-      "Chromium is needed for the browser tests: install it (Debian: sudo apt-get install chromium), or set CHROMIUM_PATH.",
-    );
-  }
-  console.log("Installing Chromium from Debian's packages...");
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  mustRun("apt-get", ["update", "-qq"], { env });
-  mustRun("apt-get", ["install", "-y", "-qq", "chromium"], { env });
+  installDebianPackages(
+    ["chromium"],
+    "Chromium is needed for the browser tests (or set CHROMIUM_PATH)",
+  );
   const found = onPath("chromium");
   if (!found) throw new Error("Chromium was installed but is not on PATH.");
   return found;
+}
+
+/** pdftotext, with which the report's test reads the PDF the server made. */
+export function ensurePdfToText() {
+  if (onPath("pdftotext")) return;
+  installDebianPackages(
+    ["poppler-utils"],
+    "pdftotext is needed for the integration tests",
+  );
+  if (!onPath("pdftotext"))
+    throw new Error(
+      "poppler-utils was installed but pdftotext is not on PATH.",
+    );
 }

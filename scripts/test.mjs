@@ -1,7 +1,13 @@
 // `npm test`: every check and every test level, in order, stopping at the first failure.
 import path from "node:path";
 
-import { ensureChromium, ensureNodeModules, ROOT, run } from "./setup.mjs";
+import {
+  ensureChromium,
+  ensureNodeModules,
+  ensurePdfToText,
+  ROOT,
+  run,
+} from "./setup.mjs";
 
 const WORKERS = "--maxWorkers=2";
 // Date logic is tested in a zone that had daylight saving, and again in one far from UTC.
@@ -36,6 +42,7 @@ for (const [name, command, args, env = {}, cwd = "."] of steps) {
   if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
   if (name.startsWith("end-to-end"))
     process.env.CHROMIUM_PATH ||= ensureChromium();
+  if (name.startsWith("integration")) ensurePdfToText();
   console.log(`\n=== ${name}`);
   const status = run(command, args, {
     env: { ...process.env, ...env },

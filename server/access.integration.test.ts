@@ -21,6 +21,7 @@ const records = (collection: string, id = "") =>
 let staff: Person;
 let other: Person;
 let completionId = "";
+let undoneId = "";
 let skipId = "";
 
 beforeAll(async () => {
@@ -31,6 +32,18 @@ beforeAll(async () => {
     String((await createTask()).id),
   );
   completionId = String(made.body.id);
+  // An undo leaves a kept copy, which only coordinators read.
+  const undone = await createCompletion(
+    other.token,
+    String((await createTask()).id),
+  );
+  await api("DELETE", records("completions", String(undone.body.id)), {
+    token: other.token,
+  });
+  const kept = await api("GET", records("undone_completions"), {
+    token: (await createPerson("admin")).token,
+  });
+  undoneId = String((kept.body.items as { id: string }[])[0]?.id);
   const skipped = await api("POST", records("skips"), {
     token: other.token,
     json: { task: String((await createTask()).id), reason: "Faltou produto" },
@@ -53,7 +66,19 @@ async function attempt(
   switch (`${collection} ${operation}`) {
     case "users list":
     case "tasks list":
+    case "undone_completions list":
       return api("GET", records(collection), { token });
+    case "undone_completions view":
+      return api("GET", records(collection, undoneId), { token });
+    case "undone_completions create":
+      return api("POST", records(collection), { token, json: { note: "x" } });
+    case "undone_completions update":
+      return api("PATCH", records(collection, undoneId), {
+        token,
+        json: { note: "x" },
+      });
+    case "undone_completions delete":
+      return api("DELETE", records(collection, undoneId), { token });
     case "completions list":
     case "skips list":
       return api(

@@ -29,8 +29,10 @@ import (
 	"zelvo/server/precompressed"
 	"zelvo/server/privatedata"
 	"zelvo/server/replica"
+	"zelvo/server/report"
 	"zelvo/server/service"
 	"zelvo/server/thumbs"
+	"zelvo/server/undotrail"
 	"zelvo/server/uploadlimit"
 	"zelvo/server/writerules"
 )
@@ -104,6 +106,8 @@ func main() {
 	personlimit.Register(app)
 	uploadlimit.Register(app)
 	daylist.Register(app)
+	undotrail.Register(app)
+	report.Register(app)
 	service.Register(app, plan)
 
 	var hooksDir, migrationsDir, publicDir, settingsFile string

@@ -4,6 +4,7 @@ import type {
   CompletionRecord,
   SkipRecord,
   TaskRecord,
+  UndoneCompletionRecord,
   UserRecord,
 } from "../backend/records";
 
@@ -97,6 +98,7 @@ export function installFakeBackend() {
     tasks: [] as TaskRecord[],
     completions: [] as CompletionRecord[],
     skips: [] as SkipRecord[],
+    undone: [] as UndoneCompletionRecord[],
     users: [] as UserRecord[],
     requests: [] as SentRequest[],
     /** When set, every write is answered with this failure. */
@@ -116,7 +118,9 @@ export function installFakeBackend() {
         ? state.users
         : name === "skips"
           ? state.skips
-          : state.completions) as { id: string }[];
+          : name === "undone_completions"
+            ? state.undone
+            : state.completions) as { id: string }[];
 
   const spy = jest
     .spyOn(globalThis, "fetch")
@@ -163,7 +167,9 @@ export function installFakeBackend() {
             ? state.completions.filter((c) => matchesDateFilter(c.date, filter))
             : collection === "skips"
               ? state.skips.filter((s) => matchesDateFilter(s.date, filter))
-              : [...records];
+              : collection === "undone_completions"
+                ? state.undone.filter((u) => matchesDateFilter(u.date, filter))
+                : [...records];
         if (url.searchParams.get("sort") === "-position") {
           items = [...state.tasks].sort(
             (a, b) => (b.position ?? 0) - (a.position ?? 0),

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState } from "react";
+import { router, useFocusEffect } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { BoardItem } from "../../board/buildBoard";
@@ -11,6 +12,7 @@ import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
 import { hasReadings, outOfRangeItems } from "../../board/readings";
 import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";
+import { useDayUndos } from "../../board/useDayUndos";
 import { AdminOnly } from "../../ui/AdminOnly";
 import { BoardSection } from "../../ui/BoardSection";
 import { Button } from "../../ui/Button";
@@ -50,7 +52,27 @@ function DayHistory() {
   const [outOfRangeOnly, setOutOfRangeOnly] = useState(false);
   const [shareNotice, setShareNotice] = useState<string | null>(null);
   const board = useDayBoard("chosen");
-  const { day, items, loading, refreshing, error, reload } = board;
+  const { day, items, loading, refreshing } = board;
+  // What undos removed shows under its task; it has no other screen.
+  const undos = useDayUndos(day);
+  const error = board.error ?? undos.error;
+  const { reload: reloadBoard } = board;
+  const { reload: reloadUndos } = undos;
+  const reload = useCallback(
+    async (mode: "silent" | "refresh") => {
+      await Promise.all([reloadBoard(mode), reloadUndos()]);
+    },
+    [reloadBoard, reloadUndos],
+  );
+  // The board reloads itself when the screen comes back to the front (an
+  // undo was made meanwhile, say); the undos follow it.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) void reloadUndos();
+      focusedBefore.current = true;
+    }, [reloadUndos]),
+  );
   // "Today" is the café's, as the server states it.
   useCafeCalendarVersion();
   const isToday = day === todayKey();
@@ -150,6 +172,14 @@ function DayHistory() {
           {nothingLoaded ? null : (
             <DaySummary dateKey={day} done={doneCount} total={items.length} />
           )}
+          <View style={styles.share}>
+            <Button
+              title="Relatório"
+              icon="document-text-outline"
+              variant="secondary"
+              onPress={() => router.push("/report")}
+            />
+          </View>
           {items.length > 0 ? (
             <View style={styles.share}>
               <Button
@@ -202,18 +232,21 @@ function DayHistory() {
             items={done}
             thumbnailUrl={rowThumbnailUrl}
             onPress={openBoardItem}
+            notes={undos.byTask}
           />
           <BoardSection
             title={`Não feitas (${notDone.length})`}
             items={notDone}
             thumbnailUrl={rowThumbnailUrl}
             onPress={openNotDone}
+            notes={undos.byTask}
           />
           <BoardSection
             title={`Não feitas com motivo (${skipped.length})`}
             items={skipped}
             thumbnailUrl={rowThumbnailUrl}
             onPress={openNotDone}
+            notes={undos.byTask}
           />
           {narrowToOut && done.length === 0 && !error ? (
             <EmptyState

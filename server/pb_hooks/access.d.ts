@@ -2,7 +2,8 @@
 export type Who =
   "signed-in" | "coordinator" | "own of today" | "of today" | "nobody";
 export type Operation = "list" | "view" | "create" | "update" | "delete";
-export type Collection = "users" | "tasks" | "completions" | "skips";
+export type Collection =
+  "users" | "tasks" | "completions" | "skips" | "undone_completions";
 
 export const ACCESS: Record<Collection, Record<Operation, Who>>;
 export const TODAY_ONLY_FOR_STAFF: Collection[];

@@ -31,7 +31,15 @@ const ACCESS = {
     view: "signed-in",
     create: "signed-in", // the person and the day are the server's word
     update: "nobody",
-    delete: "own of today",
+    delete: "own of today", // the server keeps a copy in undone_completions
+  },
+  // What undos removed, kept with who undid it; the server writes it.
+  undone_completions: {
+    list: "coordinator",
+    view: "coordinator",
+    create: "nobody",
+    update: "nobody",
+    delete: "nobody",
   },
   // "Não deu para fazer": a task that could not be done that day, and why.
   skips: {
@@ -69,6 +77,14 @@ const REFUSED = {
   skips: {
     update:
       "Um motivo não pode ser alterado: desfaça e informe o motivo de novo.",
+  },
+  undone_completions: {
+    list: "Só a coordenação vê as conclusões desfeitas.",
+    view: "Só a coordenação vê as conclusões desfeitas.",
+    create: "As conclusões desfeitas são guardadas pelo próprio servidor.",
+    update: "Uma conclusão desfeita fica guardada como estava.",
+    delete:
+      "Uma conclusão desfeita fica guardada pelo tempo que o café guarda os registros.",
   },
 };
 

@@ -27,6 +27,7 @@ const DEFAULTS = {
   ZELVO_SIGN_IN_DOMAIN: DEFAULT_SIGN_IN_DOMAIN,
   ZELVO_BACKUP_CRON: "0 3 * * *",
   ZELVO_BACKUP_KEEP: "14",
+  ZELVO_RECORDS_KEEP_DAYS: "366",
   ZELVO_TRUSTED_PROXY_HEADER: "",
   ZELVO_S3_ENDPOINT: "",
   ZELVO_S3_REGION: "",
@@ -150,6 +151,10 @@ const CHECKS = {
   ZELVO_BACKUP_KEEP: (v) =>
     (/^\d+$/.test(v) && Number(v) >= 1) ||
     "must be a whole number of at least 1",
+  // The sanitary rule asks for the records of 30 days at least.
+  ZELVO_RECORDS_KEEP_DAYS: (v) =>
+    (/^\d+$/.test(v) && Number(v) >= 30) ||
+    "must be a whole number of days, at least 30",
   ZELVO_TRUSTED_PROXY_HEADER: (v) =>
     v === "" ||
     /^[A-Za-z0-9-]+$/.test(v) ||

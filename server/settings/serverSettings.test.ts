@@ -90,6 +90,10 @@ describe("the server's settings file", () => {
       /^ZELVO_BACKUP_CRON="todo dia" must be a cron/,
     ],
     ["ZELVO_BACKUP_KEEP=0", /^ZELVO_BACKUP_KEEP="0" must be a whole number/],
+    [
+      "ZELVO_RECORDS_KEEP_DAYS=29",
+      /^ZELVO_RECORDS_KEEP_DAYS="29" must be a whole number of days, at least 30/,
+    ],
     ["ZELVO_TIMEZONE=UTC", /^ZELVO_TIMEZONE is not a setting of Zelvo/],
     ["isto não é uma linha", /^line 2: expected NAME=value/],
     [

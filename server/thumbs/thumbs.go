@@ -55,12 +55,21 @@ type maker struct {
 	pending singleflight.Group
 }
 
+// One bound for every decode of the server: file requests and the report.
+var shared = &maker{pixels: semaphore.NewWeighted(photocheck.MaxPixels)}
+
+// Ensure leaves the thumbnail of size stored at thumb, made from original
+// within the same bound as the file requests' (the report reads them).
+func Ensure(app core.App, original, thumb, size string) error {
+	return shared.ensure(app, original, thumb, size)
+}
+
 // Register makes the thumbnails of every file request before PocketBase serves them.
 func Register(app core.App) {
 	if os.Getenv("GOMEMLIMIT") == "" {
 		debug.SetMemoryLimit(memoryLimit)
 	}
-	m := &maker{pixels: semaphore.NewWeighted(photocheck.MaxPixels)}
+	m := shared
 	app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
 		Func: func(se *core.ServeEvent) error {
 			se.Router.BindFunc(m.prepare)

@@ -265,6 +265,38 @@ describe("HistoryScreen", () => {
     );
   });
 
+  it("shows under a task who undid its completion and when, and fails aloud", async () => {
+    seedYesterday();
+    const yesterday = addDays(todayKey(), -1);
+    backend.state.undone = [
+      {
+        id: "u1",
+        collectionId: "pbc_undone",
+        collectionName: "undone_completions",
+        task: "t3",
+        user: bruno.id,
+        date: yesterday,
+        note: "",
+        photo: "foto.jpg",
+        completed: "2026-03-08 12:00:00.000Z",
+        undone_by: coordinator.id,
+        created: new Date(2026, 2, 8, 10, 20).toISOString().replace("T", " "),
+        expand: { undone_by: coordinator },
+      },
+    ];
+    await showHistory();
+    await press("Dia anterior");
+    expect(screen.getByText("Desfeita por Carla às 10:20")).toBeTruthy();
+
+    backend.state.failWhen = (request) =>
+      request.url.pathname.includes("undone_completions")
+        ? { status: 500 }
+        : null;
+    await press("Próximo dia");
+    expect(screen.queryByText("Desfeita por Carla às 10:20")).toBeNull();
+    expect(screen.getByText("Tentar de novo")).toBeTruthy();
+  });
+
   it("sends one pair of list requests per opening and per day", async () => {
     await showHistory();
     await press("Dia anterior");

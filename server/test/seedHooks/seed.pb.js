@@ -36,7 +36,8 @@ routerAdd(
 );
 
 // Many completions at once, straight into the table, for timing lists over a
-// long history. Their photo names point at no file.
+// long history. Their photo names point at no file unless the caller, who
+// gives the ids, puts the files in place itself.
 routerAdd(
   "POST",
   "/api/seed/completions",
@@ -48,13 +49,16 @@ routerAdd(
           .db()
           .newQuery(
             "INSERT INTO completions (id, task, user, date, note, photo, proof, created, updated) " +
-              "VALUES ({:id}, {:task}, {:user}, {:date}, '', 'seed.jpg', 'photo', {:created}, {:created})",
+              "VALUES ({:id}, {:task}, {:user}, {:date}, '', {:photo}, 'photo', {:created}, {:created})",
           )
           .bind({
-            id: $security.randomStringWithAlphabet(
-              15,
-              "abcdefghijklmnopqrstuvwxyz0123456789",
-            ),
+            id:
+              String(row.id || "") ||
+              $security.randomStringWithAlphabet(
+                15,
+                "abcdefghijklmnopqrstuvwxyz0123456789",
+              ),
+            photo: String(row.photo || "seed.jpg"),
             task: String(row.task),
             user: String(row.user),
             date: String(row.date),

@@ -1,0 +1,118 @@
+package report
+
+import (
+	"encoding/csv"
+	"fmt"
+	"io"
+	"net/url"
+	"strings"
+	"time"
+)
+
+// The columns of the CSV, one line per task and day.
+var csvHeader = []string{
+	"Data", "Tarefa", "Situação", "Feita por", "Hora",
+	"Leitura", "Unidade", "Mínimo", "Máximo", "Fora do limite", "Ação corretiva",
+	"Prazo", "Feita com atraso", "Motivo", "Observação", "Foto", "Desfeita",
+}
+
+// writeCSV writes the lines a Brazilian spreadsheet opens as they are:
+// UTF-8 with a byte-order mark, ";" between fields, dd/mm/aaaa dates.
+func writeCSV(w io.Writer, src *source, meta Meta) error {
+	if _, err := io.WriteString(w, "\uFEFF"); err != nil {
+		return err
+	}
+	out := csv.NewWriter(w)
+	out.Comma = ';'
+	out.UseCRLF = true
+	if err := out.Write(csvHeader); err != nil {
+		return err
+	}
+	err := meta.Period.Days(func(day time.Time) error {
+		rows, err := src.day(day)
+		if err != nil {
+			return err
+		}
+		for _, row := range rows {
+			if err := out.Write(csvLine(row, meta)); err != nil {
+				return err
+			}
+		}
+		return nil
+	})
+	if err != nil {
+		return err
+	}
+	out.Flush()
+	return out.Error()
+}
+
+func csvLine(row Row, meta Meta) []string {
+	line := map[string]string{
+		"Data":     row.Day.Format("02/01/2006"),
+		"Tarefa":   cell(row.Task.GetString("title")),
+		"Situação": "Não feita",
+	}
+	if done := row.Done; done != nil {
+		record := done.Record
+		line["Situação"] = "Feita"
+		line["Feita por"] = cell(done.By)
+		line["Hora"] = done.At.Format("15:04")
+		if isReading(record) {
+			// Numbers as numbers: a negative reading is no formula to guard.
+			line["Leitura"] = decimal(record.GetFloat("reading"))
+			line["Unidade"] = unitOf(record)
+			line["Mínimo"] = bound(record, "minimum")
+			line["Máximo"] = bound(record, "maximum")
+		}
+		if record.GetBool("outOfRange") {
+			line["Fora do limite"] = "Sim"
+			line["Ação corretiva"] = cell(record.GetString("correctiveAction"))
+		}
+		line["Prazo"] = record.GetString("dueTime")
+		if record.GetBool("late") {
+			line["Feita com atraso"] = "Sim"
+		}
+		line["Observação"] = cell(record.GetString("note"))
+		line["Foto"] = photoURL(meta.FilesURL, done)
+	} else if row.Skip != nil {
+		line["Motivo"] = cell(row.Skip.Reason)
+	}
+	var undos []string
+	for _, undo := range row.Undone {
+		undos = append(undos, cell(undoText(undo)))
+	}
+	line["Desfeita"] = strings.Join(undos, " | ")
+	cells := make([]string, len(csvHeader))
+	for i, name := range csvHeader {
+		cells[i] = line[name]
+	}
+	return cells
+}
+
+// undoText says who undid a completion and when, and whose it was.
+func undoText(undo *Entry) string {
+	what := fmt.Sprintf("feita por %s às %s", undo.By, undo.At.Format("15:04"))
+	if isReading(undo.Record) {
+		what += fmt.Sprintf(", leitura %s %s", decimal(undo.Record.GetFloat("reading")), unitOf(undo.Record))
+	}
+	return fmt.Sprintf("Desfeita por %s às %s (%s)", undo.UndoneBy, undo.UndoneAt.Format("15:04"), what)
+}
+
+func photoURL(base string, entry *Entry) string {
+	name := entry.Record.GetString("photo")
+	if name == "" {
+		return ""
+	}
+	return base + "/" + url.PathEscape(entry.Record.Collection().Name) + "/" +
+		url.PathEscape(entry.Record.Id) + "/" + url.PathEscape(name)
+}
+
+// cell keeps a typed text from being read as a formula by the spreadsheet
+// (a note that starts with "=" could otherwise run one).
+func cell(text string) string {
+	if text != "" && strings.ContainsRune("=+-@\t\r", rune(text[0])) {
+		return "'" + text
+	}
+	return text
+}

@@ -1,0 +1,78 @@
+package report
+
+import (
+	"fmt"
+	"strconv"
+	"strings"
+	"time"
+
+	"github.com/pocketbase/pocketbase/core"
+)
+
+// What a completion holds beyond its person, time, note and photo: the
+// reading and the range that held, the corrective action, the due time and
+// lateness. Records older than these fields read as a photo completion on
+// time.
+
+// decimal writes a number as a Brazilian spreadsheet reads it: 4,5.
+func decimal(value float64) string {
+	return strings.Replace(strconv.FormatFloat(value, 'f', -1, 64), ".", ",", 1)
+}
+
+func isReading(record *core.Record) bool {
+	return record.GetString("proof") == "reading"
+}
+
+func unitOf(record *core.Record) string {
+	if unit := strings.TrimSpace(record.GetString("unit")); unit != "" {
+		return unit
+	}
+	return "°C"
+}
+
+// bound is a range's end as a number, or "" when there is none.
+func bound(record *core.Record, name string) string {
+	has := "hasMinimum"
+	if name == "maximum" {
+		has = "hasMaximum"
+	}
+	if !record.GetBool(has) {
+		return ""
+	}
+	return decimal(record.GetFloat(name))
+}
+
+// rangeText: "de 0 a 5 °C", "mínimo de 0 °C", "máximo de 5 °C", or "".
+func rangeText(record *core.Record) string {
+	minimum, maximum, unit := bound(record, "minimum"), bound(record, "maximum"), unitOf(record)
+	switch {
+	case minimum != "" && maximum != "":
+		return fmt.Sprintf("de %s a %s %s", minimum, maximum, unit)
+	case minimum != "":
+		return fmt.Sprintf("mínimo de %s %s", minimum, unit)
+	case maximum != "":
+		return fmt.Sprintf("máximo de %s %s", maximum, unit)
+	}
+	return ""
+}
+
+// readingText: "Leitura: 4,5 °C (faixa: de 0 a 5 °C)", or "" for a photo.
+func readingText(record *core.Record) string {
+	if !isReading(record) {
+		return ""
+	}
+	text := fmt.Sprintf("Leitura: %s %s", decimal(record.GetFloat("reading")), unitOf(record))
+	if span := rangeText(record); span != "" {
+		text += " (faixa: " + span + ")"
+	}
+	return text
+}
+
+// doneAt is when the work was done: when its photo was taken, for a
+// completion that waited on the phone, else when it arrived.
+func doneAt(record *core.Record, zone *time.Location) time.Time {
+	if taken := record.GetDateTime("takenAt"); !taken.IsZero() {
+		return taken.Time().In(zone)
+	}
+	return record.GetDateTime("created").Time().In(zone)
+}

@@ -1,0 +1,79 @@
+package report
+
+import (
+	"testing"
+	"time"
+)
+
+func TestParsePeriod(t *testing.T) {
+	zone, _ := time.LoadLocation("America/Sao_Paulo")
+	today := time.Date(2026, 12, 23, 15, 0, 0, 0, zone)
+	// The same cases as the app's chooser (board/reportPeriod.test.ts).
+	cases := []struct{ from, to, problem string }{
+		{"2026-11-24", "2026-12-23", ""},
+		{"2024-02-29", "2025-02-28", ""},
+		{"2025-12-23", "2026-12-23", ""},
+		{"2025-12-22", "2026-12-23", "O período pode ter no máximo um ano."},
+		{"2026-02-30", "2026-12-23", "As datas do período não são válidas."},
+		{"2026-12-10", "2026-12-09", "O período termina antes de começar."},
+		{"2026-12-01", "2026-12-24", "O período não pode terminar depois de hoje."},
+		{"", "", "As datas do período não são válidas."},
+	}
+	for _, c := range cases {
+		period, problem := ParsePeriod(c.from, c.to, zone, today)
+		if problem != c.problem {
+			t.Errorf("%s to %s: %q, want %q", c.from, c.to, problem, c.problem)
+		}
+		if problem == "" && (dayKey(period.From) != c.from || dayKey(period.To) != c.to) {
+			t.Errorf("%s to %s: read as %s to %s", c.from, c.to, dayKey(period.From), dayKey(period.To))
+		}
+	}
+}
+
+func TestMonths(t *testing.T) {
+	zone, _ := time.LoadLocation("America/Sao_Paulo")
+	day := func(key string) time.Time {
+		d, _ := time.ParseInLocation("2006-01-02", key, zone)
+		return d.Add(12 * time.Hour)
+	}
+	parts := months(Period{From: day("2025-12-23"), To: day("2026-12-23")})
+	if len(parts) != 13 {
+		t.Fatalf("%d parts, want 13", len(parts))
+	}
+	want := [][2]string{{"2025-12-23", "2025-12-31"}, {"2026-01-01", "2026-01-31"}, {"2026-02-01", "2026-02-28"}}
+	for i, w := range want {
+		if got := [2]string{dayKey(parts[i].From), dayKey(parts[i].To)}; got != w {
+			t.Errorf("part %d: %v, want %v", i, got, w)
+		}
+	}
+	if last := parts[12]; dayKey(last.From) != "2026-12-01" || dayKey(last.To) != "2026-12-23" {
+		t.Errorf("last part: %s to %s", dayKey(last.From), dayKey(last.To))
+	}
+	// Every day once, in order, across the change of daylight saving and of year.
+	next := day("2025-12-23")
+	for _, part := range parts {
+		_ = part.Days(func(d time.Time) error {
+			if dayKey(d) != dayKey(next) {
+				t.Fatalf("day %s, want %s", dayKey(d), dayKey(next))
+			}
+			next = next.AddDate(0, 0, 1)
+			return nil
+		})
+	}
+}
+
+func TestCellKeepsTextsFromBeingFormulas(t *testing.T) {
+	for text, want := range map[string]string{
+		"=SOMA(1;2)":          "'=SOMA(1;2)",
+		"+55 11 9999":         "'+55 11 9999",
+		"-2 °C":               "'-2 °C",
+		"@ana":                "'@ana",
+		"Higienização ok":     "Higienização ok",
+		"":                    "",
+		"4 °C, porta fechada": "4 °C, porta fechada",
+	} {
+		if got := cell(text); got != want {
+			t.Errorf("cell(%q) = %q, want %q", text, got, want)
+		}
+	}
+}

@@ -1,0 +1,221 @@
+package report
+
+import (
+	"strings"
+	"time"
+
+	"github.com/pocketbase/dbx"
+	"github.com/pocketbase/pocketbase/core"
+)
+
+// Row is one task on one day, as History's board lists it: a task due that
+// day, or one completed that day even if no longer due, in the task list's
+// order. What a completion carries beyond its person, time, note and photo
+// goes in Done; what the day's undos removed goes in Undone.
+type Row struct {
+	Day    time.Time // the café's calendar day, at noon in its zone
+	Task   *core.Record
+	Done   *Entry   // nil: not done
+	Skip   *Skip    // why it was not done, when someone said
+	Undone []*Entry // oldest first
+}
+
+// Skip is a "Não deu para fazer": who gave the reason, when, and the reason.
+type Skip struct {
+	By     string
+	At     time.Time
+	Reason string
+}
+
+// Entry is a completion, or a kept copy of an undone one.
+type Entry struct {
+	Record   *core.Record
+	By       string    // who made it
+	At       time.Time // when it was made, in the café's zone
+	UndoneBy string    // kept copies only
+	UndoneAt time.Time
+}
+
+// Totals are the period's figures of the first page.
+type Totals struct {
+	Rows, Done, NotDone, Skipped, OutOfRange, Late, Undone int
+}
+
+func (t *Totals) plus(other Totals) {
+	t.Rows += other.Rows
+	t.Done += other.Done
+	t.NotDone += other.NotDone
+	t.Skipped += other.Skipped
+	t.OutOfRange += other.OutOfRange
+	t.Late += other.Late
+	t.Undone += other.Undone
+}
+
+func (t *Totals) add(rows []Row) {
+	for _, row := range rows {
+		t.Rows++
+		if done := row.Done; done != nil {
+			t.Done++
+			if done.Record.GetBool("outOfRange") {
+				t.OutOfRange++
+			}
+			if done.Record.GetBool("late") {
+				t.Late++
+			}
+		} else {
+			t.NotDone++
+			if row.Skip != nil {
+				t.Skipped++
+			}
+		}
+		t.Undone += len(row.Undone)
+	}
+}
+
+// source reads one day at a time, so that a year of a large café never sits
+// in memory: the tasks and the people once, the completions day by day.
+type source struct {
+	app   core.App
+	zone  *time.Location
+	tasks []*core.Record
+	names map[string]string
+}
+
+func newSource(app core.App, zone *time.Location) (*source, error) {
+	// The order of the app's task list (sort "position,title").
+	var tasks []*core.Record
+	if err := app.RecordQuery("tasks").OrderBy("position ASC", "title ASC").All(&tasks); err != nil {
+		return nil, err
+	}
+	var people []*core.Record
+	if err := app.RecordQuery("users").All(&people); err != nil {
+		return nil, err
+	}
+	names := make(map[string]string, len(people))
+	for _, person := range people {
+		names[person.Id] = displayName(person)
+	}
+	return &source{app: app, zone: zone, tasks: tasks, names: names}, nil
+}
+
+// displayName is the app's: the name, else the username.
+func displayName(person *core.Record) string {
+	if name := strings.TrimSpace(person.GetString("name")); name != "" {
+		return name
+	}
+	return person.GetString("username")
+}
+
+func (s *source) name(id string) string {
+	if name, ok := s.names[id]; ok && name != "" {
+		return name
+	}
+	return "Alguém"
+}
+
+// isDue is the board's rule: active, created by that day, and due on its weekday.
+func (s *source) isDue(task *core.Record, day time.Time) bool {
+	if !task.GetBool("active") {
+		return false
+	}
+	created := task.GetDateTime("created")
+	if !created.IsZero() && dayKey(created.Time().In(s.zone)) > dayKey(day) {
+		return false
+	}
+	weekdays := task.GetStringSlice("weekdays")
+	if len(weekdays) == 0 {
+		return true
+	}
+	weekday := string(rune('0' + int(day.Weekday())))
+	for _, due := range weekdays {
+		if due == weekday {
+			return true
+		}
+	}
+	return false
+}
+
+func (s *source) day(day time.Time) ([]Row, error) {
+	key := dayKey(day)
+	var completions []*core.Record
+	if err := s.app.RecordQuery("completions").
+		Where(dbx.HashExp{"date": key}).OrderBy("created ASC").All(&completions); err != nil {
+		return nil, err
+	}
+	var undone []*core.Record
+	if err := s.app.RecordQuery("undone_completions").
+		Where(dbx.HashExp{"date": key}).OrderBy("created ASC").All(&undone); err != nil {
+		return nil, err
+	}
+	skips, err := s.skips(key)
+	if err != nil {
+		return nil, err
+	}
+	doneByTask := map[string]*core.Record{}
+	for _, completion := range completions {
+		doneByTask[completion.GetString("task")] = completion
+	}
+	undoneByTask := map[string][]*core.Record{}
+	for _, kept := range undone {
+		task := kept.GetString("task")
+		undoneByTask[task] = append(undoneByTask[task], kept)
+	}
+
+	var rows []Row
+	for _, task := range s.tasks {
+		completion := doneByTask[task.Id]
+		kept := undoneByTask[task.Id]
+		if completion == nil && !s.isDue(task, day) {
+			continue
+		}
+		row := Row{Day: day, Task: task}
+		if completion != nil {
+			row.Done = s.entry(completion)
+		} else if skip := skips[task.Id]; skip != nil {
+			row.Skip = &Skip{
+				By:     s.name(skip.GetString("user")),
+				At:     skip.GetDateTime("created").Time().In(s.zone),
+				Reason: skip.GetString("reason"),
+			}
+		}
+		for _, record := range kept {
+			entry := s.entry(record)
+			if taken := record.GetDateTime("takenAt"); taken.IsZero() {
+				entry.At = record.GetDateTime("completed").Time().In(s.zone)
+			}
+			entry.UndoneBy = s.name(record.GetString("undone_by"))
+			entry.UndoneAt = record.GetDateTime("created").Time().In(s.zone)
+			row.Undone = append(row.Undone, entry)
+		}
+		rows = append(rows, row)
+	}
+	return rows, nil
+}
+
+func (s *source) entry(record *core.Record) *Entry {
+	return &Entry{
+		Record: record,
+		By:     s.name(record.GetString("user")),
+		At:     doneAt(record, s.zone),
+	}
+}
+
+// skips are the day's reasons by task; none on a server without them.
+func (s *source) skips(key string) (map[string]*core.Record, error) {
+	byTask := map[string]*core.Record{}
+	if _, err := s.app.FindCachedCollectionByNameOrId("skips"); err != nil {
+		return byTask, nil
+	}
+	var skips []*core.Record
+	if err := s.app.RecordQuery("skips").Where(dbx.HashExp{"date": key}).All(&skips); err != nil {
+		return nil, err
+	}
+	for _, skip := range skips {
+		byTask[skip.GetString("task")] = skip
+	}
+	return byTask, nil
+}
+
+func dayKey(day time.Time) string {
+	return day.Format("2006-01-02")
+}
