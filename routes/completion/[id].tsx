@@ -72,7 +72,9 @@ export default function CompletionScreen() {
   function confirmUndo() {
     showDialog({
       title: "Desfazer conclusão?",
-      message: 'A tarefa volta para "A fazer" e a foto é apagada.',
+      // The server keeps what was undone, with its photo, for the records.
+      message:
+        'A tarefa volta para "A fazer". A conclusão e a foto ficam guardadas no registro da coordenação.',
       buttons: [
         { text: "Cancelar", style: "cancel" },
         { text: "Desfazer", style: "destructive", onPress: () => void undo() },
