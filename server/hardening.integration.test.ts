@@ -296,11 +296,14 @@ describe("the server's settings", () => {
         "ZELVO_TRUSTED_PROXY_HEADER=X-Forwarded-For",
       ].join("\n"),
     );
-    const started = spawnSync(
-      "node",
-      ["scripts/server.mjs", "--settings", file],
-      { encoding: "utf8", timeout: 20000 },
-    );
+    // The server's own start, as the release runs it, without building one.
+    const binary = execFileSync("node", ["scripts/pocketbase.mjs"], {
+      encoding: "utf8",
+    }).trim();
+    const started = spawnSync(binary, ["serve", "--settings", file], {
+      encoding: "utf8",
+      timeout: 20000,
+    });
     rmSync(dir, { recursive: true, force: true });
     // A wrong setting: not retried until the file is mended.
     expect(started.status).toBe(2);
