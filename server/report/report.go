@@ -16,6 +16,7 @@ import (
 
 	"github.com/pocketbase/pocketbase/core"
 
+	"zelvo/server/cafezone"
 	"zelvo/server/coordinator"
 )
 
@@ -59,19 +60,6 @@ func ParsePeriod(from, to string, zone *time.Location, today time.Time) (Period,
 	return Period{From: start, To: end}, ""
 }
 
-// Zone is the café's time zone, as the hooks read it.
-func Zone() *time.Location {
-	name := strings.TrimSpace(os.Getenv("ZELVO_TIME_ZONE"))
-	if name == "" {
-		name = "America/Sao_Paulo"
-	}
-	zone, err := time.LoadLocation(name)
-	if err != nil {
-		return time.UTC // the server refuses to start with such a zone
-	}
-	return zone
-}
-
 // cafeName is the application name of the server's settings, when set.
 func cafeName(app core.App) string {
 	name := strings.TrimSpace(app.Settings().Meta.AppName)
@@ -101,7 +89,7 @@ func Register(app core.App) {
 				return e.TooManyRequestsError("Outro relatório está sendo gerado. Tente de novo em instantes.", nil)
 			}
 			_ = http.NewResponseController(e.Response).SetWriteDeadline(time.Now().Add(TimeLimit))
-			zone := Zone()
+			zone := cafezone.Location()
 			now := time.Now().In(zone)
 			query := e.Request.URL.Query()
 			period, problem := ParsePeriod(query.Get("from"), query.Get("to"), zone, now)

@@ -4,7 +4,6 @@ import (
 	"fmt"
 	"log"
 	"net"
-	"os"
 	"strings"
 	"time"
 
@@ -12,6 +11,8 @@ import (
 	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/hook"
+
+	"zelvo/server/cafezone"
 )
 
 // Register binds the log lines and the start of serving to the app.
@@ -35,7 +36,7 @@ func Register(app core.App, plan *Plan) {
 				address = "http://" + e.Server.Addr
 			}
 			log.Printf("Zelvo %s serving %s; time zone %s; data in %s; backups %s.",
-				plan.Version, address, timeZone(), e.App.DataDir(), schedule)
+				plan.Version, address, cafezone.Name(), e.App.DataDir(), schedule)
 			if e.InstallerFunc == nil && !hasSuperuser(e.App) {
 				log.Print(superuserHint(plan))
 			}
@@ -79,14 +80,6 @@ func Register(app core.App, plan *Plan) {
 		}
 		return e.Next()
 	})
-}
-
-func timeZone() string {
-	zone := strings.TrimSpace(os.Getenv("ZELVO_TIME_ZONE"))
-	if zone == "" {
-		return "America/Sao_Paulo"
-	}
-	return zone
 }
 
 // installer replaces PocketBase's first-start helper, which opens a browser

@@ -10,16 +10,15 @@ package writerules
 import (
 	"database/sql"
 	"errors"
-	"os"
 	"slices"
 	"strconv"
-	"strings"
-	"sync"
 	"time"
 
 	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
+
+	"zelvo/server/cafezone"
 )
 
 const (
@@ -30,19 +29,6 @@ const (
 	// For a completion that waited on the phone and counts for an earlier day.
 	TaskNotDueThatDay = "Esta tarefa não estava prevista para esse dia."
 )
-
-// cafeZone is the café's time zone, read once: loading it per write is slow.
-var cafeZone = sync.OnceValue(func() *time.Location {
-	zone := strings.TrimSpace(os.Getenv("ZELVO_TIME_ZONE"))
-	if zone == "" {
-		zone = "America/Sao_Paulo"
-	}
-	location, err := time.LoadLocation(zone)
-	if err != nil {
-		return time.UTC
-	}
-	return location
-})
 
 // Register binds the rules to the writes of people, completions and skips.
 func Register(app core.App) {
@@ -117,7 +103,7 @@ func completesADueTask(txApp core.App, completion *core.Record) error {
 	}
 	weekdays := task.GetStringSlice("weekdays")
 	if len(weekdays) > 0 && !slices.Contains(weekdays, strconv.Itoa(int(day.Weekday()))) {
-		if completion.GetString("date") == time.Now().In(cafeZone()).Format(time.DateOnly) {
+		if completion.GetString("date") == cafezone.Today() {
 			return apis.NewBadRequestError(TaskNotToday, nil)
 		}
 		return apis.NewBadRequestError(TaskNotDueThatDay, nil)
