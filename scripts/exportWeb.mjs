@@ -92,6 +92,7 @@ const WEB_SOURCES = [
   "assets",
 ];
 const WEB_FILES = [
+  "index.ts",
   "metro.config.js",
   "metro/lazyReactNativeWeb.js",
   "app.json",
