@@ -2,30 +2,30 @@ import { router, useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import type { BoardItem } from "../../board/buildBoard";
-import { dayPeople, doneItems } from "../../board/dayPeople";
-import { daySummaryText } from "../../board/daySummaryText";
-import { personSummaryText } from "../../board/personSummaryText";
-import { isOpen } from "../../board/dueTimes";
-import { addDays, formatDateShort, todayKey } from "../../board/dates";
-import { useCafeCalendarVersion } from "../../board/useCafeCalendar";
-import { hasReadings, outOfRangeItems } from "../../board/readings";
-import { rowThumbnailUrl } from "../../board/rowThumbnail";
-import { useDayBoard } from "../../board/useDayBoard";
-import { useDayUndos } from "../../board/useDayUndos";
-import { AdminOnly } from "../../ui/AdminOnly";
-import { BoardSection } from "../../ui/BoardSection";
-import { Button } from "../../ui/Button";
-import { Chip } from "../../ui/Chip";
-import { DaySummary } from "../../ui/DaySummary";
-import { EmptyState } from "../../ui/EmptyState";
-import { ErrorBanner } from "../../ui/ErrorBanner";
-import { pullToRefresh } from "../../ui/pullToRefresh";
-import { IconButton } from "../../ui/IconButton";
-import { Loading } from "../../ui/Loading";
-import { openBoardItem } from "../../ui/openBoardItem";
-import { shareText } from "../../ui/shareText";
-import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
+import type { BoardItem } from "../board/buildBoard";
+import { dayPeople, doneItems } from "../board/dayPeople";
+import { daySummaryText } from "../board/daySummaryText";
+import { personSummaryText } from "../board/personSummaryText";
+import { isOpen } from "../board/dueTimes";
+import { addDays, formatDateShort, todayKey } from "../board/dates";
+import { useCafeCalendarVersion } from "../board/useCafeCalendar";
+import { hasReadings, outOfRangeItems } from "../board/readings";
+import { rowThumbnailUrl } from "../board/rowThumbnail";
+import { useDayBoard } from "../board/useDayBoard";
+import { useDayUndos } from "../board/useDayUndos";
+import { AdminOnly } from "../ui/AdminOnly";
+import { BoardSection } from "../ui/BoardSection";
+import { Button } from "../ui/Button";
+import { Chip } from "../ui/Chip";
+import { DaySummary } from "../ui/DaySummary";
+import { EmptyState } from "../ui/EmptyState";
+import { ErrorBanner } from "../ui/ErrorBanner";
+import { pullToRefresh } from "../ui/pullToRefresh";
+import { IconButton } from "../ui/IconButton";
+import { Loading } from "../ui/Loading";
+import { openBoardItem } from "../ui/openBoardItem";
+import { shareText } from "../ui/shareText";
+import { WebRefreshIndicator } from "../ui/WebRefreshIndicator";
 import {
   colors,
   listContent,
@@ -33,7 +33,7 @@ import {
   fontSizes,
   fontWeights,
   spacing,
-} from "../../ui/theme";
+} from "../ui/theme";
 
 /** How long the "copied" confirmation stays under the share button. */
 const SHARE_NOTICE_MS = 4000;

@@ -2,22 +2,22 @@ import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, Text } from "react-native";
 
-import { useAuth } from "../../backend/AuthProvider";
-import { errorMessage } from "../../backend/errorMessage";
-import { pb } from "../../backend/pb";
-import { MAX_LENGTH, PASSWORD, USERNAME } from "../../backend/limits";
-import { useRecord } from "../../backend/useRecord";
-import { memberBody, memberFormProblem } from "../../board/memberForm";
-import { ROLE_LABELS } from "../../board/people";
-import { Button } from "../../ui/Button";
-import { ErrorBanner } from "../../ui/ErrorBanner";
-import { FormScreen } from "../../ui/FormScreen";
-import { Field } from "../../ui/Field";
-import { leaveScreen } from "../../ui/leaveScreen";
-import { Loading } from "../../ui/Loading";
-import { Segmented } from "../../ui/Segmented";
-import { SwitchRow } from "../../ui/SwitchRow";
-import { colors, fontSizes } from "../../ui/theme";
+import { useAuth } from "../backend/AuthProvider";
+import { errorMessage } from "../backend/errorMessage";
+import { pb } from "../backend/pb";
+import { MAX_LENGTH, PASSWORD, USERNAME } from "../backend/limits";
+import { useRecord } from "../backend/useRecord";
+import { memberBody, memberFormProblem } from "../board/memberForm";
+import { ROLE_LABELS } from "../board/people";
+import { Button } from "../ui/Button";
+import { ErrorBanner } from "../ui/ErrorBanner";
+import { FormScreen } from "../ui/FormScreen";
+import { Field } from "../ui/Field";
+import { leaveScreen } from "../ui/leaveScreen";
+import { Loading } from "../ui/Loading";
+import { Segmented } from "../ui/Segmented";
+import { SwitchRow } from "../ui/SwitchRow";
+import { colors, fontSizes } from "../ui/theme";
 
 const ROLE_OPTIONS = (["staff", "admin"] as const).map((value) => ({
   value,

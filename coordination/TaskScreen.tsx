@@ -2,17 +2,17 @@ import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { errorMessage } from "../../backend/errorMessage";
-import { MAX_LENGTH } from "../../backend/limits";
-import { pb } from "../../backend/pb";
-import { useRecord } from "../../backend/useRecord";
+import { errorMessage } from "../backend/errorMessage";
+import { MAX_LENGTH } from "../backend/limits";
+import { pb } from "../backend/pb";
+import { useRecord } from "../backend/useRecord";
 import {
   describeWeekdays,
   WEEKDAY_SHORT,
   type WeekdayDigit,
-} from "../../board/dates";
-import { createTaskLast } from "../../board/createTask";
-import { DUE_TIME_INVALID, parseDueTime } from "../../board/dueTimes";
+} from "../board/dates";
+import { createTaskLast } from "../board/createTask";
+import { DUE_TIME_INVALID, parseDueTime } from "../board/dueTimes";
 import {
   isPreset,
   PHOTO_FORM,
@@ -20,24 +20,24 @@ import {
   readingFields,
   readingFormOf,
   type ReadingForm,
-} from "../../board/readingForm";
+} from "../board/readingForm";
 import {
   isWorkdays,
   taskBody,
   toggleWeekday,
   WORKDAYS,
-} from "../../board/taskForm";
-import { Button } from "../../ui/Button";
-import { Chip } from "../../ui/Chip";
-import { showDialog } from "../../ui/dialog";
-import { ErrorBanner } from "../../ui/ErrorBanner";
-import { FormScreen } from "../../ui/FormScreen";
-import { Field } from "../../ui/Field";
-import { leaveScreen } from "../../ui/leaveScreen";
-import { Loading } from "../../ui/Loading";
-import { Segmented } from "../../ui/Segmented";
-import { SwitchRow } from "../../ui/SwitchRow";
-import { colors, fontSizes, fontWeights, spacing } from "../../ui/theme";
+} from "../board/taskForm";
+import { Button } from "../ui/Button";
+import { Chip } from "../ui/Chip";
+import { showDialog } from "../ui/dialog";
+import { ErrorBanner } from "../ui/ErrorBanner";
+import { FormScreen } from "../ui/FormScreen";
+import { Field } from "../ui/Field";
+import { leaveScreen } from "../ui/leaveScreen";
+import { Loading } from "../ui/Loading";
+import { Segmented } from "../ui/Segmented";
+import { SwitchRow } from "../ui/SwitchRow";
+import { colors, fontSizes, fontWeights, spacing } from "../ui/theme";
 
 const WEEKDAY_DIGITS: WeekdayDigit[] = ["0", "1", "2", "3", "4", "5", "6"];
 

@@ -2,27 +2,27 @@ import { router } from "expo-router";
 import { useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { errorMessage } from "../../backend/errorMessage";
-import { pb } from "../../backend/pb";
-import { movableRange, moveTask } from "../../board/moveTask";
-import { positionWrites, sortTasks } from "../../board/sortTasks";
-import { AdminOnly } from "../../ui/AdminOnly";
-import { showDialog } from "../../ui/dialog";
-import { DraggableList } from "../../ui/DraggableList";
-import { EmptyState } from "../../ui/EmptyState";
-import { ErrorBanner } from "../../ui/ErrorBanner";
-import { pullToRefresh } from "../../ui/pullToRefresh";
-import { Loading } from "../../ui/Loading";
-import { TaskListRow } from "../../ui/TaskListRow";
-import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
+import { errorMessage } from "../backend/errorMessage";
+import { pb } from "../backend/pb";
+import { movableRange, moveTask } from "../board/moveTask";
+import { positionWrites, sortTasks } from "../board/sortTasks";
+import { AdminOnly } from "../ui/AdminOnly";
+import { showDialog } from "../ui/dialog";
+import { DraggableList } from "../ui/DraggableList";
+import { EmptyState } from "../ui/EmptyState";
+import { ErrorBanner } from "../ui/ErrorBanner";
+import { pullToRefresh } from "../ui/pullToRefresh";
+import { Loading } from "../ui/Loading";
+import { TaskListRow } from "../ui/TaskListRow";
+import { WebRefreshIndicator } from "../ui/WebRefreshIndicator";
 import {
   colors,
   listContent,
   screenFill,
   fontSizes,
   spacing,
-} from "../../ui/theme";
-import { useListOnFocus } from "../../backend/useListOnFocus";
+} from "../ui/theme";
+import { useListOnFocus } from "../backend/useListOnFocus";
 
 export default function TasksScreen() {
   return (

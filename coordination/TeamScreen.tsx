@@ -1,17 +1,17 @@
 import { router } from "expo-router";
 import { FlatList, StyleSheet, View } from "react-native";
 
-import { pb } from "../../backend/pb";
-import { teamRows } from "../../board/team";
-import { AdminOnly } from "../../ui/AdminOnly";
-import { EmptyState } from "../../ui/EmptyState";
-import { ErrorBanner } from "../../ui/ErrorBanner";
-import { pullToRefresh } from "../../ui/pullToRefresh";
-import { Loading } from "../../ui/Loading";
-import { TeamRow } from "../../ui/TeamRow";
-import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
-import { listContent, screenFill, spacing } from "../../ui/theme";
-import { useListOnFocus } from "../../backend/useListOnFocus";
+import { pb } from "../backend/pb";
+import { teamRows } from "../board/team";
+import { AdminOnly } from "../ui/AdminOnly";
+import { EmptyState } from "../ui/EmptyState";
+import { ErrorBanner } from "../ui/ErrorBanner";
+import { pullToRefresh } from "../ui/pullToRefresh";
+import { Loading } from "../ui/Loading";
+import { TeamRow } from "../ui/TeamRow";
+import { WebRefreshIndicator } from "../ui/WebRefreshIndicator";
+import { listContent, screenFill, spacing } from "../ui/theme";
+import { useListOnFocus } from "../backend/useListOnFocus";
 
 export default function TeamScreen() {
   return (
