@@ -3,8 +3,25 @@
 // Dates are tested in a zone that had daylight saving unless the run names another.
 process.env.TZ ??= "America/Sao_Paulo";
 
+const expoPreset = require("jest-expo/jest-preset");
+
+const SOURCE_FILES = "\\.[jt]sx?$";
+const [babelJest, babelOptions] = expoPreset.transform[SOURCE_FILES];
+
 module.exports = {
   preset: "jest-expo",
+  transform: {
+    ...expoPreset.transform,
+    // A screen fetched on demand is an import() in the app; jest's modules
+    // are CommonJS, so it becomes a promised require here.
+    [SOURCE_FILES]: [
+      babelJest,
+      {
+        ...babelOptions,
+        plugins: ["@babel/plugin-transform-dynamic-import"],
+      },
+    ],
+  },
   testMatch: ["<rootDir>/**/*.test.ts?(x)"],
   setupFilesAfterEnv: ["<rootDir>/jest.setup.tsx"],
   // The first screen test of a file loads and transforms every route; on a

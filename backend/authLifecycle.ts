@@ -8,9 +8,20 @@ const SESSION_ENDING_STATUSES = [401, 403, 404];
 
 /** Loads the stored session into the client's store; never fails. */
 export async function restoreAuth(client: BackendClient = pb): Promise<void> {
+  try {
+    applyStoredSession(client, await client.session.read());
+  } catch {
+    client.session.clear();
+  }
+}
+
+/** Loads a stored session's text into the client's store; never fails. */
+export function applyStoredSession(
+  client: BackendClient,
+  text: string | null | undefined,
+): void {
   const store = client.session;
   try {
-    const text = await store.read();
     if (text === null || text === undefined || text === "") return;
     const stored: unknown = JSON.parse(text);
     if (stored === null) {

@@ -4,8 +4,9 @@
 // requests fetched raw.
 import { signInSteps } from "../e2e/signInSteps.js";
 
-const RUNS = 5;
-const SLOW_RUNS = 3;
+// A shared machine is noisy: medians of a few more runs hold steadier.
+const RUNS = 7;
+const SLOW_RUNS = 5;
 // A round trip of a busy café Wi-Fi, added to every request.
 const WIFI_ROUND_TRIP_MS = 100;
 // Chromium's CPU throttling: a stand-in for a cheap Android phone.

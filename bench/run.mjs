@@ -4,7 +4,9 @@
 // over five years of history, a team completing at once, phones polling an
 // empty day, what a photo costs to send and to show, and the report of a
 // month and of a year.
+import { readdirSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
+import path from "node:path";
 
 import { chromium } from "@playwright/test";
 
@@ -116,6 +118,14 @@ function objectStorageRows(storage, ratio) {
   ];
 }
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+/** The brotli size of the files that only coordinators fetch. */
+function coordinatorScreensBytes(publicDir) {
+  const dir = path.join(publicDir, "_expo", "static", "js", "web");
+  return readdirSync(dir)
+    .filter((name) => /Screen-[0-9a-f]+\.js\.br$/.test(name))
+    .reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+}
 
 const browser = await chromium.launch({
   executablePath,
@@ -292,6 +302,12 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
     ["cold start to the login screen (guest)", web.coldToLogin, "ms"],
     ["JavaScript, raw", web.jsBytes, "KiB"],
     ["JavaScript, as sent", web.jsGzipBytes, "KiB", sentAs],
+    [
+      "coordinators' screens, as sent",
+      [coordinatorScreensBytes(stack.server.publicDir)],
+      "KiB",
+      "fetched after a coordinator's first draw, never by staff",
+    ],
     ["fonts, raw", web.fontBytes, "KiB"],
     ["fonts, as sent", web.fontGzipBytes, "KiB", sentAs],
     ["list requests per opening of Today", web.openingRequests, "requests"],

@@ -62,6 +62,21 @@ describe("prefetchTodayBoard", () => {
     expect(takePrefetchedBoard(client, todayKey())).toBeNull();
   });
 
+  it("asks once per start: a second call while the first is fresh sends nothing", () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 9, 10) });
+    const { client, listAll } = fakeClient("ana");
+    prefetchTodayBoard(client);
+    // The session's restore asks again after the web's early start did.
+    prefetchTodayBoard(client);
+    expect(listAll).toHaveBeenCalledTimes(3);
+
+    // Stale, it is asked for anew.
+    jest.advanceTimersByTime(PREFETCH_FRESH_MS + 1);
+    prefetchTodayBoard(client);
+    expect(listAll).toHaveBeenCalledTimes(6);
+    expect(takePrefetchedBoard(client, todayKey())).not.toBeNull();
+  });
+
   it("sends nothing without a valid session", () => {
     const { client, listAll } = fakeClient(null);
     prefetchTodayBoard(client);

@@ -12,6 +12,9 @@ export type BoardLists = [TaskRecord[], CompletionRecord[], SkipRecord[]];
 
 type BoardClient = Pick<BackendClient, "listAll">;
 
+/** The addresses whose screen opens on today's board. */
+export const BOARD_PATHS = ["/", "/history"];
+
 /** How long a prefetched board may stand in for the first load of a screen. */
 export const PREFETCH_FRESH_MS = 10_000;
 
@@ -54,6 +57,8 @@ export function fetchBoardLists(
 export function prefetchTodayBoard(client: BackendClient = pb): void {
   if (!client.session.isValid) return;
   const day = todayKey();
+  // Asked for already at this start (the web asks before the router loads).
+  if (pending && isFreshFor(pending, client, day)) return;
   const lists = fetchBoardLists(client, day);
   const started = {
     client,
@@ -100,16 +105,20 @@ export function takeSettledPrefetch(
 function takeFound(client: BoardClient, day: DateKey) {
   const found = pending;
   pending = null;
-  if (
-    !found ||
-    found.client !== client ||
-    found.day !== day ||
+  return found && isFreshFor(found, client, day) ? found : null;
+}
+
+function isFreshFor(
+  found: NonNullable<typeof pending>,
+  client: BoardClient,
+  day: DateKey,
+): boolean {
+  return (
+    found.client === client &&
+    found.day === day &&
     // A refreshed token of the same person keeps the same answers.
-    !found.session.isValid ||
-    found.session.record?.id !== found.personId ||
-    Date.now() - found.startedAt > PREFETCH_FRESH_MS
-  ) {
-    return null;
-  }
-  return found;
+    found.session.isValid &&
+    found.session.record?.id === found.personId &&
+    Date.now() - found.startedAt <= PREFETCH_FRESH_MS
+  );
 }

@@ -5,7 +5,7 @@ import { useEffect, useRef } from "react";
 import { useWindowDimensions } from "react-native";
 
 import { AuthProvider, useAuth } from "../backend/AuthProvider";
-import { prefetchTodayBoard } from "../board/boardPrefetch";
+import { BOARD_PATHS, prefetchTodayBoard } from "../board/boardPrefetch";
 import { useCafeCalendar } from "../board/useCafeCalendar";
 import { CompletionQueueProvider } from "../queue/CompletionQueueProvider";
 import { BackButton } from "../ui/BackButton";
@@ -14,9 +14,6 @@ import { colors, headerInColumn, headerLook } from "../ui/theme";
 
 // Keep the splash up until the stored session is known.
 SplashScreen.preventAutoHideAsync().catch(() => {});
-
-/** The addresses whose screen opens on today's board. */
-const BOARD_PATHS = ["/", "/history"];
 
 export default function RootLayout() {
   // Only a start on a board asks for it early: other screens do not show it.

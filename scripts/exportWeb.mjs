@@ -82,8 +82,19 @@ function writeBrotliForms(outputDir) {
 }
 
 // What the web app is built from: an edit of any of these builds it anew.
-const WEB_SOURCES = ["routes", "backend", "board", "photo", "ui", "assets"];
+const WEB_SOURCES = [
+  "routes",
+  "backend",
+  "board",
+  "photo",
+  "queue",
+  "ui",
+  "assets",
+];
 const WEB_FILES = [
+  "index.ts",
+  "metro.config.js",
+  "metro/lazyReactNativeWeb.js",
   "app.json",
   "package.json",
   "package-lock.json",
@@ -93,6 +104,7 @@ const WEB_FILES = [
   "scripts/iconSubset.mjs",
   // The limits the forms read, kept beside the server's settings check.
   "server/settings/limits.js",
+  "server/pb_hooks/passwords.js",
 ];
 
 function webKey() {

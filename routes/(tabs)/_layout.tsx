@@ -1,8 +1,10 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { router, Tabs } from "expo-router";
+import { useEffect } from "react";
 import { useWindowDimensions, type ColorValue } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
+import { prefetchCoordinationScreens } from "../../coordination/screens";
 import { HeaderButton } from "../../ui/HeaderButton";
 import type { IconName } from "../../ui/icons";
 import { LogoutButton } from "../../ui/LogoutButton";
@@ -51,6 +53,15 @@ export default function TabsLayout() {
   const { isAdmin } = useAuth();
   const { width } = useWindowDimensions();
   const adminOnly = isAdmin ? {} : { href: null };
+  // A coordinator's screens are fetched once the first one is drawn and the
+  // phone is idle: later openings wait for nothing, with or without Wi-Fi.
+  useEffect(() => {
+    if (!isAdmin) return;
+    const whenIdle =
+      globalThis.requestIdleCallback ??
+      ((run: () => void) => setTimeout(run, 1));
+    whenIdle(prefetchCoordinationScreens);
+  }, [isAdmin]);
   return (
     <Tabs
       // Staff have one screen: no tab bar is drawn at all.

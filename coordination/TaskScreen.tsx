@@ -1,0 +1,262 @@
+import { useLocalSearchParams } from "expo-router";
+import { useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { errorMessage } from "../backend/errorMessage";
+import { MAX_LENGTH } from "../backend/limits";
+import { pb } from "../backend/pb";
+import { useRecord } from "../backend/useRecord";
+import {
+  describeWeekdays,
+  WEEKDAY_SHORT,
+  type WeekdayDigit,
+} from "../board/dates";
+import { createTaskLast } from "../board/createTask";
+import { DUE_TIME_INVALID, parseDueTime } from "../board/dueTimes";
+import {
+  isPreset,
+  PHOTO_FORM,
+  READING_PRESETS,
+  readingFields,
+  readingFormOf,
+  type ReadingForm,
+} from "../board/readingForm";
+import {
+  isWorkdays,
+  taskBody,
+  toggleWeekday,
+  WORKDAYS,
+} from "../board/taskForm";
+import { Button } from "../ui/Button";
+import { Chip } from "../ui/Chip";
+import { showDialog } from "../ui/dialog";
+import { ErrorBanner } from "../ui/ErrorBanner";
+import { FormScreen } from "../ui/FormScreen";
+import { Field } from "../ui/Field";
+import { leaveScreen } from "../ui/leaveScreen";
+import { Loading } from "../ui/Loading";
+import { Segmented } from "../ui/Segmented";
+import { SwitchRow } from "../ui/SwitchRow";
+import { colors, fontSizes, fontWeights, spacing } from "../ui/theme";
+
+const WEEKDAY_DIGITS: WeekdayDigit[] = ["0", "1", "2", "3", "4", "5", "6"];
+
+export default function TaskFormScreen() {
+  const { id = "" } = useLocalSearchParams<{ id: string }>();
+  const creating = id === "new";
+  const [title, setTitle] = useState("");
+  const [instructions, setInstructions] = useState("");
+  const [weekdays, setWeekdays] = useState<WeekdayDigit[]>([]);
+  const [active, setActive] = useState(true);
+  const [dueTime, setDueTime] = useState("");
+  const [reading, setReading] = useState<ReadingForm>(PHOTO_FORM);
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const stored = useRecord("tasks", creating ? null : id, {
+    onLoaded: (task) => {
+      setTitle(task.title);
+      setInstructions(task.description ?? "");
+      setWeekdays(task.weekdays ?? []);
+      setActive(task.active);
+      setDueTime(task.dueTime ?? "");
+      setReading(readingFormOf(task));
+    },
+    onFailed: setMessage,
+  });
+
+  async function save() {
+    if (title.trim() === "") {
+      setMessage("Dê um nome para a tarefa.");
+      return;
+    }
+    const due = parseDueTime(dueTime);
+    if (due === null) {
+      setMessage(DUE_TIME_INVALID);
+      return;
+    }
+    const proof = readingFields(reading);
+    if ("problem" in proof) {
+      setMessage(proof.problem);
+      return;
+    }
+    setSaving(true);
+    setMessage(null);
+    const body = {
+      ...taskBody({ title, instructions, weekdays, active }),
+      dueTime: due,
+      ...proof.fields,
+    };
+    try {
+      if (creating) await createTaskLast(body);
+      else await pb.updateRecord("tasks", id, body);
+      leaveScreen("/tasks");
+    } catch (error) {
+      setMessage(errorMessage(error));
+      setSaving(false);
+    }
+  }
+
+  async function remove() {
+    setDeleting(true);
+    setMessage(null);
+    try {
+      await pb.deleteRecord("tasks", id);
+      leaveScreen("/tasks");
+    } catch (error) {
+      setMessage(errorMessage(error, "delete"));
+      setDeleting(false);
+    }
+  }
+
+  function confirmDelete() {
+    showDialog({
+      title: "Excluir tarefa?",
+      message:
+        "Só é possível excluir tarefas que ainda não foram concluídas nenhuma vez. Para parar de usar uma tarefa com histórico, desative-a.",
+      buttons: [
+        { text: "Cancelar", style: "cancel" },
+        { text: "Excluir", style: "destructive", onPress: () => void remove() },
+      ],
+    });
+  }
+
+  if (stored.loading) return <Loading />;
+
+  return (
+    <FormScreen title={creating ? "Nova tarefa" : "Editar tarefa"}>
+      <Field
+        label="Tarefa *"
+        placeholder="Ex.: Limpar as mesas"
+        value={title}
+        onChangeText={setTitle}
+        maxLength={MAX_LENGTH.taskTitle}
+      />
+      <Field
+        label="Instruções (opcional)"
+        placeholder="Ex.: Passar pano úmido e álcool em todas as mesas do salão"
+        value={instructions}
+        onChangeText={setInstructions}
+        multiline
+        maxLength={MAX_LENGTH.taskDescription}
+      />
+      <Segmented
+        label="Tipo de registro"
+        options={[
+          { value: "photo", label: "Foto" },
+          { value: "reading", label: "Leitura" },
+        ]}
+        value={reading.proof}
+        onChange={(proof) => setReading({ ...reading, proof })}
+      />
+      {reading.proof === "reading" ? (
+        <View style={styles.days}>
+          <Text style={styles.label}>Limite aceitável</Text>
+          <View style={styles.chips}>
+            {READING_PRESETS.map((preset) => (
+              <Chip
+                key={preset.label}
+                label={preset.label}
+                selected={isPreset(reading, preset)}
+                onPress={() =>
+                  setReading({
+                    ...reading,
+                    minimum: preset.minimum,
+                    maximum: preset.maximum,
+                  })
+                }
+              />
+            ))}
+          </View>
+          <Field
+            label={`Mínimo (${reading.unit})`}
+            placeholder="Sem mínimo"
+            value={reading.minimum}
+            onChangeText={(minimum) => setReading({ ...reading, minimum })}
+            keyboardType="numbers-and-punctuation"
+          />
+          <Field
+            label={`Máximo (${reading.unit})`}
+            placeholder="Sem máximo"
+            value={reading.maximum}
+            onChangeText={(maximum) => setReading({ ...reading, maximum })}
+            keyboardType="numbers-and-punctuation"
+            hint="Deixe um dos dois em branco para um limite só de um lado."
+          />
+        </View>
+      ) : null}
+      <View style={styles.days}>
+        <Text style={styles.label}>Dias da semana</Text>
+        <View style={styles.chips}>
+          {WEEKDAY_DIGITS.map((day) => (
+            <Chip
+              key={day}
+              label={WEEKDAY_SHORT[Number(day)] ?? day}
+              selected={weekdays.includes(day)}
+              onPress={() => setWeekdays(toggleWeekday(weekdays, day))}
+            />
+          ))}
+        </View>
+        <View style={styles.chips}>
+          <Chip
+            label="Todos os dias"
+            selected={weekdays.length === 0}
+            onPress={() => setWeekdays([])}
+          />
+          <Chip
+            label="Segunda a sexta"
+            selected={isWorkdays(weekdays)}
+            onPress={() => setWeekdays(WORKDAYS)}
+          />
+        </View>
+        <Text style={styles.appears}>
+          {`Aparece: ${describeWeekdays(weekdays)}`}
+        </Text>
+      </View>
+      <Field
+        label="Prazo (opcional)"
+        hint="Hora até a qual a tarefa deve estar feita, como 09:00."
+        placeholder="Ex.: 09:00"
+        value={dueTime}
+        onChangeText={setDueTime}
+        keyboardType="numbers-and-punctuation"
+        maxLength={5}
+      />
+      <SwitchRow
+        label="Tarefa ativa"
+        hint="Desative para tirar a tarefa da lista sem perder o histórico."
+        value={active}
+        onValueChange={setActive}
+      />
+      {message ? <ErrorBanner message={message} /> : null}
+      <Button
+        title="Salvar"
+        icon="save-outline"
+        loading={saving}
+        disabled={deleting}
+        onPress={() => void save()}
+      />
+      {creating ? null : (
+        <Button
+          title="Excluir tarefa"
+          icon="trash-outline"
+          variant="danger"
+          loading={deleting}
+          disabled={saving}
+          onPress={confirmDelete}
+        />
+      )}
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  days: { gap: 10 },
+  label: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.medium,
+  },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.s },
+  appears: { color: colors.muted, fontSize: fontSizes.label },
+});
