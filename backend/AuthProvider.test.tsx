@@ -145,37 +145,6 @@ describe("AuthProvider", () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it.each<[string, boolean, string, number]>([
-    [
-      "a stored session is read first, then the start's work runs",
-      false,
-      "starting nobody -",
-      1,
-    ],
-    [
-      "a session already in memory draws at once, its work done already",
-      true,
-      "ready Ana admin",
-      0,
-    ],
-  ])("%s", async (_case, inMemory, firstDraw, restoredCalls) => {
-    const token = future();
-    const server = fakeServer();
-    server.storage.entries.set("zelvo.auth", JSON.stringify({ token, record }));
-    if (inMemory) server.client.session.save(token, record);
-    server.answer({ status: 200, body: { token, record } });
-    const onRestored = jest.fn();
-    render(
-      <AuthProvider client={server.client} onRestored={onRestored}>
-        <Probe />
-      </AuthProvider>,
-    );
-    expect(screen.getByText(firstDraw)).toBeOnTheScreen();
-    await screen.findByText("ready Ana admin");
-    await server.session.flush();
-    expect(onRestored).toHaveBeenCalledTimes(restoredCalls);
-  });
-
   it("fails plainly outside the provider", () => {
     jest.spyOn(console, "error").mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow(

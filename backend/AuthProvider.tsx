@@ -36,20 +36,13 @@ export function AuthProvider({
 }: {
   children: ReactNode;
   client?: BackendClient;
-  /**
-   * Runs once the stored session is read, before any screen draws; not when
-   * a session was in memory already and the screens drew at once.
-   */
+  /** Runs once the stored session is read, before any screen draws. */
   onRestored?: () => void;
 }) {
-  // A session already in memory (the web reads it at the very start) draws
-  // the screens at once; otherwise the stored one is read first.
-  const [user, setUser] = useState<UserRecord | null>(() =>
-    currentUser(client),
-  );
-  const [ready, setReady] = useState(() => user !== null);
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [ready, setReady] = useState(false);
   // Read once, at the restore: a new function later changes nothing.
-  const whenRestored = useRef(ready ? undefined : onRestored);
+  const whenRestored = useRef(onRestored);
 
   useEffect(() => {
     let closed = false;
