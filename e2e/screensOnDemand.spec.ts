@@ -10,16 +10,18 @@ test("a staff phone never downloads the coordinators' screens, a coordinator's f
   page,
   browser,
 }) => {
-  await createTask({ title: "Abrir o caixa" });
+  // Other flows share the server: this task's title is its own.
+  const title = `Abrir o caixa ${Date.now()}`;
+  await createTask({ title });
   const staff = await createPerson("staff", "Ana Souza");
   const fetched: string[] = [];
   page.on("request", (request) => {
     if (SCREEN_FILE.test(request.url())) fetched.push(request.url());
   });
   await signIn(page, staff);
-  await expect(page.getByText("Abrir o caixa")).toBeVisible();
+  await expect(page.getByText(title)).toBeVisible();
   await page.reload();
-  await expect(page.getByText("Abrir o caixa")).toBeVisible();
+  await expect(page.getByText(title)).toBeVisible();
   await page.waitForLoadState("networkidle");
   expect(fetched).toEqual([]);
 
@@ -31,7 +33,7 @@ test("a staff phone never downloads the coordinators' screens, a coordinator's f
     if (match) screens.add(match[1]!);
   });
   await signIn(laptop, coordinator);
-  await expect(laptop.getByText("Abrir o caixa")).toBeVisible();
+  await expect(laptop.getByText(title)).toBeVisible();
   await expect
     .poll(() => [...screens].sort())
     .toEqual(["History", "Member", "Report", "Task", "Tasks", "Team"]);
@@ -41,7 +43,8 @@ test("a staff phone never downloads the coordinators' screens, a coordinator's f
 test("a coordinator without a connection is told the screen cannot be fetched, and opens it once back", async ({
   page,
 }) => {
-  await createTask({ title: "Limpar as mesas" });
+  const title = `Limpar as mesas ${Date.now()}`;
+  await createTask({ title });
   const coordinator = await createPerson("admin", "Carla Dias");
   // The screens' files do not arrive, as with the Wi-Fi gone.
   let offline = true;
@@ -49,7 +52,7 @@ test("a coordinator without a connection is told the screen cannot be fetched, a
     offline ? route.abort("internetdisconnected") : route.continue(),
   );
   await signIn(page, coordinator);
-  await expect(page.getByText("Limpar as mesas")).toBeVisible();
+  await expect(page.getByText(title)).toBeVisible();
 
   await page.getByRole("tab", { name: /Tarefas/ }).click();
   await expect(
