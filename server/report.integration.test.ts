@@ -110,12 +110,11 @@ beforeAll(async () => {
   const chapa = await since(
     await createTask({ title: "Limpar a chapa", position: 0 }),
   );
+  // Due on Mondays, Wednesdays and Fridays; every day while its completions
+  // are made, since each is made today and then moved to its day, and today
+  // may be a Thursday.
   const fridge = await since(
-    await createTask({
-      title: "Temperatura da geladeira",
-      position: 1,
-      weekdays: ["1", "3", "5"],
-    }),
+    await createTask({ title: "Temperatura da geladeira", position: 1 }),
   );
   const floor = await since(
     await createTask({ title: "Lavar o chão", position: 2 }),
@@ -150,6 +149,15 @@ beforeAll(async () => {
       await doneOn(bruno, fridge, day, "11:02:00");
     }
   }
+  const fridgeDays = await api(
+    "PATCH",
+    `/api/collections/tasks/records/${fridge}`,
+    {
+      token: superuser,
+      json: { weekdays: ["1", "3", "5"] },
+    },
+  );
+  expect(fridgeDays.status).toBe(200);
   // A hot counter read out of range on the 3rd day, due by 00:00 so late,
   // and a reason for leaving it on the 4th.
   const counter = await since(
