@@ -2,7 +2,7 @@ import type { BackendClient } from "../backend/client";
 import { SessionStore } from "../backend/SessionStore";
 import { takePrefetchedBoard } from "./boardPrefetch";
 import { todayKey } from "./dates";
-import { startTodayBoardEarly } from "./startEarly.web";
+import { readStoredSession, startTodayBoardEarly } from "./startEarly.web";
 
 // A token that stays valid for a day from now.
 function token(): string {
@@ -51,5 +51,19 @@ describe("startTodayBoardEarly", () => {
     startTodayBoardEarly(pathname, session, client);
     expect(listAll).not.toHaveBeenCalled();
     expect(takePrefetchedBoard(client, todayKey())).toBeNull();
+  });
+});
+
+describe("readStoredSession", () => {
+  it("reads the stored entry, and starts signed out where the browser blocks the site's storage", () => {
+    const text = stored();
+    expect(readStoredSession({ getItem: () => text })).toBe(text);
+    expect(readStoredSession({ getItem: () => null })).toBeNull();
+    const blocked = {
+      getItem: () => {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      },
+    };
+    expect(readStoredSession(blocked)).toBeNull();
   });
 });

@@ -19,7 +19,19 @@ export function startTodayBoardEarly(
   prefetchTodayBoard(client);
 }
 
-startTodayBoardEarly(
-  globalThis.location?.pathname ?? "",
-  globalThis.localStorage?.getItem(STORAGE_KEY) ?? null,
-);
+/**
+ * The stored session's text; null when there is none, or when the browser
+ * blocks the site's storage (its first read throws): the app then starts
+ * signed out, as the session's own restore does.
+ */
+export function readStoredSession(
+  storage: Pick<Storage, "getItem"> | undefined = globalThis.localStorage,
+): string | null {
+  try {
+    return storage?.getItem(STORAGE_KEY) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+startTodayBoardEarly(globalThis.location?.pathname ?? "", readStoredSession());

@@ -10,11 +10,15 @@ import {
   statSync,
   writeFileSync,
 } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 
 import { cutIconFont } from "./iconSubset.mjs";
 import { ROOT, run } from "./setup.mjs";
+
+// The folders of the app's own code, one list for the build and its icons.
+const APP_SOURCE_DIRS = createRequire(import.meta.url)("./appSources.json");
 
 /**
  * The web app in outputDir; without an apiUrl it talks to the server that
@@ -82,19 +86,12 @@ function writeBrotliForms(outputDir) {
 }
 
 // What the web app is built from: an edit of any of these builds it anew.
-const WEB_SOURCES = [
-  "routes",
-  "backend",
-  "board",
-  "photo",
-  "queue",
-  "ui",
-  "assets",
-];
+const WEB_SOURCES = [...APP_SOURCE_DIRS, "assets"];
 const WEB_FILES = [
   "index.ts",
   "metro.config.js",
   "metro/lazyReactNativeWeb.js",
+  "scripts/appSources.json",
   "app.json",
   "package.json",
   "package-lock.json",

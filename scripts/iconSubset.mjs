@@ -2,18 +2,20 @@
 // font is some 390 KiB for the twenty-odd icons shown.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 
 import subsetFont from "subset-font";
 
 import { ROOT } from "./setup.mjs";
 
+// The folders of the app's own code, one list for the build and its icons.
+const APP_SOURCE_DIRS = createRequire(import.meta.url)("./appSources.json");
+
 const GLYPH_MAP = path.join(
   ROOT,
   "node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json",
 );
-// Where the app's own code names its icons, always as whole string literals.
-const SOURCE_DIRS = ["routes", "ui", "board", "backend", "photo"];
 
 function sourceFiles(dir) {
   return readdirSync(path.join(ROOT, dir), {
@@ -29,7 +31,8 @@ function sourceFiles(dir) {
 export function usedGlyphs() {
   const glyphs = JSON.parse(readFileSync(GLYPH_MAP, "utf8"));
   const used = new Map();
-  for (const file of SOURCE_DIRS.flatMap(sourceFiles)) {
+  // The app names its icons as whole string literals.
+  for (const file of APP_SOURCE_DIRS.flatMap(sourceFiles)) {
     for (const [, name] of readFileSync(file, "utf8").matchAll(
       /["'`]([a-z0-9-]+)["'`]/g,
     )) {
