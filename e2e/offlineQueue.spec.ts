@@ -65,7 +65,13 @@ test("a completion made offline waits on the device, survives a reload and signi
   await expect(row.getByText("Aguardando envio")).toBeVisible();
 
   await context.unroute(COMPLETIONS_PATH);
-  await page.getByRole("button", { name: "Enviar agora" }).click();
+  // From here any answer of the server sends it by itself (the session's
+  // refresh after signing in, say), and the button goes with the banner:
+  // "Enviar agora" sends it at once if it is still there.
+  await page
+    .getByRole("button", { name: "Enviar agora" })
+    .click({ timeout: 3000 })
+    .catch(() => {});
   await expect(row.getByText(/^Caio Lima · \d\d:\d\d$/)).toBeVisible();
   await expect(page.getByText("1 conclusão aguardando envio")).toBeHidden();
 
