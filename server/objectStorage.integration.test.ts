@@ -202,8 +202,8 @@ it("moves a café's photos into the bucket without losing or breaking one", asyn
   }
 });
 
-/** Waits until the live copy holds a change made after `since`. */
-async function waitForCopyAfter(since: number) {
+/** Waits until the live copy ships a file after `since`; its time. */
+async function waitForCopyAfter(since: number): Promise<number> {
   const level0 = inBucket(path.join("replica", "data.db", "0000"));
   const deadline = Date.now() + 15000;
   while (Date.now() < deadline) {
@@ -215,7 +215,7 @@ async function waitForCopyAfter(since: number) {
           ),
         )
       : 0;
-    if (newest > since) return;
+    if (newest > since) return newest;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error("the live copy did not take the last completions");
@@ -227,7 +227,16 @@ it("brings a café back on a fresh machine from the live copy alone, after a cra
   const staff = await staffWithTasks(cafe.url, "copia", 12);
   const made = [];
   for (let i = 0; i < 12; i++) made.push(await complete(staff, i));
-  await waitForCopyAfter(Date.now());
+  // A file shipped after the last completion may come from a sync that began
+  // before it. The copy's syncs run one after another: the one after a later
+  // write began after the completions, and holds them all.
+  const shipped = await waitForCopyAfter(Date.now());
+  await superuserApi(cafe.url, owner).asSuperuser(
+    "POST",
+    "/api/collections/tasks/records",
+    { title: "Depois das conclusões" },
+  );
+  await waitForCopyAfter(shipped);
   cafe.process.kill("SIGKILL");
   await stop(cafe);
 
