@@ -182,51 +182,60 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
 
   // The same signed-in cold start on a CPU slowed down.
   for (let run = 0; run < SLOW_RUNS; run++) {
-    const context = await browser.newContext({
-      ...PHONE,
-      storageState: signedIn,
-    });
-    await context.addInitScript(watchFor, rowTitle);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW_CPU });
-    await page.goto(appUrl);
-    await page.getByText(rowTitle, { exact: true }).first().waitFor();
-    const timing = await page.evaluate(() => ({
-      shownAt: window.__shownAt,
-      firstList: window.__firstListAt,
-    }));
+    const timing = await coldStartUnder(
+      browser,
+      signedIn,
+      appUrl,
+      rowTitle,
+      (cdp) => cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW_CPU }),
+    );
     figures.slowColdToRow.push(timing.shownAt);
     figures.slowFirstList.push(timing.firstList);
-    await context.close();
   }
 
   // And on a café's Wi-Fi: every request waits a round trip more, so what
   // the start does while the board's answers travel shows.
   for (let run = 0; run < SLOW_RUNS; run++) {
-    const context = await browser.newContext({
-      ...PHONE,
-      storageState: signedIn,
-    });
-    await context.addInitScript(watchFor, rowTitle);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: WIFI_ROUND_TRIP_MS,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    await page.goto(appUrl);
-    await page.getByText(rowTitle, { exact: true }).first().waitFor();
-    const timing = await page.evaluate(() => ({
-      shownAt: window.__shownAt,
-      firstList: window.__firstListAt,
-    }));
+    const timing = await coldStartUnder(
+      browser,
+      signedIn,
+      appUrl,
+      rowTitle,
+      async (cdp) => {
+        await cdp.send("Network.enable");
+        await cdp.send("Network.emulateNetworkConditions", {
+          offline: false,
+          latency: WIFI_ROUND_TRIP_MS,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+      },
+    );
     figures.wifiColdToRow.push(timing.shownAt);
     figures.wifiFirstList.push(timing.firstList);
-    await context.close();
   }
   return figures;
+}
+
+/**
+ * One signed-in cold start to the first row with the page slowed by
+ * `slowDown` (given the page's DevTools session): when the row was shown and
+ * when the first list request left.
+ */
+async function coldStartUnder(browser, signedIn, appUrl, rowTitle, slowDown) {
+  const context = await browser.newContext({
+    ...PHONE,
+    storageState: signedIn,
+  });
+  await context.addInitScript(watchFor, rowTitle);
+  const page = await context.newPage();
+  await slowDown(await context.newCDPSession(page));
+  await page.goto(appUrl);
+  await page.getByText(rowTitle, { exact: true }).first().waitFor();
+  const timing = await page.evaluate(() => ({
+    shownAt: window.__shownAt,
+    firstList: window.__firstListAt,
+  }));
+  await context.close();
+  return timing;
 }
