@@ -6,6 +6,8 @@ import (
 
 	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase/core"
+
+	"zelvo/server/weekdays"
 )
 
 // Row is one task on one day, as History's board lists it: a task due that
@@ -122,17 +124,7 @@ func (s *source) isDue(task *core.Record, day time.Time) bool {
 	if !created.IsZero() && dayKey(created.Time().In(s.zone)) > dayKey(day) {
 		return false
 	}
-	weekdays := task.GetStringSlice("weekdays")
-	if len(weekdays) == 0 {
-		return true
-	}
-	weekday := string(rune('0' + int(day.Weekday())))
-	for _, due := range weekdays {
-		if due == weekday {
-			return true
-		}
-	}
-	return false
+	return weekdays.Due(task, day)
 }
 
 func (s *source) day(day time.Time) ([]Row, error) {

@@ -71,7 +71,7 @@ func Register(app core.App, plan *Plan) {
 	})
 
 	app.OnTerminate().BindFunc(func(e *core.TerminateEvent) error {
-		if plan.Serve {
+		if plan.Command == "serve" {
 			if e.IsRestart {
 				log.Printf("Zelvo restarts.")
 			} else {

@@ -24,8 +24,6 @@ type Plan struct {
 	// listens on 80 and 443 itself) or without a settings file.
 	Listener net.Listener
 	Version  string
-	// Serve is a run of `serve` (not of an owner's command).
-	Serve bool
 	// Command is the command line's command ("serve", "admin", ...).
 	Command string
 }
@@ -57,7 +55,7 @@ func Prepare(version string) *Plan {
 	args := os.Args[1:]
 	file := flagValue(args, "settings")
 	command := commandOf(args)
-	plan := &Plan{Version: version, Settings: map[string]string{}, Serve: command == "serve", Command: command}
+	plan := &Plan{Version: version, Settings: map[string]string{}, Command: command}
 	if file == "" {
 		if command == "check" {
 			exit(2, "check needs --settings with the settings file to check")

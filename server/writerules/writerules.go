@@ -10,8 +10,6 @@ package writerules
 import (
 	"database/sql"
 	"errors"
-	"slices"
-	"strconv"
 	"time"
 
 	"github.com/pocketbase/dbx"
@@ -19,6 +17,8 @@ import (
 	"github.com/pocketbase/pocketbase/core"
 
 	"zelvo/server/cafezone"
+	"zelvo/server/coordinator"
+	"zelvo/server/weekdays"
 )
 
 const (
@@ -55,10 +55,6 @@ func inTransaction(e *core.RecordEvent, rule func(txApp core.App, record *core.R
 	})
 }
 
-func leads(person *core.Record) bool {
-	return person.GetString("role") == "admin" && person.GetBool("active")
-}
-
 // keepsACoordinator refuses a change that would leave the café without an
 // active coordinator, reading the person as stored now, not as the request
 // found them.
@@ -67,7 +63,7 @@ func keepsACoordinator(txApp core.App, person *core.Record) error {
 	if err != nil {
 		return err
 	}
-	if !leads(stored) || leads(person) {
+	if !coordinator.Is(stored) || coordinator.Is(person) {
 		return nil
 	}
 	others, err := txApp.CountRecords(person.Collection(),
@@ -101,8 +97,7 @@ func completesADueTask(txApp core.App, completion *core.Record) error {
 	if err != nil {
 		return apis.NewBadRequestError("", nil)
 	}
-	weekdays := task.GetStringSlice("weekdays")
-	if len(weekdays) > 0 && !slices.Contains(weekdays, strconv.Itoa(int(day.Weekday()))) {
+	if !weekdays.Due(task, day) {
 		if completion.GetString("date") == cafezone.Today() {
 			return apis.NewBadRequestError(TaskNotToday, nil)
 		}
