@@ -58,7 +58,7 @@ export function CompletionQueueProvider({
 
   useEffect(() => {
     if (!userId) return;
-    const send = () => void queue.send().catch(() => {});
+    const send = () => sendQuietly(queue);
     void queue
       .reload()
       .then(() => queue.send())
@@ -87,7 +87,7 @@ export function CompletionQueueProvider({
       refused: entries.filter((entry) => entry.refusal !== null),
       sending,
       queue,
-      sendNow: () => void queue.send().catch(() => {}),
+      sendNow: () => sendQuietly(queue),
       discard: (id) => void queue.discard(id).catch(() => {}),
     };
   }, [all, sending, userId, queue]);
@@ -95,6 +95,11 @@ export function CompletionQueueProvider({
   return (
     <QueueContext.Provider value={value}>{children}</QueueContext.Provider>
   );
+}
+
+/** A send whose failures the queue keeps and shows itself. */
+function sendQuietly(queue: CompletionQueue): void {
+  queue.send().catch(() => {});
 }
 
 export function useCompletionQueue(): QueueState {

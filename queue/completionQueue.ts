@@ -1,6 +1,6 @@
 import { isBackendError } from "../backend/BackendError";
 import type { BackendClient } from "../backend/client";
-import { errorMessage } from "../backend/errorMessage";
+import { errorMessage, isAlreadyCompleted } from "../backend/errorMessage";
 import type { CompletionRecord } from "../backend/records";
 import type { FilePart } from "../backend/requestBody";
 import { dayFilter } from "../board/dayFilter";
@@ -137,13 +137,7 @@ export function sendFailure(error: unknown): SendFailure {
   if (status >= 500) return "later";
   const data = error.response?.data;
   if (status === 409 && fieldCode(data, "id") === "already_sent") return "sent";
-  if (
-    fieldCode(data, "task") === "validation_not_unique" ||
-    fieldCode(data, "date") === "validation_not_unique"
-  ) {
-    return "taken";
-  }
-  return "refused";
+  return isAlreadyCompleted(error) ? "taken" : "refused";
 }
 
 function fieldCode(data: unknown, field: string): unknown {
@@ -262,9 +256,7 @@ export class CompletionQueue {
   async discard(id: string): Promise<void> {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry || entry.user !== this.currentUser()) return;
-    await this.storage.remove(entry);
-    this.entries = this.entries.filter((e) => e.id !== id);
-    this.changed();
+    await this.forget(entry);
   }
 
   /** Sends what waits; a call while sending runs once more after it. */

@@ -15,11 +15,3 @@ export function photoFrameSize(
   const height = Math.min((columnWidth * 4) / 3, window.height * shareOfWindow);
   return { width: Math.round((height * 3) / 4), height: Math.round(height) };
 }
-
-/** The height of that frame. */
-export function photoFrameHeight(
-  window: { width: number; height: number },
-  shareOfWindow: number,
-): number {
-  return photoFrameSize(window, shareOfWindow).height;
-}

@@ -138,12 +138,13 @@ export default function CompleteTaskScreen() {
       if (isBackendError(error) && error.status === 0 && !error.isAbort) {
         if (await keep(fields, photo)) return;
       }
-      setMessage(errorMessage(error));
+      const refusal = errorMessage(error);
+      setMessage(refusal);
       if (isBackendError(error) && error.response.data?.correctiveAction) {
         setActionAsked(true);
       }
       setSending(false);
-      if (isAlreadyCompleted(error)) void showWhoCompleted(errorMessage(error));
+      if (isAlreadyCompleted(error)) void showWhoCompleted(refusal);
     }
   }
 

@@ -19,6 +19,7 @@ import { formatDateLong, formatTime } from "../../board/dates";
 import { lateTimesText } from "../../board/dueTimes";
 import { doneAt, sentLaterText } from "../../board/sentLater";
 import { displayName } from "../../board/people";
+import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { Button } from "../../ui/Button";
 import { Card } from "../../ui/Card";
 import { showDialog } from "../../ui/dialog";
@@ -99,7 +100,7 @@ export default function CompletionScreen() {
       <View style={[styles.photoFrame, photoFrameSize(window, 0.5)]}>
         <Image
           source={{ uri: pb.photoUrl(completion, "1200x0") }}
-          placeholder={{ uri: pb.photoUrl(completion, "120x120") }}
+          placeholder={{ uri: rowThumbnailUrl(completion) }}
           placeholderContentFit="contain"
           contentFit="contain"
           transition={200}
