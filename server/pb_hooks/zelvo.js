@@ -58,6 +58,17 @@ function recentWindow() {
   return { from, to };
 }
 
+// The password limit for a person's write that does not pass the records
+// API (refusals.pb.js refuses those that do, before the API hashes it).
+function refuseLongPassword(record) {
+  const { passwordTooLong } = require(`${__hooks}/passwords.js`);
+  if (passwordTooLong(record.getString("password"))) {
+    throw new BadRequestError(
+      require(`${__hooks}/access.js`).MESSAGES.passwordTooLong,
+    );
+  }
+}
+
 // The username is stored normalised and the sign-in identity follows it.
 function syncIdentity(record) {
   const username = normalizeUsername(record.getString("username"));
@@ -225,6 +236,7 @@ module.exports = {
   normalizeUsername,
   cafeToday,
   recentWindow,
+  refuseLongPassword,
   syncIdentity,
   isCoordinator,
   queryRefusal,

@@ -22,16 +22,9 @@ routerUse((e) => {
   return e.next();
 });
 
-// The password limit again for writes that do not pass the records API
-// (refusals.pb.js refuses those that do, before the API hashes it).
 onRecordCreate((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
-  const { passwordTooLong } = require(`${__hooks}/passwords.js`);
-  if (passwordTooLong(e.record.getString("password"))) {
-    throw new BadRequestError(
-      require(`${__hooks}/access.js`).MESSAGES.passwordTooLong,
-    );
-  }
+  zelvo.refuseLongPassword(e.record);
   zelvo.syncIdentity(e.record);
   e.next();
 }, "users");
@@ -41,12 +34,7 @@ onRecordCreate((e) => {
 onRecordUpdate((e) => {
   const zelvo = require(`${__hooks}/zelvo.js`);
   const before = e.record.original();
-  const { passwordTooLong } = require(`${__hooks}/passwords.js`);
-  if (passwordTooLong(e.record.getString("password"))) {
-    throw new BadRequestError(
-      require(`${__hooks}/access.js`).MESSAGES.passwordTooLong,
-    );
-  }
+  zelvo.refuseLongPassword(e.record);
   // That the café keeps an active coordinator is decided inside the write
   // (server/writerules).
   zelvo.syncIdentity(e.record);
