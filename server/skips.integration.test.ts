@@ -1,6 +1,7 @@
 // "Não deu para fazer": a task that could not be done that day, and why. Who
 // may give, read and withdraw one, and what staff cannot reach of other days.
 import { MESSAGES } from "./pb_hooks/access.js";
+import { openLive, topicWith } from "./test/realtime";
 import { BackendError } from "../backend/BackendError";
 import { errorMessage } from "../backend/errorMessage";
 import {
@@ -297,13 +298,9 @@ describe("what staff can read of the reasons", () => {
   });
 
   it("refuses staff a live feed of reasons, direct or expanded", async () => {
-    const events = await fetch(`${globalThis.__POCKETBASE__.url}/api/realtime`);
-    const reader = events.body!.getReader();
-    const first = new TextDecoder().decode((await reader.read()).value);
-    const clientId = /"clientId":"([^"]+)"/.exec(first)?.[1] ?? "";
+    const live = await openLive();
     const answers = [];
-    const expanded = (expand: string) =>
-      `tasks/*?options=${encodeURIComponent(JSON.stringify({ query: { expand } }))}`;
+    const expanded = (expand: string) => topicWith("tasks/*", { expand });
     for (const topic of [
       "skips/*",
       `skips/${todaysId}`,
@@ -316,21 +313,11 @@ describe("what staff can read of the reasons", () => {
       // The second of two options, which the server may read first.
       `${expanded("")}&${expanded("skips_via_task").split("?")[1]}`,
     ]) {
-      answers.push(
-        (
-          await api("POST", "/api/realtime", {
-            token: ana.token,
-            json: { clientId, subscriptions: [topic] },
-          })
-        ).status,
-      );
+      answers.push(await live.subscribe(ana.token, [topic]));
     }
-    const plain = await api("POST", "/api/realtime", {
-      token: ana.token,
-      json: { clientId, subscriptions: ["tasks/*"] },
-    });
-    await reader.cancel();
+    const plain = await live.subscribe(ana.token, ["tasks/*"]);
+    live.close();
     expect(answers).toEqual([403, 403, 403, 403, 403, 403, 403]);
-    expect(plain.status).toBe(204);
+    expect(plain).toBe(204);
   });
 });

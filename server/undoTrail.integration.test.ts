@@ -8,6 +8,7 @@ import {
   createTask,
   server,
 } from "./test/http";
+import { openLive } from "./test/realtime";
 
 const COMPLETIONS = "/api/collections/completions/records";
 const UNDONE = "/api/collections/undone_completions/records";
@@ -121,16 +122,10 @@ describe("an undone completion", () => {
   });
 
   it("is not followed live by staff", async () => {
-    const events = await fetch(`${server().url}/api/realtime`);
-    const reader = events.body!.getReader();
-    const first = new TextDecoder().decode((await reader.read()).value);
-    const clientId = /"clientId":"([^"]+)"/.exec(first)?.[1] ?? "";
-    const answer = await api("POST", "/api/realtime", {
-      token: staffToken,
-      json: { clientId, subscriptions: ["undone_completions/*"] },
-    });
-    await reader.cancel();
-    expect(answer.status).toBe(403);
+    const live = await openLive();
+    const status = await live.subscribe(staffToken, ["undone_completions/*"]);
+    live.close();
+    expect(status).toBe(403);
   });
 
   it.each([
