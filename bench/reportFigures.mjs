@@ -140,28 +140,50 @@ async function timedReport(url, token, days, format) {
   return { ms: performance.now() - started, bytes };
 }
 
-export async function measureReport(page, runs) {
-  const superuser = {
-    email: "bench@example.com",
-    password: randomBytes(12).toString("hex"),
-  };
-  const month = await startPocketBase({
+/**
+ * A fresh server with one coordinator: its superuser client, the folder of
+ * the completions' files, and the coordinator's token.
+ */
+async function coordinatedServer(superuser) {
+  const server = await startPocketBase({
     superuser,
     seedRoutes: true,
     relaxSignInLimit: true,
   });
-  const figures = { monthPdf: [], monthCsv: [], monthFirstPdf: [] };
   try {
-    const pb = superuserApi(month.url, superuser);
+    const pb = superuserApi(server.url, superuser);
     const { id } = await pb.asSuperuser("GET", "/api/collections/completions");
-    const storage = path.join(month.dataDir, "storage", id);
     await pb.createPerson({
       username: "coord",
       name: "Coordenação",
       role: "admin",
       password: "senha-coord",
     });
-    const token = await pb.signInAs("coord", "senha-coord");
+    return {
+      server,
+      pb,
+      storage: path.join(server.dataDir, "storage", id),
+      token: await pb.signInAs("coord", "senha-coord"),
+    };
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+}
+
+export async function measureReport(page, runs) {
+  const superuser = {
+    email: "bench@example.com",
+    password: randomBytes(12).toString("hex"),
+  };
+  const {
+    server: month,
+    pb,
+    storage,
+    token,
+  } = await coordinatedServer(superuser);
+  const figures = { monthPdf: [], monthCsv: [], monthFirstPdf: [] };
+  try {
     cafeToday = (await pb.request("GET", "/api/zelvo/today")).date;
 
     // A month: the thumbnails made from the photos the first time, then kept.
@@ -184,22 +206,10 @@ export async function measureReport(page, runs) {
     await month.stop();
   }
 
-  const year = await startPocketBase({
-    superuser,
-    seedRoutes: true,
-    relaxSignInLimit: true,
-  });
+  const yearCafe = await coordinatedServer(superuser);
+  const year = yearCafe.server;
   try {
-    const pb = superuserApi(year.url, superuser);
-    const { id } = await pb.asSuperuser("GET", "/api/collections/completions");
-    const storage = path.join(year.dataDir, "storage", id);
-    await pb.createPerson({
-      username: "coord",
-      name: "Coordenação",
-      role: "admin",
-      password: "senha-coord",
-    });
-    const token = await pb.signInAs("coord", "senha-coord");
+    const { pb, storage, token } = yearCafe;
     // The thumbnail stands in for the photo too: the report reads only the thumbnail.
     figures.yearRows = await cafe(pb, storage, page, {
       tasks: 300,
