@@ -21,6 +21,11 @@ const WHOLE_REACT_NATIVE_WEB = new Set([
   "react-native-web",
   "react-native-web/dist/index",
 ]);
+// The web export's icons read the glyph map cut to the icons the app names,
+// as its font is (scripts/iconSubset.mjs writes it and names it here).
+const GLYPH_MAP_CUT = process.env.ZELVO_ICON_GLYPH_MAP;
+const IONICONS_GLYPH_MAP = /[\\/]glyphmaps[\\/]Ionicons\.json$/;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -30,11 +35,26 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: "sourceFile", filePath: LAZY_REACT_NATIVE_WEB };
   }
-  return (resolveRequest ?? context.resolveRequest)(
+  const resolution = (resolveRequest ?? context.resolveRequest)(
     context,
     moduleName,
     platform,
   );
+  if (
+    platform === "web" &&
+    GLYPH_MAP_CUT &&
+    resolution.type === "sourceFile" &&
+    IONICONS_GLYPH_MAP.test(resolution.filePath)
+  ) {
+    return { type: "sourceFile", filePath: GLYPH_MAP_CUT };
+  }
+  return resolution;
+};
+
+// A second pass of the minifier: some 1 % fewer bytes for every phone.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
 };
 
 module.exports = config;

@@ -12,19 +12,24 @@ import {
 } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
+import { Script } from "node:vm";
 import { brotliCompressSync, constants } from "node:zlib";
 
-import { cutIconFont } from "./iconSubset.mjs";
+import { cutIconFont, writeGlyphMapCut } from "./iconSubset.mjs";
 import { ROOT, run } from "./setup.mjs";
 
 // The folders of the app's own code, one list for the build and its icons.
 const APP_SOURCE_DIRS = createRequire(import.meta.url)("./appSources.json");
+// The modules a cold start runs (npm run start-modules lists them anew).
+const START_MODULES = createRequire(import.meta.url)("./startModules.json");
+const { splitStartBundle } = createRequire(import.meta.url)("./startBundle.js");
 
 /**
  * The web app in outputDir; without an apiUrl it talks to the server that
- * serves it (the same origin).
+ * serves it (the same origin). `whole` keeps the main bundle in one file with
+ * its source maps, as the recorder of the start's modules reads it.
  */
-export async function exportWeb(apiUrl, outputDir) {
+export async function exportWeb(apiUrl, outputDir, { whole = false } = {}) {
   const status = run(
     "npx",
     [
@@ -35,8 +40,17 @@ export async function exportWeb(apiUrl, outputDir) {
       "--output-dir",
       outputDir,
       "--clear",
+      // The maps name each module's source, which the split reads.
+      "--source-maps",
     ],
-    { env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl ?? "", CI: "1" } },
+    {
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_URL: apiUrl ?? "",
+        CI: "1",
+        ZELVO_ICON_GLYPH_MAP: writeGlyphMapCut(),
+      },
+    },
   );
   if (status !== 0)
     throw new Error(`The web export failed with exit code ${status}.`);
@@ -49,11 +63,64 @@ export async function exportWeb(apiUrl, outputDir) {
       '<html lang="pt-BR"',
     ),
   );
+  if (!whole) {
+    const split = splitMainBundle(outputDir);
+    console.log(
+      `Main bundle split: ${split.startCount} modules compiled ahead, ${split.restCount} on first call.`,
+    );
+  }
   const icons = await cutIconFont(outputDir);
   console.log(
     `Icon font cut to the ${icons.glyphs} glyphs the app names (${(icons.bytes / 1024).toFixed(1)} KiB).`,
   );
   writeBrotliForms(outputDir);
+}
+
+const SCRIPTS = path.join("_expo", "static", "js", "web");
+
+/**
+ * The main bundle in two files, the start's modules first (see
+ * startBundle.js), and the page loading both in turn; the maps are dropped,
+ * as an export without them ships none.
+ */
+function splitMainBundle(outputDir) {
+  const dir = path.join(outputDir, SCRIPTS);
+  const names = readdirSync(dir).filter((name) => /^index-\w+\.js$/.test(name));
+  if (names.length !== 1)
+    throw new Error(
+      `Expected one main bundle in ${dir}, found ${names.length}.`,
+    );
+  const [main] = names;
+  const code = readFileSync(path.join(dir, main), "utf8");
+  const sourceMap = JSON.parse(
+    readFileSync(path.join(dir, `${main}.map`), "utf8"),
+  );
+  const split = splitStartBundle(code, sourceMap, START_MODULES);
+  const files = { start: split.start, index: split.rest };
+  const tags = Object.entries(files).map(([kind, content]) => {
+    // Syntax checked here, so that a split gone wrong fails the build, not the app.
+    new Script(content, { filename: kind });
+    const name = `${kind}-${createHash("md5").update(content).digest("hex")}.js`;
+    writeFileSync(path.join(dir, name), content);
+    return `<script src="/${SCRIPTS.split(path.sep).join("/")}/${name}" defer></script>`;
+  });
+  for (const name of readdirSync(dir)) {
+    if (name.endsWith(".map") || name === main) rmSync(path.join(dir, name));
+    else if (name.endsWith(".js"))
+      writeFileSync(
+        path.join(dir, name),
+        readFileSync(path.join(dir, name), "utf8").replace(
+          /^\/\/# (sourceMappingURL|debugId)=.*\n?/gm,
+          "",
+        ),
+      );
+  }
+  const page = path.join(outputDir, "index.html");
+  const html = readFileSync(page, "utf8");
+  const tag = `<script src="/${SCRIPTS.split(path.sep).join("/")}/${main}" defer></script>`;
+  if (!html.includes(tag)) throw new Error(`The page does not load ${main}.`);
+  writeFileSync(page, html.replace(tag, tags.join("")));
+  return split;
 }
 
 // What the server sends compressed: text and fonts, not the images that are
@@ -98,6 +165,8 @@ const WEB_FILES = [
   "tsconfig.json",
   // The export's own steps: the icon font's cut and the brotli forms.
   "scripts/exportWeb.mjs",
+  "scripts/startBundle.js",
+  "scripts/startModules.json",
   "scripts/iconSubset.mjs",
   // The limits the forms read, kept beside the server's settings check.
   "server/settings/limits.js",

@@ -1,7 +1,13 @@
 // The web app's icon font cut to the glyphs the app names: the whole Ionicons
 // font is some 390 KiB for the twenty-odd icons shown.
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 
@@ -40,6 +46,20 @@ export function usedGlyphs() {
     }
   }
   return used;
+}
+
+/**
+ * The glyph map cut to the same glyphs, for the web build's resolver to hand
+ * the icons in place of the whole map (some 30 KB of names the app never
+ * shows); written whole then renamed, as two builds may write it at once.
+ */
+export function writeGlyphMapCut() {
+  const file = path.join(ROOT, ".cache", "ionicons-glyphmap.json");
+  mkdirSync(path.dirname(file), { recursive: true });
+  const writing = `${file}.${process.pid}`;
+  writeFileSync(writing, JSON.stringify(Object.fromEntries(usedGlyphs())));
+  renameSync(writing, file);
+  return file;
 }
 
 /**

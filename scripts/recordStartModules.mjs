@@ -1,0 +1,122 @@
+// Lists the modules that the web app's cold starts run (npm run
+// start-modules), for the web build to put them in the file that Chrome
+// compiles ahead: a guest's start to the sign-in, and a signed-in start of
+// staff and of a coordinator to Today's first row. Run it again when the
+// start changes; the benchmark counts the modules a start runs outside the list.
+import {
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { randomBytes } from "node:crypto";
+import { createRequire } from "node:module";
+import os from "node:os";
+import path from "node:path";
+
+import { chromium } from "@playwright/test";
+
+import { signInSteps } from "../e2e/signInSteps.js";
+import { exportWeb } from "./exportWeb.mjs";
+import { startPocketBase } from "./pocketbaseServer.mjs";
+import { ensureChromium, ROOT } from "./setup.mjs";
+
+const require = createRequire(import.meta.url);
+const { modulesRun } = require("./startBundle.js");
+const { superuserApi } = require("./superuserApi.js");
+const CHROMIUM_ARGS = require("../e2e/chromiumArgs.json");
+
+const LIST = path.join(ROOT, "scripts", "startModules.json");
+const PHONE = {
+  locale: "pt-BR",
+  timezoneId: "America/Sao_Paulo",
+  viewport: { width: 390, height: 844 },
+};
+const PASSWORD = "senha-de-gravar";
+const TASK = "Tarefa da partida";
+
+const publicDir = mkdtempSync(path.join(os.tmpdir(), "zelvo-start-"));
+const superuser = {
+  email: "superuser@zelvo.test",
+  password: randomBytes(12).toString("hex"),
+};
+let pocketBase;
+let browser;
+try {
+  await exportWeb(null, publicDir, { whole: true });
+  const scripts = path.join(publicDir, "_expo", "static", "js", "web");
+  const [main] = readdirSync(scripts).filter((name) =>
+    /^index-\w+\.js$/.test(name),
+  );
+  const code = readFileSync(path.join(scripts, main), "utf8");
+  const sourceMap = JSON.parse(
+    readFileSync(path.join(scripts, `${main}.map`), "utf8"),
+  );
+
+  pocketBase = await startPocketBase({
+    publicDir,
+    superuser,
+    relaxSignInLimit: true,
+  });
+  const server = superuserApi(pocketBase.url, superuser);
+  for (const role of ["staff", "admin"]) {
+    await server.createPerson({
+      name: role,
+      username: role,
+      role,
+      password: PASSWORD,
+    });
+  }
+  await server.createTask({ title: TASK, position: 1 });
+  browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: CHROMIUM_ARGS,
+  });
+
+  /** The start offsets of the main bundle's functions called by one cold start. */
+  async function calledBy(storageState, shown) {
+    const context = await browser.newContext({ ...PHONE, storageState });
+    const page = await context.newPage();
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.goto(pocketBase.url);
+    await shown(page).waitFor();
+    const coverage = await page.coverage.stopJSCoverage();
+    await context.close();
+    const entry = coverage.find((script) => script.url.endsWith(`/${main}`));
+    if (!entry) throw new Error(`The start never loaded ${main}.`);
+    return entry.functions
+      .filter((fn) => fn.ranges[0].count > 0)
+      .map((fn) => fn.ranges[0].startOffset);
+  }
+
+  async function signedIn(username) {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(pocketBase.url);
+    await signInSteps(page, username, PASSWORD);
+    const state = await context.storageState();
+    await context.close();
+    return state;
+  }
+
+  const row = (page) => page.getByText(TASK, { exact: true }).first();
+  const starts = [
+    await calledBy(undefined, (page) =>
+      page.getByRole("button", { name: "Entrar" }),
+    ),
+    await calledBy(await signedIn("staff"), row),
+    await calledBy(await signedIn("admin"), row),
+  ];
+  const names = new Set(
+    starts.flatMap((called) => modulesRun(code, sourceMap, called)),
+  );
+  writeFileSync(LIST, `${JSON.stringify([...names].sort(), null, 2)}\n`);
+  console.log(
+    `${names.size} modules run at a cold start, listed in ${path.relative(ROOT, LIST)}.`,
+  );
+} finally {
+  await browser?.close();
+  await pocketBase?.stop();
+  rmSync(publicDir, { recursive: true, force: true });
+}
