@@ -2,7 +2,13 @@
 // requests of an opening of Today and of its 30-second check, and the
 // board's time from its first request to rows on screen beside the same two
 // requests fetched raw.
+import { createRequire } from "node:module";
+
 import { signInSteps } from "../e2e/signInSteps.js";
+
+const { moduleSpans } = createRequire(import.meta.url)(
+  "../scripts/startBundle.js",
+);
 
 // A shared machine is noisy: medians of a few more runs hold steadier.
 const RUNS = 7;
@@ -214,7 +220,39 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
     figures.wifiColdToRow.push(timing.shownAt);
     figures.wifiFirstList.push(timing.firstList);
   }
+  figures.startMisses = [
+    await modulesRunOutsideStartFile(browser, signedIn, appUrl, rowTitle),
+  ];
   return figures;
+}
+
+/**
+ * How many modules a signed-in cold start ran from the main bundle's later
+ * file, which Chrome compiles only on first call: 0 while the list of the
+ * start's modules is current (npm run start-modules lists them anew).
+ */
+async function modulesRunOutsideStartFile(browser, signedIn, appUrl, rowTitle) {
+  const context = await browser.newContext({
+    ...PHONE,
+    storageState: signedIn,
+  });
+  const page = await context.newPage();
+  await page.coverage.startJSCoverage({ resetOnNavigation: false });
+  await page.goto(appUrl);
+  await page.getByText(rowTitle, { exact: true }).first().waitFor();
+  const coverage = await page.coverage.stopJSCoverage();
+  await context.close();
+  const later = coverage.find((script) => /\/index-\w+\.js$/.test(script.url));
+  if (!later) throw new Error("The start loaded no later file of its bundle.");
+  const called = new Set(
+    later.functions
+      .filter((fn) => fn.ranges[0].count > 0)
+      .map((fn) => fn.ranges[0].startOffset),
+  );
+  // A module ran when its factory, the function right after "__d(", did.
+  return moduleSpans(later.source).modules.filter(({ start }) =>
+    called.has(start + "__d(".length),
+  ).length;
 }
 
 /**

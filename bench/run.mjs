@@ -308,6 +308,12 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
       "KiB",
       "fetched after a coordinator's first draw, never by staff",
     ],
+    [
+      "modules a cold start ran outside its compiled-ahead file",
+      web.startMisses,
+      "modules",
+      "goal: 0; npm run start-modules lists them anew",
+    ],
     ["fonts, raw", web.fontBytes, "KiB"],
     ["fonts, as sent", web.fontGzipBytes, "KiB", sentAs],
     ["list requests per opening of Today", web.openingRequests, "requests"],
