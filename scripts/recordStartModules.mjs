@@ -18,6 +18,7 @@ import path from "node:path";
 import { chromium } from "@playwright/test";
 
 import { signInSteps } from "../e2e/signInSteps.js";
+import { demoPhoto } from "./demoPhotos.mjs";
 import { exportWeb } from "./exportWeb.mjs";
 import { startPocketBase } from "./pocketbaseServer.mjs";
 import { ensureChromium, ROOT } from "./setup.mjs";
@@ -68,7 +69,21 @@ try {
       password: PASSWORD,
     });
   }
+  // A day as a café's looks: a task to do, and one done with its photo,
+  // whose row shows the thumbnail.
   await server.createTask({ title: TASK, position: 1 });
+  const done = await server.createTask({ title: "Tarefa feita", position: 2 });
+  const token = await server.signInAs("staff", PASSWORD);
+  const completed = await server.complete(
+    token,
+    String(done.id),
+    demoPhoto(0, 0),
+    {
+      type: "image/png",
+    },
+  );
+  if (completed.status !== 200)
+    throw new Error(`The completion failed: ${completed.status}.`);
   browser = await chromium.launch({
     executablePath: ensureChromium(),
     args: CHROMIUM_ARGS,
