@@ -51,7 +51,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolution;
 };
 
-// A second pass of the minifier: some 1 % fewer bytes for every phone.
+// A second pass of the minifier: some 1 % fewer bytes, for the web's
+// files as sent and the phones' bundles alike.
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
   compress: { ...config.transformer.minifierConfig.compress, passes: 2 },

@@ -6,9 +6,9 @@ import { createRequire } from "node:module";
 
 import { signInSteps } from "../e2e/signInSteps.js";
 
-const { moduleSpans } = createRequire(import.meta.url)(
-  "../scripts/startBundle.js",
-);
+const { BUNDLE_FILES, calledFunctionStarts, factoriesRun } = createRequire(
+  import.meta.url,
+)("../scripts/startBundle.js");
 
 // A shared machine is noisy: medians of a few more runs hold steadier.
 const RUNS = 7;
@@ -242,17 +242,10 @@ async function modulesRunOutsideStartFile(browser, signedIn, appUrl, rowTitle) {
   await page.getByText(rowTitle, { exact: true }).first().waitFor();
   const coverage = await page.coverage.stopJSCoverage();
   await context.close();
-  const later = coverage.find((script) => /\/index-\w+\.js$/.test(script.url));
+  const laterFile = new RegExp(`/${BUNDLE_FILES.later}-\\w+\\.js$`);
+  const later = coverage.find((script) => laterFile.test(script.url));
   if (!later) throw new Error("The start loaded no later file of its bundle.");
-  const called = new Set(
-    later.functions
-      .filter((fn) => fn.ranges[0].count > 0)
-      .map((fn) => fn.ranges[0].startOffset),
-  );
-  // A module ran when its factory, the function right after "__d(", did.
-  return moduleSpans(later.source).modules.filter(({ start }) =>
-    called.has(start + "__d(".length),
-  ).length;
+  return factoriesRun(later.source, calledFunctionStarts(later)).length;
 }
 
 /**

@@ -15,14 +15,19 @@ import path from "node:path";
 import { Script } from "node:vm";
 import { brotliCompressSync, constants } from "node:zlib";
 
-import { cutIconFont, writeGlyphMapCut } from "./iconSubset.mjs";
+import { cutIconFont, usedGlyphs, writeGlyphMapCut } from "./iconSubset.mjs";
 import { ROOT, run } from "./setup.mjs";
 
+const require = createRequire(import.meta.url);
 // The folders of the app's own code, one list for the build and its icons.
-const APP_SOURCE_DIRS = createRequire(import.meta.url)("./appSources.json");
+const APP_SOURCE_DIRS = require("./appSources.json");
 // The modules a cold start runs (npm run start-modules lists them anew).
-const START_MODULES = createRequire(import.meta.url)("./startModules.json");
-const { splitStartBundle } = createRequire(import.meta.url)("./startBundle.js");
+const START_MODULES = require("./startModules.json");
+const {
+  BUNDLE_FILES,
+  splitStartBundle,
+  withoutMapComments,
+} = require("./startBundle.js");
 
 /**
  * The web app in outputDir; without an apiUrl it talks to the server that
@@ -30,6 +35,8 @@ const { splitStartBundle } = createRequire(import.meta.url)("./startBundle.js");
  * its source maps, as the recorder of the start's modules reads it.
  */
 export async function exportWeb(apiUrl, outputDir, { whole = false } = {}) {
+  // One reading of the icons the app names, for both the glyph map and the font.
+  const glyphs = usedGlyphs();
   const status = run(
     "npx",
     [
@@ -48,7 +55,7 @@ export async function exportWeb(apiUrl, outputDir, { whole = false } = {}) {
         ...process.env,
         EXPO_PUBLIC_API_URL: apiUrl ?? "",
         CI: "1",
-        ZELVO_ICON_GLYPH_MAP: writeGlyphMapCut(),
+        ZELVO_ICON_GLYPH_MAP: writeGlyphMapCut(glyphs),
       },
     },
   );
@@ -63,15 +70,16 @@ export async function exportWeb(apiUrl, outputDir, { whole = false } = {}) {
       '<html lang="pt-BR"',
     ),
   );
-  if (!whole) {
-    const split = splitMainBundle(outputDir);
-    console.log(
-      `Main bundle split: ${split.startCount} modules compiled ahead, ${split.restCount} on first call.`,
-    );
-  }
-  const icons = await cutIconFont(outputDir);
+  // Before the split, which names its files after their final content.
+  const icons = await cutIconFont(outputDir, glyphs);
   console.log(
     `Icon font cut to the ${icons.glyphs} glyphs the app names (${(icons.bytes / 1024).toFixed(1)} KiB).`,
+  );
+  // The recorder reads the whole bundle and its map, and serves neither compressed.
+  if (whole) return;
+  const { counts } = splitMainBundle(outputDir);
+  console.log(
+    `Main bundle split: ${counts.start} modules compiled ahead, ${counts.later} on first call.`,
   );
   writeBrotliForms(outputDir);
 }
@@ -96,25 +104,21 @@ function splitMainBundle(outputDir) {
     readFileSync(path.join(dir, `${main}.map`), "utf8"),
   );
   const split = splitStartBundle(code, sourceMap, START_MODULES);
-  const files = { start: split.start, index: split.rest };
-  const tags = Object.entries(files).map(([kind, content]) => {
+  // The other files keep no comment naming a map that is not shipped.
+  for (const name of readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (name.endsWith(".map") || name === main) rmSync(file);
+    else if (name.endsWith(".js"))
+      writeFileSync(file, withoutMapComments(readFileSync(file, "utf8")));
+  }
+  const tags = Object.entries(BUNDLE_FILES).map(([part, prefix]) => {
+    const content = split[part];
     // Syntax checked here, so that a split gone wrong fails the build, not the app.
-    new Script(content, { filename: kind });
-    const name = `${kind}-${createHash("md5").update(content).digest("hex")}.js`;
+    new Script(content, { filename: prefix });
+    const name = `${prefix}-${createHash("md5").update(content).digest("hex")}.js`;
     writeFileSync(path.join(dir, name), content);
     return `<script src="/${SCRIPTS.split(path.sep).join("/")}/${name}" defer></script>`;
   });
-  for (const name of readdirSync(dir)) {
-    if (name.endsWith(".map") || name === main) rmSync(path.join(dir, name));
-    else if (name.endsWith(".js"))
-      writeFileSync(
-        path.join(dir, name),
-        readFileSync(path.join(dir, name), "utf8").replace(
-          /^\/\/# (sourceMappingURL|debugId)=.*\n?/gm,
-          "",
-        ),
-      );
-  }
   const page = path.join(outputDir, "index.html");
   const html = readFileSync(page, "utf8");
   const tag = `<script src="/${SCRIPTS.split(path.sep).join("/")}/${main}" defer></script>`;
@@ -163,7 +167,7 @@ const WEB_FILES = [
   "package.json",
   "package-lock.json",
   "tsconfig.json",
-  // The export's own steps: the icon font's cut and the brotli forms.
+  // The export's own steps: the icons' cut, the bundle's split, the brotli forms.
   "scripts/exportWeb.mjs",
   "scripts/startBundle.js",
   "scripts/startModules.json",

@@ -53,11 +53,11 @@ export function usedGlyphs() {
  * the icons in place of the whole map (some 30 KB of names the app never
  * shows); written whole then renamed, as two builds may write it at once.
  */
-export function writeGlyphMapCut() {
+export function writeGlyphMapCut(glyphs) {
   const file = path.join(ROOT, ".cache", "ionicons-glyphmap.json");
   mkdirSync(path.dirname(file), { recursive: true });
   const writing = `${file}.${process.pid}`;
-  writeFileSync(writing, JSON.stringify(Object.fromEntries(usedGlyphs())));
+  writeFileSync(writing, JSON.stringify(Object.fromEntries(glyphs)));
   renameSync(writing, file);
   return file;
 }
@@ -67,13 +67,12 @@ export function writeGlyphMapCut() {
  * content (so that no browser keeps an older cut), and points the
  * JavaScript that loads it at the new name.
  */
-export async function cutIconFont(outputDir) {
+export async function cutIconFont(outputDir, glyphs) {
   const files = readdirSync(outputDir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => path.join(entry.parentPath, entry.name));
   const font = files.find((file) => /\/Ionicons\.[0-9a-f]+\.ttf$/.test(file));
   if (!font) throw new Error("The web export holds no Ionicons font to cut.");
-  const glyphs = usedGlyphs();
   const text = String.fromCodePoint(...glyphs.values());
   const cut = await subsetFont(readFileSync(font), text, {
     targetFormat: "truetype",

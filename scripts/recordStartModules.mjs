@@ -24,7 +24,7 @@ import { startPocketBase } from "./pocketbaseServer.mjs";
 import { ensureChromium, ROOT } from "./setup.mjs";
 
 const require = createRequire(import.meta.url);
-const { modulesRun } = require("./startBundle.js");
+const { calledFunctionStarts, modulesRun } = require("./startBundle.js");
 const { superuserApi } = require("./superuserApi.js");
 const CHROMIUM_ARGS = require("../e2e/chromiumArgs.json");
 
@@ -34,6 +34,7 @@ const PHONE = {
   timezoneId: "America/Sao_Paulo",
   viewport: { width: 390, height: 844 },
 };
+const LAPTOP = { width: 1280, height: 800 };
 const PASSWORD = "senha-de-gravar";
 const TASK = "Tarefa da partida";
 
@@ -90,8 +91,12 @@ try {
   });
 
   /** The start offsets of the main bundle's functions called by one cold start. */
-  async function calledBy(storageState, shown) {
-    const context = await browser.newContext({ ...PHONE, storageState });
+  async function calledBy(storageState, shown, viewport = PHONE.viewport) {
+    const context = await browser.newContext({
+      ...PHONE,
+      viewport,
+      storageState,
+    });
     const page = await context.newPage();
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await page.goto(pocketBase.url);
@@ -100,9 +105,7 @@ try {
     await context.close();
     const entry = coverage.find((script) => script.url.endsWith(`/${main}`));
     if (!entry) throw new Error(`The start never loaded ${main}.`);
-    return entry.functions
-      .filter((fn) => fn.ranges[0].count > 0)
-      .map((fn) => fn.ranges[0].startOffset);
+    return calledFunctionStarts(entry);
   }
 
   async function signedIn(username) {
@@ -122,6 +125,8 @@ try {
     ),
     await calledBy(await signedIn("staff"), row),
     await calledBy(await signedIn("admin"), row),
+    // A coordinator's laptop lays the header and the tabs out in a column.
+    await calledBy(await signedIn("admin"), row, LAPTOP),
   ];
   const names = new Set(
     starts.flatMap((called) => modulesRun(code, sourceMap, called)),
@@ -131,7 +136,14 @@ try {
     `${names.size} modules run at a cold start, listed in ${path.relative(ROOT, LIST)}.`,
   );
 } finally {
-  await browser?.close();
-  await pocketBase?.stop();
-  rmSync(publicDir, { recursive: true, force: true });
+  // Each step of the clean-up runs even when one before it fails.
+  try {
+    await browser?.close();
+  } finally {
+    try {
+      await pocketBase?.stop();
+    } finally {
+      rmSync(publicDir, { recursive: true, force: true });
+    }
+  }
 }

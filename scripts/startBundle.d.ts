@@ -1,22 +1,20 @@
 type SourceMap = { version: number; sources: string[]; mappings: string };
-type Span = { start: number; end: number };
 
+export const BUNDLE_FILES: { start: string; later: string };
 export const COMPILE_AHEAD: string;
-export function moduleSpans(code: string): {
-  headEnd: number;
-  modules: Span[];
-  tailStart: number;
-};
-export function moduleSources(
-  code: string,
-  modules: Span[],
-  sourceMap: SourceMap,
-): string[];
+export function withoutMapComments(code: string): string;
 export function splitStartBundle(
   code: string,
   sourceMap: SourceMap,
   startModules: string[],
-): { start: string; rest: string; startCount: number; restCount: number };
+): { start: string; later: string; counts: { start: number; later: number } };
+export function calledFunctionStarts(scriptCoverage: {
+  functions: { ranges: { startOffset: number; count: number }[] }[];
+}): number[];
+export function factoriesRun(
+  code: string,
+  calledFunctionStarts: number[],
+): number[];
 export function modulesRun(
   code: string,
   sourceMap: SourceMap,

@@ -9,6 +9,14 @@ const { TraceMap, eachMapping } = require("@jridgewell/trace-mapping");
 // Chrome's explicit compile hint; other browsers read a comment.
 const COMPILE_AHEAD = "//# allFunctionsCalledOnLoad\n";
 
+// The names the two files' hashes follow, in the order the page loads them.
+const BUNDLE_FILES = { start: "start", later: "index" };
+
+/** Code without the comments at its end that name its source map. */
+function withoutMapComments(code) {
+  return code.replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/, "\n");
+}
+
 /**
  * Where each module definition of a Metro bundle lies: the code before the
  * first (the runtime's set-up), one span per `__d(...)` line, and the code
@@ -92,53 +100,61 @@ function listedName(source) {
 }
 
 /**
- * The bundle split in two: `start` holds the runtime's set-up and the
- * modules whose source is in startModules, with the compile hint first;
- * `rest` holds every other module, then the calls that start the app, so
- * that every module is defined before any runs.
+ * The bundle split in two: `start` holds the compile hint, the runtime's
+ * set-up and the modules whose source is in startModules; `later` holds
+ * every other module, then the calls that start the app, so that every
+ * module is defined before any runs.
  */
 function splitStartBundle(code, sourceMap, startModules) {
   const { headEnd, modules, tailStart } = moduleSpans(code);
   const listed = new Set(startModules);
   const sources = moduleSources(code, modules, sourceMap);
-  const start = [COMPILE_AHEAD, code.slice(0, headEnd)];
-  const rest = [];
+  const parts = { start: [], later: [] };
   modules.forEach(({ start: from, end }, index) => {
-    const atStart = listed.has(listedName(sources[index]));
-    (atStart ? start : rest).push(code.slice(from, end));
+    const part = listed.has(listedName(sources[index])) ? "start" : "later";
+    parts[part].push(code.slice(from, end));
   });
-  // The map's own comments name a map that is not shipped.
-  rest.push(
-    code
-      .slice(tailStart)
-      .replace(/^\/\/# (sourceMappingURL|debugId)=.*\n?/gm, ""),
-  );
   return {
-    start: start.join(""),
-    rest: rest.join(""),
-    startCount: start.length - 2,
-    restCount: rest.length - 1,
+    start: [COMPILE_AHEAD, code.slice(0, headEnd), ...parts.start].join(""),
+    later: [...parts.later, withoutMapComments(code.slice(tailStart))].join(""),
+    counts: { start: parts.start.length, later: parts.later.length },
   };
 }
 
 /**
- * The listed names of the modules whose factory ran, given the start offsets
- * of the functions that a coverage of the unsplit bundle saw called.
+ * The indexes of the modules whose factory ran, given the start offsets of
+ * the functions that a coverage of the bundle saw called: a factory is the
+ * function right after "__d(".
  */
+function factoriesRun(code, calledFunctionStarts) {
+  const called = new Set(calledFunctionStarts);
+  return moduleSpans(code).modules.flatMap(({ start }, index) =>
+    called.has(start + "__d(".length) ? [index] : [],
+  );
+}
+
+/** The start offsets of a script's functions that a browser's coverage saw called. */
+function calledFunctionStarts(scriptCoverage) {
+  return scriptCoverage.functions
+    .filter((fn) => fn.ranges[0].count > 0)
+    .map((fn) => fn.ranges[0].startOffset);
+}
+
+/** The listed names of the modules whose factory ran in the unsplit bundle. */
 function modulesRun(code, sourceMap, calledFunctionStarts) {
   const { modules } = moduleSpans(code);
   const sources = moduleSources(code, modules, sourceMap);
-  const called = new Set(calledFunctionStarts);
-  // A factory is the function right after "__d(".
-  return modules.flatMap(({ start }, index) =>
-    called.has(start + "__d(".length) ? [listedName(sources[index])] : [],
+  return factoriesRun(code, calledFunctionStarts).map((index) =>
+    listedName(sources[index]),
   );
 }
 
 module.exports = {
+  BUNDLE_FILES,
   COMPILE_AHEAD,
-  moduleSpans,
-  moduleSources,
-  splitStartBundle,
+  calledFunctionStarts,
+  factoriesRun,
   modulesRun,
+  splitStartBundle,
+  withoutMapComments,
 };

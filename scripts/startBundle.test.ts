@@ -1,14 +1,20 @@
 import { runInNewContext } from "node:vm";
 
-import { COMPILE_AHEAD, modulesRun, splitStartBundle } from "./startBundle";
+import {
+  COMPILE_AHEAD,
+  modulesRun,
+  splitStartBundle,
+  withoutMapComments,
+} from "./startBundle";
 
 // A bundle as Metro writes it: the runtime's set-up, one module a line (the
-// second spans two lines, as a template literal may), then the start.
+// second spans two lines, as a template literal may, one that reads like a
+// map's comment), then the start and the map's comment.
 const BUNDLE = [
   "var __BUNDLE_START_TIME__=1;",
   "__d(function(g,r,i,a,m,e,d){r(d[0])},0,[1]);",
   "__d(function(g,r,i,a,m,e,d){m.exports=`two",
-  "lines`},1,[2]);",
+  "//# sourceMappingURL=kept`},1,[2]);",
   "__d(function(g,r,i,a,m,e,d){m.exports={cold:4}},2,[]);",
   "__d(function(g,r,i,a,m,e,d){m.exports=function(){}},3,[]);",
   "__r(0);",
@@ -51,22 +57,22 @@ describe("the main bundle split for a start compiled ahead", () => {
     expect(split.start).toContain("var __BUNDLE_START_TIME__=1;");
     expect(split.start).toContain("},0,[1]);");
     expect(split.start).toContain("{cold:4}");
-    expect(split.rest).toContain("`two\nlines`");
-    expect(split.rest).not.toContain("sourceMappingURL");
-    expect([split.startCount, split.restCount]).toEqual([2, 2]);
-    expect(definedAtStart(split.start, split.rest)).toEqual([0, 1, 2, 3]);
+    expect(split.later).toContain("`two\n//# sourceMappingURL=kept`");
+    expect(split.later).not.toContain("/bundle.js.map");
+    expect(split.counts).toEqual({ start: 2, later: 2 });
+    expect(definedAtStart(split.start, split.later)).toEqual([0, 1, 2, 3]);
   });
 
   it("names the routes' context without the hash of where it was built", () => {
     const split = splitStartBundle(BUNDLE, SOURCE_MAP, ["routes?ctx"]);
-    expect(split.start).toContain("`two\nlines`");
+    expect(split.start).toContain("`two\n//# sourceMappingURL=kept`");
   });
 
   it("still defines every module when the list is empty or stale", () => {
     for (const list of [[], ["routes/gone.tsx"]]) {
       const split = splitStartBundle(BUNDLE, SOURCE_MAP, list);
-      expect(split.startCount).toBe(0);
-      expect(definedAtStart(split.start, split.rest)).toEqual([0, 1, 2, 3]);
+      expect(split.counts.start).toBe(0);
+      expect(definedAtStart(split.start, split.later)).toEqual([0, 1, 2, 3]);
     }
   });
 
@@ -102,5 +108,23 @@ describe("the modules a start ran", () => {
     expect(modulesRun(BUNDLE, SOURCE_MAP, [factory(1)])).toEqual([
       "routes?ctx",
     ]);
+  });
+});
+
+describe("a file without its map's comments", () => {
+  it.each([
+    [
+      "at its end",
+      "a();\n//# sourceMappingURL=/a.js.map\n//# debugId=1\n",
+      "a();\n",
+    ],
+    [
+      "inside its code, kept",
+      "m=`\n//# sourceMappingURL=kept`;\nb();\n//# sourceMappingURL=/a.js.map",
+      "m=`\n//# sourceMappingURL=kept`;\nb();\n",
+    ],
+    ["with none", "a();\n", "a();\n"],
+  ])("%s", (_case, code, expected) => {
+    expect(withoutMapComments(code)).toBe(expected);
   });
 });
