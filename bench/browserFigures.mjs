@@ -4,7 +4,7 @@
 // requests fetched raw.
 import { createRequire } from "node:module";
 
-import { signInSteps } from "../e2e/signInSteps.js";
+import { coverageOfColdStart, PHONE, signedInState } from "../e2e/coldStart.js";
 
 const { BUNDLE_FILES, calledFunctionStarts, factoriesRun } = createRequire(
   import.meta.url,
@@ -17,13 +17,6 @@ const SLOW_RUNS = 5;
 const WIFI_ROUND_TRIP_MS = 100;
 // Chromium's CPU throttling: a stand-in for a cheap Android phone.
 const SLOW_CPU = 4;
-// A phone of the café: its zone is the server's (America/Sao_Paulo here).
-const PHONE = {
-  locale: "pt-BR",
-  timezoneId: "America/Sao_Paulo",
-  viewport: { width: 390, height: 844 },
-};
-
 /**
  * In the page: notes when a text first appears in the document, and when the
  * first list request is sent, on the page's own clock.
@@ -53,12 +46,12 @@ function watchFor(text) {
 
 export async function measureBrowser(browser, appUrl, staff, rowTitle) {
   // One sign-in; every run then starts cold with the stored session.
-  const setUp = await browser.newContext(PHONE);
-  const first = await setUp.newPage();
-  await first.goto(appUrl);
-  await signInSteps(first, staff.username, staff.password);
-  const signedIn = await setUp.storageState();
-  await setUp.close();
+  const signedIn = await signedInState(
+    browser,
+    appUrl,
+    staff.username,
+    staff.password,
+  );
 
   const figures = {
     coldToRow: [],
@@ -232,16 +225,12 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
  * start's modules is current (npm run start-modules lists them anew).
  */
 async function modulesRunOutsideStartFile(browser, signedIn, appUrl, rowTitle) {
-  const context = await browser.newContext({
-    ...PHONE,
-    storageState: signedIn,
-  });
-  const page = await context.newPage();
-  await page.coverage.startJSCoverage({ resetOnNavigation: false });
-  await page.goto(appUrl);
-  await page.getByText(rowTitle, { exact: true }).first().waitFor();
-  const coverage = await page.coverage.stopJSCoverage();
-  await context.close();
+  const coverage = await coverageOfColdStart(
+    browser,
+    { ...PHONE, storageState: signedIn },
+    appUrl,
+    (page) => page.getByText(rowTitle, { exact: true }).first(),
+  );
   const laterFile = new RegExp(`/${BUNDLE_FILES.later}-\\w+\\.js$`);
   const later = coverage.find((script) => laterFile.test(script.url));
   if (!later) throw new Error("The start loaded no later file of its bundle.");

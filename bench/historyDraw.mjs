@@ -2,17 +2,12 @@
 // four people. The time from the day's first list request, after a tap on
 // "Dia anterior", to its first row on screen, read in the page: the requests
 // and the drawing, without the app's start.
-import { signInSteps } from "../e2e/signInSteps.js";
+import { PHONE, signedInState } from "../e2e/coldStart.js";
 
 const TASKS = 300;
 const DONE = 200;
 const RUNS = 5;
 const PEOPLE = ["Longo Um", "Longo Dois", "Longo Três", "Longo Quatro"];
-const PHONE = {
-  locale: "pt-BR",
-  timezoneId: "America/Sao_Paulo",
-  viewport: { width: 390, height: 844 },
-};
 
 /** In the page: from the next list request to the first time `text` shows. */
 function armFor(text) {
@@ -82,12 +77,12 @@ export async function measureHistoryDraw(browser, appUrl, server) {
     })),
   });
 
-  const setUp = await browser.newContext(PHONE);
-  const first = await setUp.newPage();
-  await first.goto(appUrl);
-  await signInSteps(first, "bench.dialongo", password);
-  const signedIn = await setUp.storageState();
-  await setUp.close();
+  const signedIn = await signedInState(
+    browser,
+    appUrl,
+    "bench.dialongo",
+    password,
+  );
 
   const times = [];
   for (let run = 0; run < RUNS; run++) {

@@ -1,6 +1,6 @@
 // The Team screen of a café the size of a chain's: many people and a week of
 // completions, opened cold by a coordinator, with the bytes its answers weigh.
-import { signInSteps } from "../e2e/signInSteps.js";
+import { signedInState } from "../e2e/coldStart.js";
 
 const PEOPLE = 200;
 const COMPLETIONS = 574;
@@ -53,12 +53,13 @@ export async function measureTeam(browser, appUrl, server) {
   }
   await server.asSuperuser("POST", "/api/seed/completions", { rows });
 
-  const setUp = await browser.newContext();
-  const first = await setUp.newPage();
-  await first.goto(appUrl);
-  await signInSteps(first, "rede.000", password);
-  const signedIn = await setUp.storageState();
-  await setUp.close();
+  const signedIn = await signedInState(
+    browser,
+    appUrl,
+    "rede.000",
+    password,
+    {},
+  );
 
   const figures = { firstRequestToRows: [], answerBytes: [] };
   for (let run = 0; run < RUNS; run++) {

@@ -85,6 +85,24 @@ export async function exportWeb(apiUrl, outputDir, { whole = false } = {}) {
 }
 
 const SCRIPTS = path.join("_expo", "static", "js", "web");
+// The same folder as the page names it.
+const SCRIPTS_URL = `/${SCRIPTS.split(path.sep).join("/")}`;
+
+/** The export's main bundle as Metro wrote it: its file name, code and source map. */
+export function mainBundle(outputDir) {
+  const dir = path.join(outputDir, SCRIPTS);
+  const names = readdirSync(dir).filter((name) => /^index-\w+\.js$/.test(name));
+  if (names.length !== 1)
+    throw new Error(
+      `Expected one main bundle in ${dir}, found ${names.length}.`,
+    );
+  const [name] = names;
+  return {
+    name,
+    code: readFileSync(path.join(dir, name), "utf8"),
+    sourceMap: JSON.parse(readFileSync(path.join(dir, `${name}.map`), "utf8")),
+  };
+}
 
 /**
  * The main bundle in two files, the start's modules first (see
@@ -93,16 +111,7 @@ const SCRIPTS = path.join("_expo", "static", "js", "web");
  */
 function splitMainBundle(outputDir) {
   const dir = path.join(outputDir, SCRIPTS);
-  const names = readdirSync(dir).filter((name) => /^index-\w+\.js$/.test(name));
-  if (names.length !== 1)
-    throw new Error(
-      `Expected one main bundle in ${dir}, found ${names.length}.`,
-    );
-  const [main] = names;
-  const code = readFileSync(path.join(dir, main), "utf8");
-  const sourceMap = JSON.parse(
-    readFileSync(path.join(dir, `${main}.map`), "utf8"),
-  );
+  const { name: main, code, sourceMap } = mainBundle(outputDir);
   const split = splitStartBundle(code, sourceMap, START_MODULES);
   // The other files keep no comment naming a map that is not shipped.
   for (const name of readdirSync(dir)) {
@@ -117,11 +126,11 @@ function splitMainBundle(outputDir) {
     new Script(content, { filename: prefix });
     const name = `${prefix}-${createHash("md5").update(content).digest("hex")}.js`;
     writeFileSync(path.join(dir, name), content);
-    return `<script src="/${SCRIPTS.split(path.sep).join("/")}/${name}" defer></script>`;
+    return `<script src="${SCRIPTS_URL}/${name}" defer></script>`;
   });
   const page = path.join(outputDir, "index.html");
   const html = readFileSync(page, "utf8");
-  const tag = `<script src="/${SCRIPTS.split(path.sep).join("/")}/${main}" defer></script>`;
+  const tag = `<script src="${SCRIPTS_URL}/${main}" defer></script>`;
   if (!html.includes(tag)) throw new Error(`The page does not load ${main}.`);
   writeFileSync(page, html.replace(tag, tags.join("")));
   return split;

@@ -3,13 +3,7 @@
 // compiles ahead: a guest's start to the sign-in, and a signed-in start of
 // staff and of a coordinator to Today's first row. Run it again when the
 // start changes; the benchmark counts the modules a start runs outside the list.
-import {
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { createRequire } from "node:module";
 import os from "node:os";
@@ -17,9 +11,9 @@ import path from "node:path";
 
 import { chromium } from "@playwright/test";
 
-import { signInSteps } from "../e2e/signInSteps.js";
+import { coverageOfColdStart, PHONE, signedInState } from "../e2e/coldStart.js";
 import { demoPhoto } from "./demoPhotos.mjs";
-import { exportWeb } from "./exportWeb.mjs";
+import { exportWeb, mainBundle } from "./exportWeb.mjs";
 import { startPocketBase } from "./pocketbaseServer.mjs";
 import { ensureChromium, ROOT } from "./setup.mjs";
 
@@ -29,11 +23,6 @@ const { superuserApi } = require("./superuserApi.js");
 const CHROMIUM_ARGS = require("../e2e/chromiumArgs.json");
 
 const LIST = path.join(ROOT, "scripts", "startModules.json");
-const PHONE = {
-  locale: "pt-BR",
-  timezoneId: "America/Sao_Paulo",
-  viewport: { width: 390, height: 844 },
-};
 const LAPTOP = { width: 1280, height: 800 };
 const PASSWORD = "senha-de-gravar";
 const TASK = "Tarefa da partida";
@@ -47,14 +36,7 @@ let pocketBase;
 let browser;
 try {
   await exportWeb(null, publicDir, { whole: true });
-  const scripts = path.join(publicDir, "_expo", "static", "js", "web");
-  const [main] = readdirSync(scripts).filter((name) =>
-    /^index-\w+\.js$/.test(name),
-  );
-  const code = readFileSync(path.join(scripts, main), "utf8");
-  const sourceMap = JSON.parse(
-    readFileSync(path.join(scripts, `${main}.map`), "utf8"),
-  );
+  const { name: main, code, sourceMap } = mainBundle(publicDir);
 
   pocketBase = await startPocketBase({
     publicDir,
@@ -92,31 +74,18 @@ try {
 
   /** The start offsets of the main bundle's functions called by one cold start. */
   async function calledBy(storageState, shown, viewport = PHONE.viewport) {
-    const context = await browser.newContext({
-      ...PHONE,
-      viewport,
-      storageState,
-    });
-    const page = await context.newPage();
-    await page.coverage.startJSCoverage({ resetOnNavigation: false });
-    await page.goto(pocketBase.url);
-    await shown(page).waitFor();
-    const coverage = await page.coverage.stopJSCoverage();
-    await context.close();
+    const coverage = await coverageOfColdStart(
+      browser,
+      { ...PHONE, viewport, storageState },
+      pocketBase.url,
+      shown,
+    );
     const entry = coverage.find((script) => script.url.endsWith(`/${main}`));
     if (!entry) throw new Error(`The start never loaded ${main}.`);
     return calledFunctionStarts(entry);
   }
-
-  async function signedIn(username) {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    await page.goto(pocketBase.url);
-    await signInSteps(page, username, PASSWORD);
-    const state = await context.storageState();
-    await context.close();
-    return state;
-  }
+  const signedIn = (username) =>
+    signedInState(browser, pocketBase.url, username, PASSWORD);
 
   const row = (page) => page.getByText(TASK, { exact: true }).first();
   const starts = [

@@ -127,8 +127,12 @@ function splitStartBundle(code, sourceMap, startModules) {
  * function right after "__d(".
  */
 function factoriesRun(code, calledFunctionStarts) {
+  return ranFactories(moduleSpans(code).modules, calledFunctionStarts);
+}
+
+function ranFactories(modules, calledFunctionStarts) {
   const called = new Set(calledFunctionStarts);
-  return moduleSpans(code).modules.flatMap(({ start }, index) =>
+  return modules.flatMap(({ start }, index) =>
     called.has(start + "__d(".length) ? [index] : [],
   );
 }
@@ -144,7 +148,7 @@ function calledFunctionStarts(scriptCoverage) {
 function modulesRun(code, sourceMap, calledFunctionStarts) {
   const { modules } = moduleSpans(code);
   const sources = moduleSources(code, modules, sourceMap);
-  return factoriesRun(code, calledFunctionStarts).map((index) =>
+  return ranFactories(modules, calledFunctionStarts).map((index) =>
     listedName(sources[index]),
   );
 }
