@@ -183,7 +183,10 @@ const WEB_FILES = [
   "scripts/iconSubset.mjs",
   // The limits the forms read, kept beside the server's settings check.
   "server/settings/limits.js",
-  "server/pb_hooks/passwords.js",
+  "server/settings/limits.json",
+  // The server's texts and access table, which the app reads too.
+  "server/texts/texts.json",
+  "server/access/table.json",
 ];
 
 function webKey() {

@@ -48,7 +48,6 @@ function buildKey() {
   return `${POCKETBASE_VERSION}-${hash.digest("hex").slice(0, 16)}`;
 }
 export const MIGRATIONS_DIR = path.join(SERVER_DIR, "pb_migrations");
-export const HOOKS_DIR = path.join(SERVER_DIR, "pb_hooks");
 
 /** The binary named by POCKETBASE_BIN, else the cached build, built with Go when missing. */
 export function pocketBaseBinary() {

@@ -1,27 +1,15 @@
-// Starts a PocketBase with this repository's migrations and hooks, on loopback.
+// Starts the server built from this repository, with its migrations, on loopback.
 import { spawn, spawnSync } from "node:child_process";
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
-import {
-  HOOKS_DIR,
-  MIGRATIONS_DIR,
-  pocketBaseBinary,
-  SERVER_DIR,
-} from "./pocketbase.mjs";
+import { MIGRATIONS_DIR, pocketBaseBinary, SERVER_DIR } from "./pocketbase.mjs";
 import { superuserApi } from "./superuserApi.js";
 
-const SEED_HOOK = path.join(SERVER_DIR, "test", "seedHooks", "seed.pb.js");
-
-/** The server's hooks beside the seeding routes, in a folder of their own. */
-function hooksWithSeedRoutes() {
-  const dir = mkdtempSync(path.join(os.tmpdir(), "zelvo-hooks-"));
-  cpSync(HOOKS_DIR, dir, { recursive: true });
-  cpSync(SEED_HOOK, path.join(dir, "seed.pb.js"));
-  return dir;
-}
+// The seeding routes of the demo, the browser tests and the benchmarks.
+const SEED_HOOKS_DIR = path.join(SERVER_DIR, "test", "seedHooks");
 
 /** A port that is free on 127.0.0.1 right now. */
 export function freePort() {
@@ -102,15 +90,13 @@ export async function startPocketBase({
   const listenPort = port ?? (await freePort());
   const reachAt = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
   const url = `http://${reachAt}:${listenPort}`;
-  const hooksDir = seedRoutes ? hooksWithSeedRoutes() : HOOKS_DIR;
   const removeOwnDirs = () => {
     if (ownsDataDir) rmSync(dir, { recursive: true, force: true });
-    if (seedRoutes) rmSync(hooksDir, { recursive: true, force: true });
   };
   const dirs = [
     `--dir=${dir}`,
     `--migrationsDir=${MIGRATIONS_DIR}`,
-    `--hooksDir=${hooksDir}`,
+    ...(seedRoutes ? [`--hooksDir=${SEED_HOOKS_DIR}`] : []),
   ];
   const childEnv = { ...process.env, ...env };
   // The S3 client of the live copy cannot take a custom CA bundle from the

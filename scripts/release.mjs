@@ -1,9 +1,8 @@
 // `npm run release`: everything a café's server runs, built once, in one
 // folder and one archive. The server then needs neither Node nor Go:
 //
-//   zelvo/zelvo           the server (PocketBase with the app's Go code)
+//   zelvo/zelvo           the server (PocketBase with the café's rules in Go)
 //   zelvo/pb_migrations/  the schema and rules, applied at start
-//   zelvo/pb_hooks/       the access table and what the server fills in
 //   zelvo/public/         the web app, served beside the API
 //   zelvo/zelvo.env.example, zelvo.service, nginx.conf, Caddyfile, VERSION
 //
@@ -28,7 +27,6 @@ import path from "node:path";
 
 import { cachedWebApp } from "./exportWeb.mjs";
 import {
-  HOOKS_DIR,
   MIGRATIONS_DIR,
   pocketBaseBinary,
   SERVER_DIR,
@@ -56,7 +54,6 @@ export async function buildRelease() {
   const hash = createHash("sha256");
   // The binary's and the web app's folders are named by their own content.
   hash.update(binary).update(web);
-  hashTree(hash, HOOKS_DIR);
   hashTree(hash, MIGRATIONS_DIR);
   for (const file of [...EXTRAS, path.join(ROOT, "scripts", "release.mjs")]) {
     hash.update(path.basename(file)).update(readFileSync(file));
@@ -83,7 +80,6 @@ export async function buildRelease() {
   cpSync(MIGRATIONS_DIR, path.join(folder, "pb_migrations"), {
     recursive: true,
   });
-  cpSync(HOOKS_DIR, path.join(folder, "pb_hooks"), { recursive: true });
   cpSync(web, path.join(folder, "public"), { recursive: true });
   for (const file of EXTRAS) {
     copyFileSync(file, path.join(folder, path.basename(file)));

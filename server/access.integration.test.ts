@@ -1,7 +1,8 @@
 // Every word of the access table, enforced by the hooks: each refusal comes
 // before the collection rules, as a 403 with its own Portuguese sentence.
-import { ACCESS, MESSAGES, REFUSED } from "./pb_hooks/access.js";
-import type { Collection, Operation, Who } from "./pb_hooks/access.js";
+import { ACCESS } from "./access/table";
+import type { Collection, Operation, Who } from "./access/table";
+import { MESSAGES, REFUSED } from "./texts/texts";
 import {
   api,
   completionForm,

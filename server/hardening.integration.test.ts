@@ -270,7 +270,6 @@ describe("the server's settings", () => {
         "--http=127.0.0.1:0",
         `--dir=${dataDir}`,
         "--migrationsDir=server/pb_migrations",
-        "--hooksDir=server/pb_hooks",
       ],
       {
         env: { ...process.env, ZELVO_TIME_ZONE: "America/Sao_Pablo" },

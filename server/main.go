@@ -1,6 +1,11 @@
-// The stock PocketBase server with the JS hooks and migrations plugins; the
-// app's behaviour lives in pb_migrations/ and pb_hooks/, and service/ makes
-// it a server that a café installs once (settings file, log, commands).
+// Zelvo's server: PocketBase with the café's rules in Go packages, one
+// each (who may do what in access, what the checklist fills in and refuses
+// in checklist and writerules, people, live updates, the café's day, the
+// report, the undo trail, photos and their storage), all on one calendar
+// (cafezone) and one settings value parsed here once (settings). The
+// collections and their rules are the JS migrations in pb_migrations/;
+// service/ makes it a server that a café installs once (settings file, log,
+// commands).
 package main
 
 import (
@@ -21,9 +26,14 @@ import (
 	"github.com/pocketbase/pocketbase/plugins/migratecmd"
 	"github.com/pocketbase/pocketbase/tools/hook"
 
+	"zelvo/server/access"
+	"zelvo/server/cafeday"
+	"zelvo/server/checklist"
 	"zelvo/server/daylist"
 	"zelvo/server/diskspace"
+	"zelvo/server/live"
 	"zelvo/server/objectstore"
+	"zelvo/server/people"
 	"zelvo/server/personlimit"
 	"zelvo/server/photocheck"
 	"zelvo/server/precompressed"
@@ -31,23 +41,12 @@ import (
 	"zelvo/server/replica"
 	"zelvo/server/report"
 	"zelvo/server/service"
+	"zelvo/server/settings"
 	"zelvo/server/thumbs"
 	"zelvo/server/undotrail"
 	"zelvo/server/uploadlimit"
 	"zelvo/server/writerules"
 )
-
-// checkTimeZone refuses a zone that does not resolve: PocketBase would fall
-// back to UTC and stamp every completion with the wrong day.
-func checkTimeZone() {
-	zone := strings.TrimSpace(os.Getenv("ZELVO_TIME_ZONE"))
-	if zone == "" {
-		return
-	}
-	if _, err := time.LoadLocation(zone); err != nil {
-		log.Fatalf("ZELVO_TIME_ZONE=%q is not a time zone; use an IANA name such as America/Sao_Paulo.", zone)
-	}
-}
 
 // releaseDir is the folder of the executable, through any symlink to it.
 func releaseDir() string {
@@ -61,7 +60,7 @@ func releaseDir() string {
 	return filepath.Dir(executable)
 }
 
-// besideBinary is a folder of a release (pb_hooks, public, ...) next to the
+// besideBinary is a folder of a release (pb_migrations, public) next to the
 // executable, or "" when the binary runs from elsewhere (a build cache).
 func besideBinary(name string) string {
 	dir := filepath.Join(releaseDir(), name)
@@ -82,7 +81,13 @@ func version() string {
 
 func main() {
 	plan := service.Prepare(version())
-	checkTimeZone()
+	// A zone that does not resolve would stamp every completion with the
+	// wrong day, and a wrong keeping time would throw away records the café
+	// must keep: neither is served.
+	server, err := settings.FromEnvironment()
+	if err != nil {
+		log.Fatal(err)
+	}
 	// After the settings file, which puts the ZELVO_S3_* in the environment.
 	storage, err := objectstore.FromEnv()
 	if err != nil {
@@ -100,33 +105,45 @@ func main() {
 	})
 	photocheck.Register(app)
 	thumbs.Register(app)
-	writerules.Register(app)
+	writerules.Register(app, server.Zone)
 	diskspace.Register(app)
 	privatedata.Register(app)
 	personlimit.Register(app)
 	uploadlimit.Register(app)
 	daylist.Register(app)
-	undotrail.Register(app)
-	report.Register(app)
-	service.Register(app, plan)
+	undotrail.Register(app, server.RecordsKeepDays)
+	report.Register(app, server.Zone)
+	service.Register(app, plan, server.Zone)
 
 	var hooksDir, migrationsDir, publicDir, settingsFile string
 	app.RootCmd.PersistentFlags().StringVar(&settingsFile, "settings", "", "the café's settings file (zelvo.env)")
-	app.RootCmd.PersistentFlags().StringVar(&hooksDir, "hooksDir", besideBinary("pb_hooks"), "the directory with the JS app hooks")
+	app.RootCmd.PersistentFlags().StringVar(&hooksDir, "hooksDir", "", "a directory of JS hooks to load beside the server's own (tests seed data with one)")
 	app.RootCmd.PersistentFlags().StringVar(&migrationsDir, "migrationsDir", besideBinary("pb_migrations"), "the directory with the JS app migrations")
 	app.RootCmd.PersistentFlags().StringVar(&publicDir, "publicDir", besideBinary("public"), "the directory of the web app to serve beside the API (none when empty)")
 	app.RootCmd.ParseFlags(os.Args[1:])
 
-	jsvm.MustRegister(app, jsvm.Config{
-		HooksDir:      hooksDir,
-		MigrationsDir: migrationsDir,
-		HooksWatch:    false,
-	})
+	// Where the JS hooks once ran, so that each rule keeps its place among
+	// the hooks above: the password's limit before the access table.
+	people.Register(app, server)
+	access.Register(app, server.Zone)
+	checklist.Register(app, checklist.Rules{Cafe: server.Zone, Now: time.Now})
+	live.Register(app)
+	cafeday.Register(app, server.Zone)
+	if plan.Command == "serve" {
+		people.RegisterServing(app, server)
+	}
+	hooksConfig := jsvm.Config{HooksDir: hooksDir, MigrationsDir: migrationsDir}
+	if hooksDir == "" {
+		// No folder named, no JS hooks: not even the old release's pb_hooks
+		// left beside an upgraded binary, whose rules are Go's now.
+		hooksConfig.HooksFilesPattern = `^$`
+	}
+	jsvm.MustRegister(app, hooksConfig)
 	migratecmd.MustRegister(app, app.RootCmd, migratecmd.Config{
 		Dir:          migrationsDir,
 		TemplateLang: migratecmd.TemplateLangJS,
 	})
-	// After the JS hooks, whose start saves the settings.
+	// After the people's start, which saves the settings.
 	objectstore.Register(app, storage)
 	replica.Register(app, storage)
 

@@ -4,7 +4,7 @@ import { BackendError } from "../backend/BackendError";
 import { errorMessage } from "../backend/errorMessage";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { MESSAGES, REFUSED } from "./pb_hooks/access.js";
+import { MESSAGES, REFUSED } from "./texts/texts";
 
 // The refusals decided in Go keep their texts beside the rule, as constants,
 // each sent with its own status.

@@ -1,5 +1,5 @@
 // What the server refuses of people and tasks, and the text it says it with.
-import { MESSAGES } from "./pb_hooks/access.js";
+import { MESSAGES } from "./texts/texts";
 import {
   api,
   createPerson,

@@ -1,8 +1,8 @@
 // The collection rules on their own: the hooks refuse first, so a rule opened
 // too far would pass every request test. Each rule the server holds is
 // compared with what its word in the access table stands for.
-import { ACCESS } from "./pb_hooks/access.js";
-import type { Collection, Operation, Who } from "./pb_hooks/access.js";
+import { ACCESS } from "./access/table";
+import type { Collection, Operation, Who } from "./access/table";
 import { api, asSuperuser } from "./test/http";
 
 const SIGNED_IN = '@request.auth.id != "" && @request.auth.active = true';

@@ -1,6 +1,6 @@
 // "Não deu para fazer": a task that could not be done that day, and why. Who
 // may give, read and withdraw one, and what staff cannot reach of other days.
-import { MESSAGES } from "./pb_hooks/access.js";
+import { MESSAGES } from "./texts/texts";
 import { openLive, topicWith } from "./test/realtime";
 import { BackendError } from "../backend/BackendError";
 import { errorMessage } from "../backend/errorMessage";

@@ -1,37 +1,62 @@
-// Package cafezone is the café's time zone as the server reads it: the day a
-// record counts for, and the times that reports and logs show.
+// Package cafezone is the café's calendar, the one every rule of the server
+// reads: the day a record counts for, the time of day a due time is compared
+// with, and the times that reports and logs show.
 package cafezone
 
 import (
-	"os"
+	"fmt"
 	"strings"
-	"sync"
 	"time"
 )
 
 // Default is the zone of a café that sets none.
 const Default = "America/Sao_Paulo"
 
-// Name is the zone's IANA name, from ZELVO_TIME_ZONE or the default.
-func Name() string {
-	if name := strings.TrimSpace(os.Getenv("ZELVO_TIME_ZONE")); name != "" {
-		return name
-	}
-	return Default
+// Zone is the café's zone, loaded once: loading it per request is slow.
+type Zone struct {
+	Name     string
+	Location *time.Location
 }
 
-// Location is the zone, loaded once: loading it per request is slow. A
-// zone that does not load is UTC here, since the server refuses to start
-// with one.
-var Location = sync.OnceValue(func() *time.Location {
-	location, err := time.LoadLocation(Name())
-	if err != nil {
-		return time.UTC
+// Load takes IANA names only: "Local" and "" would mean the machine's own
+// zone, which is not the café's on a server abroad. An empty name is the
+// default zone.
+func Load(name string) (Zone, error) {
+	name = strings.TrimSpace(name)
+	if name == "" {
+		name = Default
 	}
-	return location
-})
+	if strings.EqualFold(name, "local") {
+		return Zone{}, fmt.Errorf("%q is not an IANA time zone", name)
+	}
+	location, err := time.LoadLocation(name)
+	if err != nil {
+		return Zone{}, err
+	}
+	return Zone{Name: name, Location: location}, nil
+}
 
-// Today is the café's day now, as "YYYY-MM-DD".
-func Today() string {
-	return time.Now().In(Location()).Format(time.DateOnly)
+// Day is the café's calendar day of an instant, as "YYYY-MM-DD".
+func (z Zone) Day(at time.Time) string {
+	return at.In(z.Location).Format(time.DateOnly)
+}
+
+// TimeOfDay is the café's clock at an instant, as "HH:MM".
+func (z Zone) TimeOfDay(at time.Time) string {
+	return at.In(z.Location).Format("15:04")
+}
+
+// Today is the café's day now.
+func (z Zone) Today() string {
+	return z.Day(time.Now())
+}
+
+// AddDays moves a "YYYY-MM-DD" day by whole calendar days; "" when the day
+// is not one.
+func AddDays(day string, days int) string {
+	parsed, err := time.Parse(time.DateOnly, day)
+	if err != nil {
+		return ""
+	}
+	return parsed.AddDate(0, 0, days).Format(time.DateOnly)
 }

@@ -73,8 +73,8 @@ func cafeName(app core.App) string {
 // large café takes minutes on a small server, past PocketBase's 5 minutes.
 const TimeLimit = 10 * time.Minute
 
-// Register adds the report's route.
-func Register(app core.App) {
+// Register adds the report's route, in the café's calendar.
+func Register(app core.App, cafe cafezone.Zone) {
 	// One report at a time: two years at once would double the memory.
 	building := make(chan struct{}, 1)
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
@@ -89,7 +89,7 @@ func Register(app core.App) {
 				return e.TooManyRequestsError("Outro relatório está sendo gerado. Tente de novo em instantes.", nil)
 			}
 			_ = http.NewResponseController(e.Response).SetWriteDeadline(time.Now().Add(TimeLimit))
-			zone := cafezone.Location()
+			zone := cafe.Location
 			now := time.Now().In(zone)
 			query := e.Request.URL.Query()
 			period, problem := ParsePeriod(query.Get("from"), query.Get("to"), zone, now)

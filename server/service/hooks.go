@@ -16,7 +16,7 @@ import (
 )
 
 // Register binds the log lines and the start of serving to the app.
-func Register(app core.App, plan *Plan) {
+func Register(app core.App, plan *Plan, cafe cafezone.Zone) {
 	app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
 		Func: func(e *core.ServeEvent) error {
 			if plan.Listener != nil {
@@ -36,7 +36,7 @@ func Register(app core.App, plan *Plan) {
 				address = "http://" + e.Server.Addr
 			}
 			log.Printf("Zelvo %s serving %s; time zone %s; data in %s; backups %s.",
-				plan.Version, address, cafezone.Name(), e.App.DataDir(), schedule)
+				plan.Version, address, cafe.Name, e.App.DataDir(), schedule)
 			if e.InstallerFunc == nil && !hasSuperuser(e.App) {
 				log.Print(superuserHint(plan))
 			}

@@ -12,3 +12,4 @@ export const MAX_LENGTH: {
 export const READING_UNITS: Record<string, { lowest: number; highest: number }>;
 export const DEFAULT_READING_UNIT: string;
 export function passwordLimitBroken(password: string): "short" | "long" | null;
+export function passwordTooLong(password: string): boolean;

@@ -1,44 +1,39 @@
-// The limits and defaults that the forms, the server's settings check and
-// the tests all read. Plain CommonJS with no Node modules, since the server
-// runs it inside its settings check (settings.go); a test pins each against
-// the schema the migrations give the server.
+// The limits and defaults that the forms, the server's rules, its settings
+// check and the tests all read. The numbers are limits.json, which the Go
+// side embeds (limits.go); this file adds the rules on them. Plain CommonJS
+// with no Node modules, since the server runs it inside its settings check
+// (settings.go); a test pins each against the schema the migrations give
+// the server.
+//
+// The password hash reads at most 72 bytes, and PocketBase keeps to 71: a
+// longer password would be cut without a word, so it is refused instead.
+// Usernames keep what is left after normalizing: no accents, no spaces. The
+// readings are what a kitchen's thermometer can show, by unit: a value or a
+// limit outside its unit's span is a typing slip, refused by the server too.
+const LIMITS = require("./limits.json");
 
 /** Pseudo-domain of the sign-in identities when none is set. */
-const DEFAULT_SIGN_IN_DOMAIN = "zelvo.local";
-
-const USERNAME = {
-  min: 3,
-  max: 30,
-  /** What is left after normalizing: no accents, no spaces. */
-  pattern: "^[a-z0-9._-]+$",
-};
-
-// The password's longest, in bytes (an accented letter takes two), is the
-// server hooks' own rule: they can load only their own folder, so it lives
-// there and is read from there.
-const {
-  MAX_PASSWORD_BYTES,
-  passwordTooLong,
-} = require("../pb_hooks/passwords.js");
-
-const PASSWORD = { min: 8, maxBytes: MAX_PASSWORD_BYTES };
-
+const DEFAULT_SIGN_IN_DOMAIN = LIMITS.defaultSignInDomain;
+const USERNAME = LIMITS.username;
+const PASSWORD = LIMITS.password;
 /** Longest texts, in characters. */
-const MAX_LENGTH = {
-  personName: 80,
-  taskTitle: 120,
-  taskDescription: 1000,
-  completionNote: 500,
-  correctiveAction: 500,
-  skipReason: 200,
-};
+const MAX_LENGTH = LIMITS.maxLength;
+const READING_UNITS = LIMITS.readingUnits;
+const DEFAULT_READING_UNIT = LIMITS.defaultReadingUnit;
 
-/**
- * The readings a kitchen's thermometer can show, by unit: a value or a limit
- * outside its unit's span is a typing slip, refused by the server too.
- */
-const READING_UNITS = { "°C": { lowest: -50, highest: 300 } };
-const DEFAULT_READING_UNIT = "°C";
+/** Bytes of a text in UTF-8: an accented letter takes two. */
+function utf8Length(text) {
+  let bytes = 0;
+  for (const character of String(text)) {
+    const code = character.codePointAt(0);
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+function passwordTooLong(password) {
+  return utf8Length(password) > PASSWORD.maxBytes;
+}
 
 /** Which password limit a password breaks, or null. */
 function passwordLimitBroken(password) {
@@ -54,5 +49,6 @@ module.exports = {
   MAX_LENGTH,
   READING_UNITS,
   DEFAULT_READING_UNIT,
+  passwordTooLong,
   passwordLimitBroken,
 };

@@ -14,21 +14,15 @@ import (
 	"github.com/dop251/goja"
 	"github.com/dop251/goja_nodejs/require"
 	"github.com/pocketbase/pocketbase/tools/cron"
-
-	pbhooks "zelvo/server/pb_hooks"
 )
 
 // The check and the limits it shares with the app's forms, as the files
 // themselves: require() reads them from here.
 //
-//go:embed serverSettings.js limits.js
+//go:embed serverSettings.js limits.js limits.json
 var sources embed.FS
 
 func loadSource(name string) ([]byte, error) {
-	// limits.js reads the password's limit from the hooks' own file.
-	if path.Clean(name) == "../pb_hooks/passwords.js" {
-		return pbhooks.Passwords, nil
-	}
 	text, err := fs.ReadFile(sources, path.Clean(name))
 	if err != nil {
 		return nil, require.ModuleFileDoesNotExistError

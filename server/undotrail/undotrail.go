@@ -7,10 +7,6 @@ package undotrail
 
 import (
 	"errors"
-	"fmt"
-	"log"
-	"os"
-	"strconv"
 	"strings"
 	"time"
 
@@ -24,25 +20,6 @@ import (
 
 // Collection holds the kept copies.
 const Collection = "undone_completions"
-
-// MinKeepDays is the sanitary rule's floor: the records of 30 days at least.
-const MinKeepDays = 30
-
-// DefaultKeepDays covers the longest report, one year.
-const DefaultKeepDays = 366
-
-// KeepDays reads ZELVO_RECORDS_KEEP_DAYS: how many days a kept copy lives.
-func KeepDays() (int, error) {
-	text := strings.TrimSpace(os.Getenv("ZELVO_RECORDS_KEEP_DAYS"))
-	if text == "" {
-		return DefaultKeepDays, nil
-	}
-	days, err := strconv.Atoi(text)
-	if err != nil || days < MinKeepDays {
-		return 0, fmt.Errorf("ZELVO_RECORDS_KEEP_DAYS=%q must be a whole number of days, at least %d", text, MinKeepDays)
-	}
-	return days, nil
-}
 
 // copied are the fields that a kept copy shares with its completion by name
 // (besides the photo, which is uploaded anew): every field of both
@@ -110,14 +87,9 @@ func prune(app core.App, keepDays int) error {
 	}
 }
 
-// Register keeps every undone completion and prunes the old copies daily.
-// A wrong ZELVO_RECORDS_KEEP_DAYS stops the server: it would otherwise
-// throw away records the café must keep.
-func Register(app core.App) {
-	keepDays, err := KeepDays()
-	if err != nil {
-		log.Fatal(err)
-	}
+// Register keeps every undone completion and prunes the copies older than
+// keepDays daily.
+func Register(app core.App, keepDays int) {
 
 	app.OnRecordDeleteRequest("completions").BindFunc(func(e *core.RecordRequestEvent) error {
 		// One transaction: no undo without its copy, no copy of an undo that failed.

@@ -31,14 +31,16 @@ const (
 )
 
 // Register binds the rules to the writes of people, completions and skips.
-func Register(app core.App) {
+func Register(app core.App, cafe cafezone.Zone) {
 	app.OnRecordUpdateExecute("users").BindFunc(func(e *core.RecordEvent) error {
 		return inTransaction(e, keepsACoordinator)
 	})
 	// A reason why a task could not be done holds to the same task as a
 	// completion would.
 	app.OnRecordCreateExecute("completions", "skips").BindFunc(func(e *core.RecordEvent) error {
-		return inTransaction(e, completesADueTask)
+		return inTransaction(e, func(txApp core.App, record *core.Record) error {
+			return completesADueTask(txApp, record, cafe)
+		})
 	})
 }
 
@@ -82,7 +84,7 @@ func keepsACoordinator(txApp core.App, person *core.Record) error {
 // inactive or not due on the record's day: the day the server stamped on it,
 // which for a completion that waited on the phone can be yesterday. A task deleted in the meantime is caught
 // here, and a delete after this commit sees the completion and is refused.
-func completesADueTask(txApp core.App, completion *core.Record) error {
+func completesADueTask(txApp core.App, completion *core.Record, cafe cafezone.Zone) error {
 	task, err := txApp.FindRecordById("tasks", completion.GetString("task"))
 	if errors.Is(err, sql.ErrNoRows) {
 		return apis.NewBadRequestError(TaskDeleted, nil)
@@ -98,7 +100,7 @@ func completesADueTask(txApp core.App, completion *core.Record) error {
 		return apis.NewBadRequestError("", nil)
 	}
 	if !weekdays.Due(task, day) {
-		if completion.GetString("date") == cafezone.Today() {
+		if completion.GetString("date") == cafe.Today() {
 			return apis.NewBadRequestError(TaskNotToday, nil)
 		}
 		return apis.NewBadRequestError(TaskNotDueThatDay, nil)

@@ -1,0 +1,405 @@
+// Package checklist is what the server fills in and refuses on tasks,
+// completions and skips beyond who may do what (package access): a task's
+// title, proof, range and due time; a completion's person, day, taken time,
+// reading and lateness; a skip's person, day and reason. Every refusal is a
+// whole Portuguese sentence of package texts, as the request's message
+// (which the app shows as it is) and as the error of the field it concerns
+// (for a form to point at).
+package checklist
+
+import (
+	"regexp"
+	"strconv"
+	"strings"
+	"time"
+	"unicode"
+
+	"github.com/pocketbase/dbx"
+	validation "github.com/pocketbase/ozzo-validation/v4"
+	"github.com/pocketbase/pocketbase/apis"
+	"github.com/pocketbase/pocketbase/core"
+
+	"zelvo/server/cafezone"
+	"zelvo/server/settings"
+	"zelvo/server/texts"
+)
+
+// ClockSkew is how far a phone's clock may run ahead of the server's.
+const ClockSkew = 2 * time.Minute
+
+// Rules holds the café's calendar and the server's clock, which every rule
+// here reads; a test passes a clock of its own.
+type Rules struct {
+	Cafe cafezone.Zone
+	Now  func() time.Time
+}
+
+func fieldError(field, code, message string) error {
+	return apis.NewBadRequestError(message, map[string]validation.Error{
+		field: validation.NewError(code, message),
+	})
+}
+
+// trim takes off what JavaScript's trim() does, the app's own rule.
+func trim(text string) string {
+	return strings.TrimFunc(text, func(r rune) bool { return unicode.IsSpace(r) || r == '\uFEFF' })
+}
+
+func spanText(span settings.Span, unit string) string {
+	number := func(value float64) string {
+		return strings.Replace(strconv.FormatFloat(value, 'f', -1, 64), "-", "−", 1)
+	}
+	return "de " + number(span.Lowest) + " a " + number(span.Highest) + " " + unit
+}
+
+var timeOfDay = regexp.MustCompile(`^([01]\d|2[0-3]):[0-5]\d$`)
+
+// RefuseBlankTitle: a title of blanks and line breaks only is no title.
+func RefuseBlankTitle(task *core.Record) error {
+	if trim(task.GetString("title")) == "" {
+		return fieldError("title", "validation_required", texts.Messages.BlankTitle)
+	}
+	return nil
+}
+
+// CheckTask fills in and checks a task's proof, unit, range and due time
+// before any save.
+func CheckTask(task *core.Record) error {
+	if task.GetString("proof") == "" {
+		task.Set("proof", "photo")
+	}
+	task.Set("dueTime", trim(task.GetString("dueTime")))
+	if due := task.GetString("dueTime"); due != "" && !timeOfDay.MatchString(due) {
+		return fieldError("dueTime", "validation_invalid_format", texts.Messages.DueTimeInvalid)
+	}
+	if task.GetString("proof") != "reading" {
+		return nil
+	}
+	if trim(task.GetString("unit")) == "" {
+		task.Set("unit", settings.Limits.DefaultReadingUnit)
+	}
+	unit := task.GetString("unit")
+	span, known := settings.Limits.ReadingUnits[unit]
+	if !known {
+		return fieldError("unit", "unit_unknown", texts.Messages.UnitUnknown)
+	}
+	hasMinimum, hasMaximum := task.GetBool("hasMinimum"), task.GetBool("hasMaximum")
+	if !hasMinimum && !hasMaximum {
+		return fieldError("minimum", "range_required", texts.Messages.RangeRequired)
+	}
+	for _, limit := range []struct {
+		field string
+		has   bool
+	}{{"minimum", hasMinimum}, {"maximum", hasMaximum}} {
+		value := task.GetFloat(limit.field)
+		if limit.has && (value < span.Lowest || value > span.Highest) {
+			return fieldError(limit.field, "range_out_of_span",
+				"O limite está fora da faixa possível ("+spanText(span, unit)+").")
+		}
+	}
+	if hasMinimum && hasMaximum && task.GetFloat("minimum") > task.GetFloat("maximum") {
+		return fieldError("minimum", "range_inverted", texts.Messages.RangeInverted)
+	}
+	return nil
+}
+
+var decimal = regexp.MustCompile(`^-?\d+([.,]\d+)?$`)
+
+// readingValue is the reading as sent: a number, or ok=false when none was
+// given. A number field would read a blank or "4,5x" as 0, so the raw value
+// is read here.
+func readingValue(raw string) (value float64, given bool, err error) {
+	text := trim(raw)
+	if text == "" {
+		return 0, false, nil
+	}
+	if decimal.MatchString(text) {
+		value, err := strconv.ParseFloat(strings.Replace(text, ",", ".", 1), 64)
+		if err == nil {
+			return value, true, nil
+		}
+	}
+	return 0, false, fieldError("reading", "reading_not_a_number", texts.Messages.ReadingNotANumber)
+}
+
+// FillReading sets a completion's proof as its task asks for it now. For a
+// reading, the value, and a copy of the unit and range that held, so that a
+// later change of the task leaves this record as it was; out of range is
+// the server's word.
+func FillReading(completion, task *core.Record, rawReading string) error {
+	proof := task.GetString("proof")
+	if proof == "" {
+		proof = "photo"
+	}
+	completion.Set("proof", proof)
+	reading := proof == "reading"
+	hasMinimum := reading && task.GetBool("hasMinimum")
+	hasMaximum := reading && task.GetBool("hasMaximum")
+	var minimum, maximum, value float64
+	if hasMinimum {
+		minimum = task.GetFloat("minimum")
+	}
+	if hasMaximum {
+		maximum = task.GetFloat("maximum")
+	}
+	outOfRange := false
+	unit := ""
+	if reading {
+		unit = task.GetString("unit")
+		if unit == "" {
+			unit = settings.Limits.DefaultReadingUnit
+		}
+		read, given, err := readingValue(rawReading)
+		if err != nil {
+			return err
+		}
+		if !given {
+			return fieldError("reading", "validation_required", texts.Messages.ReadingRequired)
+		}
+		if span, known := settings.Limits.ReadingUnits[unit]; known && (read < span.Lowest || read > span.Highest) {
+			return fieldError("reading", "reading_out_of_span",
+				"O valor lido está fora da faixa possível ("+spanText(span, unit)+").")
+		}
+		value = read
+		outOfRange = (hasMinimum && read < minimum) || (hasMaximum && read > maximum)
+	}
+	action := trim(completion.GetString("correctiveAction"))
+	if outOfRange && action == "" {
+		return fieldError("correctiveAction", "validation_required", texts.Messages.CorrectiveActionRequired)
+	}
+	if !reading {
+		action = ""
+	}
+	completion.Set("reading", value)
+	completion.Set("unit", unit)
+	completion.Set("hasMinimum", hasMinimum)
+	completion.Set("minimum", minimum)
+	completion.Set("hasMaximum", hasMaximum)
+	completion.Set("maximum", maximum)
+	completion.Set("outOfRange", outOfRange)
+	completion.Set("correctiveAction", action)
+	return nil
+}
+
+// Late: whether a completion of a task due at dueTime ("" for none),
+// counted for day, came after its due time by the server's clock in the
+// café's zone. The due time's own minute is already late, as the board
+// turns it "Atrasada" then.
+func (r Rules) Late(dueTime, day string, now time.Time) bool {
+	if dueTime == "" {
+		return false
+	}
+	return day < r.Cafe.Day(now) || r.Cafe.TimeOfDay(now) >= dueTime
+}
+
+// An instant with its offset, as the app sends it (toISOString).
+var instant = regexp.MustCompile(`^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$`)
+
+// parseInstant reads an instant of that shape, to the millisecond.
+func parseInstant(text string) (time.Time, bool) {
+	match := instant.FindStringSubmatch(text)
+	if match == nil {
+		return time.Time{}, false
+	}
+	seconds := match[3]
+	if seconds == "" {
+		seconds = ":00"
+	}
+	parsed, err := time.Parse(time.RFC3339Nano, match[1]+"T"+match[2]+seconds+match[5])
+	if err != nil {
+		return time.Time{}, false
+	}
+	return parsed.Truncate(time.Millisecond), true
+}
+
+// StoredInstant is how an instant is stored in a date field.
+func StoredInstant(at time.Time) string {
+	return at.UTC().Format("2006-01-02 15:04:05.000Z")
+}
+
+// CompletionDay is the day a completion counts for and the time its photo
+// was taken (stored form, "" for none). Without a taken time it is today;
+// with one (a completion that waited on the phone) it is the day of that
+// time, which may be neither in the future nor before the previous café
+// day, so that staff still cannot write other days.
+func (r Rules) CompletionDay(rawTakenAt string, now time.Time) (day, takenAt string, err error) {
+	today := r.Cafe.Day(now)
+	if rawTakenAt == "" {
+		return today, "", nil
+	}
+	taken, ok := parseInstant(trim(rawTakenAt))
+	if !ok {
+		return "", "", fieldError("takenAt", "taken_at_invalid", texts.Messages.TakenAtInvalid)
+	}
+	if taken.After(now.Add(ClockSkew)) {
+		return "", "", fieldError("takenAt", "taken_at_in_future", texts.Messages.TakenAtInFuture)
+	}
+	at := taken
+	if at.After(now) {
+		at = now
+	}
+	day = r.Cafe.Day(at)
+	if day < cafezone.AddDays(today, -1) {
+		return "", "", fieldError("takenAt", "taken_at_too_old", texts.Messages.TakenAtTooOld)
+	}
+	return day, StoredInstant(at), nil
+}
+
+// refuseResent: a completion sent again under the id it already has (its
+// answer was lost) is told apart from every other refusal, so that the
+// phone drops it as sent.
+func refuseResent(app core.App, id string, auth *core.Record) error {
+	if id == "" || auth == nil {
+		return nil
+	}
+	existing, err := app.FindRecordById("completions", id)
+	if err != nil || existing.GetString("user") != auth.Id {
+		return nil
+	}
+	message := texts.Messages.AlreadySent
+	return apis.NewApiError(409, message, map[string]validation.Error{
+		"id": validation.NewError("already_sent", message),
+	})
+}
+
+// ofDay is the record of a task on a day, by the (date, task) unique
+// index, or nil.
+func ofDay(app core.App, collection, day, task string) *core.Record {
+	found, err := app.FindAllRecords(collection, dbx.HashExp{"date": day, "task": task})
+	if err != nil || len(found) == 0 {
+		return nil
+	}
+	return found[0]
+}
+
+// CheckReason trims a skip's reason, or refuses it.
+func CheckReason(skip *core.Record) error {
+	reason := trim(skip.GetString("reason"))
+	if reason == "" {
+		return fieldError("reason", "validation_required", texts.Messages.ReasonRequired)
+	}
+	if settings.TextLength(reason) > settings.Limits.MaxLength.SkipReason {
+		return fieldError("reason", "validation_max_text_constraint", texts.Messages.ReasonTooLong)
+	}
+	skip.Set("reason", reason)
+	return nil
+}
+
+// refuseSkip: one reason per task and day, and none for a task already
+// done that day; read in the transaction that writes the skip.
+func refuseSkip(txApp core.App, skip *core.Record) error {
+	day, task := skip.GetString("date"), skip.GetString("task")
+	if ofDay(txApp, "completions", day, task) != nil {
+		return fieldError("task", "already_completed", texts.Messages.AlreadyCompleted)
+	}
+	if ofDay(txApp, "skips", day, task) != nil {
+		return fieldError("task", "already_skipped", texts.Messages.AlreadySkipped)
+	}
+	return nil
+}
+
+func personOf(auth *core.Record) string {
+	if auth == nil {
+		return ""
+	}
+	return auth.Id
+}
+
+// Register binds the rules to the writes of tasks, completions and skips.
+func Register(app core.App, rules Rules) {
+	app.OnRecordCreateRequest("tasks").BindFunc(func(e *core.RecordRequestEvent) error {
+		if err := RefuseBlankTitle(e.Record); err != nil {
+			return err
+		}
+		return e.Next()
+	})
+	app.OnRecordUpdateRequest("tasks").BindFunc(func(e *core.RecordRequestEvent) error {
+		if err := RefuseBlankTitle(e.Record); err != nil {
+			return err
+		}
+		return e.Next()
+	})
+	// A task's proof, range and due time hold however it is saved (the app,
+	// the admin page).
+	app.OnRecordValidate("tasks").BindFunc(func(e *core.RecordEvent) error {
+		if err := CheckTask(e.Record); err != nil {
+			return err
+		}
+		return e.Next()
+	})
+
+	// Who completed a task and on which day is the server's word, never the
+	// request's: the day is today, or the day a waiting completion's photo
+	// was taken within bounds. Its reading and lateness are the server's
+	// word too. The fields are read as sent: the record's number and date
+	// fields would read a blank or a typo as 0 or as no time. A completion
+	// is always a form, for its photo.
+	app.OnRecordCreateRequest("completions").BindFunc(func(e *core.RecordRequestEvent) error {
+		sent := e.Request.PostFormValue
+		now := rules.Now()
+		chosenID := sent("id")
+		if err := refuseResent(e.App, chosenID, e.Auth); err != nil {
+			return err
+		}
+		day, takenAt, err := rules.CompletionDay(sent("takenAt"), now)
+		if err != nil {
+			return err
+		}
+		e.Record.Set("user", personOf(e.Auth))
+		e.Record.Set("date", day)
+		e.Record.Set("takenAt", takenAt)
+		if task, err := e.App.FindRecordById("tasks", e.Record.GetString("task")); err == nil {
+			if err := FillReading(e.Record, task, sent("reading")); err != nil {
+				return err
+			}
+			e.Record.Set("dueTime", task.GetString("dueTime"))
+			e.Record.Set("late", rules.Late(task.GetString("dueTime"), day, now))
+		}
+		if err := e.Next(); err != nil {
+			// The same completion sent twice at once: the second one lost the race.
+			if resent := refuseResent(e.App, chosenID, e.Auth); resent != nil {
+				return resent
+			}
+			return err
+		}
+		return nil
+	})
+
+	// A completion withdraws that day's reason for its task once it is
+	// stored. Not in the completion's own transaction, which would hold
+	// every other write while its photo is stored: a reason given meanwhile
+	// is refused by the skip's own transaction, which sees the completion.
+	app.OnRecordAfterCreateSuccess("completions").BindFunc(func(e *core.RecordEvent) error {
+		if skip := ofDay(e.App, "skips", e.Record.GetString("date"), e.Record.GetString("task")); skip != nil {
+			if err := e.App.Delete(skip); err != nil {
+				return err
+			}
+		}
+		return e.Next()
+	})
+
+	// Who could not do a task and on which day is the server's word, as for
+	// completions.
+	app.OnRecordCreateRequest("skips").BindFunc(func(e *core.RecordRequestEvent) error {
+		e.Record.Set("user", personOf(e.Auth))
+		e.Record.Set("date", rules.Cafe.Day(rules.Now()))
+		if err := CheckReason(e.Record); err != nil {
+			return err
+		}
+		return e.Next()
+	})
+
+	// One reason per task and day, none once it is done: decided in the
+	// write's transaction.
+	app.OnRecordCreate("skips").BindFunc(func(e *core.RecordEvent) error {
+		return e.App.RunInTransaction(func(txApp core.App) error {
+			if err := refuseSkip(txApp, e.Record); err != nil {
+				return err
+			}
+			outer := e.App
+			e.App = txApp
+			defer func() { e.App = outer }()
+			return e.Next()
+		})
+	})
+}

@@ -1,0 +1,166 @@
+// Package live refuses of live updates what the list endpoint refuses, at
+// subscribe time and again at every message, with the person as stored at
+// that moment: a coordinator demoted while subscribed stops receiving at once.
+package live
+
+import (
+	"encoding/json"
+	"net/url"
+	"strings"
+
+	"github.com/pocketbase/pocketbase/apis"
+	"github.com/pocketbase/pocketbase/core"
+
+	"zelvo/server/access"
+	"zelvo/server/coordinator"
+	"zelvo/server/texts"
+)
+
+// decodedTopic is the topic's text decoded until it no longer changes, so
+// that no encoding hides a back-relation or a join from the check; false
+// when it cannot be decoded.
+func decodedTopic(topic string) (string, bool) {
+	text := topic
+	for range 5 {
+		next, err := url.QueryUnescape(text)
+		if err != nil {
+			return "", false
+		}
+		if next == text {
+			return text, true
+		}
+		text = next
+	}
+	return text, true
+}
+
+// collectionOf is the collection a topic names ("completions/*?..."), or "".
+func collectionOf(app core.App, topic string) string {
+	name := strings.SplitN(strings.SplitN(topic, "/", 2)[0], "?", 2)[0]
+	collection, err := app.FindCachedCollectionByNameOrId(name)
+	if err != nil {
+		return ""
+	}
+	return collection.Name
+}
+
+// queryOf reads a subscription's query as the list's check does: a value
+// that is not a text is read as its JSON, so that no shape hides a
+// back-relation.
+func queryOf(query map[string]any) func(string) string {
+	return func(name string) string {
+		value, given := query[name]
+		if text, ok := value.(string); ok {
+			return text
+		}
+		if !given || value == nil {
+			return `""`
+		}
+		encoded, _ := json.Marshal(value)
+		return string(encoded)
+	}
+}
+
+// optionsRefusal is why a topic's options reach too far, or "". A topic may
+// carry options ("tasks/*?options={"query":{"expand":...}}") with which
+// every message is expanded or filtered, as a list's query would be.
+// Options that cannot be read are refused: the app sends none.
+func optionsRefusal(topic string) string {
+	at := strings.Index(topic, "?")
+	if at < 0 {
+		return ""
+	}
+	for _, pair := range strings.Split(topic[at+1:], "&") {
+		name, value, _ := strings.Cut(pair, "=")
+		decodedName, err := url.QueryUnescape(name)
+		if err != nil {
+			return texts.Messages.LiveOptionsUnread
+		}
+		if decodedName != "options" {
+			continue
+		}
+		decodedValue, err := url.QueryUnescape(value)
+		if err != nil {
+			return texts.Messages.LiveOptionsUnread
+		}
+		var options any
+		if err := json.Unmarshal([]byte(decodedValue), &options); err != nil {
+			return texts.Messages.LiveOptionsUnread
+		}
+		query := map[string]any{}
+		if object, ok := options.(map[string]any); ok {
+			if given, ok := object["query"].(map[string]any); ok {
+				query = given
+			}
+		}
+		if reason := access.QueryRefusal(queryOf(query)); reason != "" {
+			return reason
+		}
+	}
+	return ""
+}
+
+// SubscribeRefusal is why this person may not subscribe to the topic, or "".
+func SubscribeRefusal(app core.App, auth *core.Record, topic string) string {
+	if coordinator.Is(auth) {
+		return ""
+	}
+	if access.TodayOnlyForStaff(collectionOf(app, topic)) {
+		return texts.Messages.FollowLive
+	}
+	text, ok := decodedTopic(topic)
+	if !ok || access.ReachesOtherRecords(text) {
+		return texts.Messages.LiveOtherRecords
+	}
+	return optionsRefusal(topic)
+}
+
+// currentPerson is the person behind a live connection as stored now, or nil.
+func currentPerson(app core.App, auth *core.Record) *core.Record {
+	if auth == nil || auth.Collection().Name != "users" {
+		return auth
+	}
+	person, err := app.FindRecordById("users", auth.Id)
+	if err != nil {
+		return nil
+	}
+	return person
+}
+
+// MayReceive: whether a message of this subscription may reach this person now.
+func MayReceive(app core.App, auth *core.Record, topic string, query map[string]string) bool {
+	person := currentPerson(app, auth)
+	if coordinator.Is(person) {
+		return true
+	}
+	if person != nil && person.Collection().Name == "users" && !person.GetBool("active") {
+		return false
+	}
+	if access.TodayOnlyForStaff(collectionOf(app, topic)) {
+		return false
+	}
+	return access.QueryRefusal(func(name string) string { return query[name] }) == ""
+}
+
+// Register checks every subscription and every message.
+func Register(app core.App) {
+	app.OnRealtimeSubscribeRequest().BindFunc(func(e *core.RealtimeSubscribeRequestEvent) error {
+		for _, topic := range e.Subscriptions {
+			if reason := SubscribeRefusal(e.App, e.Auth, topic); reason != "" {
+				return apis.NewForbiddenError(reason, nil)
+			}
+		}
+		return e.Next()
+	})
+	app.OnRealtimeMessageSend().BindFunc(func(e *core.RealtimeMessageEvent) error {
+		name := e.Message.Name
+		if name != "PB_CONNECT" {
+			auth, _ := e.Client.Get(apis.RealtimeClientAuthKey).(*core.Record)
+			options := e.Client.Subscriptions()[name]
+			if !MayReceive(e.App, auth, name, options.Query) {
+				return nil
+			}
+		}
+		return e.Next()
+	})
+}

@@ -1,0 +1,59 @@
+package settings
+
+import (
+	_ "embed"
+	"encoding/json"
+	"unicode/utf16"
+)
+
+//go:embed limits.json
+var limitsJSON []byte
+
+// Span is the readings a unit can show.
+type Span struct {
+	Lowest  float64 `json:"lowest"`
+	Highest float64 `json:"highest"`
+}
+
+// LimitsOf is limits.json, the limits the app's forms read too.
+type LimitsOf struct {
+	DefaultSignInDomain string `json:"defaultSignInDomain"`
+	Username            struct {
+		Min     int    `json:"min"`
+		Max     int    `json:"max"`
+		Pattern string `json:"pattern"`
+	} `json:"username"`
+	Password struct {
+		Min      int `json:"min"`
+		MaxBytes int `json:"maxBytes"`
+	} `json:"password"`
+	MaxLength struct {
+		PersonName       int `json:"personName"`
+		TaskTitle        int `json:"taskTitle"`
+		TaskDescription  int `json:"taskDescription"`
+		CompletionNote   int `json:"completionNote"`
+		CorrectiveAction int `json:"correctiveAction"`
+		SkipReason       int `json:"skipReason"`
+	} `json:"maxLength"`
+	ReadingUnits       map[string]Span `json:"readingUnits"`
+	DefaultReadingUnit string          `json:"defaultReadingUnit"`
+}
+
+// Limits is read once: the file is part of the binary.
+var Limits = func() LimitsOf {
+	var limits LimitsOf
+	if err := json.Unmarshal(limitsJSON, &limits); err != nil {
+		panic("limits.json: " + err.Error())
+	}
+	return limits
+}()
+
+// PasswordTooLong: more bytes than the password hash reads.
+func PasswordTooLong(password string) bool {
+	return len(password) > Limits.Password.MaxBytes
+}
+
+// TextLength counts as the app's forms do (JavaScript's length).
+func TextLength(text string) int {
+	return len(utf16.Encode([]rune(text)))
+}
