@@ -26,11 +26,7 @@ import {
 import path from "node:path";
 
 import { cachedWebApp } from "./exportWeb.mjs";
-import {
-  MIGRATIONS_DIR,
-  pocketBaseBinary,
-  SERVER_DIR,
-} from "./pocketbase.mjs";
+import { MIGRATIONS_DIR, pocketBaseBinary, SERVER_DIR } from "./pocketbase.mjs";
 import { ensureNodeModules, ROOT } from "./setup.mjs";
 
 const DEPLOY_DIR = path.join(SERVER_DIR, "deploy");
