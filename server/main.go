@@ -125,7 +125,7 @@ func main() {
 	// Where the JS hooks once ran, so that each rule keeps its place among
 	// the hooks above: the password's limit before the access table.
 	people.Register(app, server)
-	access.Register(app, server.Zone)
+	access.Register(app, access.Rules{Cafe: server.Zone, Now: time.Now})
 	checklist.Register(app, checklist.Rules{Cafe: server.Zone, Now: time.Now})
 	live.Register(app)
 	cafeday.Register(app, server.Zone)

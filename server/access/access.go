@@ -23,6 +23,7 @@ import (
 	"regexp"
 	"slices"
 	"strings"
+	"time"
 
 	"github.com/pocketbase/pocketbase/core"
 
@@ -134,9 +135,15 @@ func Unauthenticated(path, authorization string, auth *core.Record) string {
 	return texts.Messages.SessionExpired
 }
 
-// Rules decides the refusals that read the café's calendar.
+// Rules decides the refusals that read the café's calendar, by the
+// server's clock (a test passes its own).
 type Rules struct {
 	Cafe cafezone.Zone
+	Now  func() time.Time
+}
+
+func (r Rules) today() string {
+	return r.Cafe.Day(r.Now())
 }
 
 // Refusal is why a request must be refused before it reaches the
@@ -222,7 +229,7 @@ var whiteSpace = regexp.MustCompile(`\s+`)
 // so it is refused whatever those days hold.
 func (r Rules) staffListRefusal(query url.Values) string {
 	filter := whiteSpace.ReplaceAllString(query.Get("filter"), "")
-	if filter != `date="`+r.Cafe.Today()+`"` {
+	if filter != `date="`+r.today()+`"` {
 		return texts.Messages.OtherDays
 	}
 	return ""
@@ -242,7 +249,7 @@ func (r Rules) undoRefusal(app core.App, collection, id string, person *core.Rec
 		}
 		return texts.Messages.UndoOthers
 	}
-	if record.GetString("date") != r.Cafe.Today() {
+	if record.GetString("date") != r.today() {
 		if skip {
 			return texts.Messages.WithdrawOtherDay
 		}
@@ -257,15 +264,14 @@ func (r Rules) otherDayRefusal(app core.App, collection, id string) string {
 	if err != nil {
 		return ""
 	}
-	if record.GetString("date") != r.Cafe.Today() {
+	if record.GetString("date") != r.today() {
 		return texts.Messages.OtherDayRecord
 	}
 	return ""
 }
 
 // Register refuses, before any collection rule, what the table refuses.
-func Register(app core.App, cafe cafezone.Zone) {
-	rules := Rules{Cafe: cafe}
+func Register(app core.App, rules Rules) {
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
 		se.Router.BindFunc(func(e *core.RequestEvent) error {
 			path := e.Request.URL.Path

@@ -3,11 +3,17 @@
 package testapp
 
 import (
+	"bytes"
+	"encoding/json"
+	"io"
+	"net/http"
+	"net/http/httptest"
 	"path/filepath"
 	"runtime"
 	"sync"
 	"testing"
 
+	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/plugins/jsvm"
 	"github.com/pocketbase/pocketbase/tests"
@@ -41,4 +47,102 @@ func New(t testing.TB) *tests.TestApp {
 	}
 	t.Cleanup(app.Cleanup)
 	return app
+}
+
+// Handler is the app's router with every route and middleware its hooks
+// bind at serving time, as a real server builds it.
+func Handler(t testing.TB, app core.App) http.Handler {
+	t.Helper()
+	router, err := apis.NewRouter(app)
+	if err != nil {
+		t.Fatalf("building the router: %v", err)
+	}
+	var mux http.Handler
+	serve := &core.ServeEvent{App: app, Router: router}
+	if err := app.OnServe().Trigger(serve, func(e *core.ServeEvent) error {
+		built, err := e.Router.BuildMux()
+		mux = built
+		return err
+	}); err != nil {
+		t.Fatalf("serving: %v", err)
+	}
+	return mux
+}
+
+// Answer is what a request got back.
+type Answer struct {
+	Status int
+	Body   map[string]any
+}
+
+// Message is the answer's message, the text a person reads.
+func (a Answer) Message() string {
+	text, _ := a.Body["message"].(string)
+	return text
+}
+
+// Request sends a JSON body (nil for none) as the person whose token is
+// given ("" for a guest).
+func Request(t testing.TB, handler http.Handler, method, url, token string, body any) Answer {
+	t.Helper()
+	var reader io.Reader
+	if body != nil {
+		encoded, err := json.Marshal(body)
+		if err != nil {
+			t.Fatal(err)
+		}
+		reader = bytes.NewReader(encoded)
+	}
+	request := httptest.NewRequest(method, url, reader)
+	request.Header.Set("Content-Type", "application/json")
+	if token != "" {
+		request.Header.Set("Authorization", token)
+	}
+	recorder := httptest.NewRecorder()
+	handler.ServeHTTP(recorder, request)
+	answer := Answer{Status: recorder.Code, Body: map[string]any{}}
+	_ = json.Unmarshal(recorder.Body.Bytes(), &answer.Body)
+	return answer
+}
+
+// Person saves a person of the café and returns them with a session token.
+func Person(t testing.TB, app core.App, username, role string, active bool) (*core.Record, string) {
+	t.Helper()
+	users, err := app.FindCollectionByNameOrId("users")
+	if err != nil {
+		t.Fatal(err)
+	}
+	person := core.NewRecord(users)
+	person.Set("username", username)
+	person.Set("email", username+"@zelvo.local")
+	person.Set("name", username)
+	person.Set("role", role)
+	person.Set("active", active)
+	person.SetPassword("senha-boa-123")
+	if err := app.Save(person); err != nil {
+		t.Fatalf("saving %s: %v", username, err)
+	}
+	token, err := person.NewAuthToken()
+	if err != nil {
+		t.Fatal(err)
+	}
+	return person, token
+}
+
+// Save saves a record of a collection with the given fields, through the
+// app's hooks.
+func Save(t testing.TB, app core.App, collection string, fields map[string]any) *core.Record {
+	t.Helper()
+	found, err := app.FindCollectionByNameOrId(collection)
+	if err != nil {
+		t.Fatal(err)
+	}
+	record := core.NewRecord(found)
+	for name, value := range fields {
+		record.Set(name, value)
+	}
+	if err := app.Save(record); err != nil {
+		t.Fatalf("saving a record of %s: %v", collection, err)
+	}
+	return record
 }

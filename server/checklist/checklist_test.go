@@ -1,0 +1,328 @@
+package checklist_test
+
+import (
+	"net/http"
+	"strings"
+	"sync"
+	"testing"
+	"time"
+
+	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/filesystem"
+
+	"zelvo/server/cafezone"
+	"zelvo/server/checklist"
+	"zelvo/server/internal/testapp"
+	"zelvo/server/texts"
+)
+
+func zone(t *testing.T, name string) cafezone.Zone {
+	t.Helper()
+	loaded, err := cafezone.Load(name)
+	if err != nil {
+		t.Fatal(err)
+	}
+	return loaded
+}
+
+// at is a wall-clock time in a zone.
+func at(t *testing.T, cafe cafezone.Zone, text string) time.Time {
+	t.Helper()
+	parsed, err := time.ParseInLocation("2006-01-02 15:04", text, cafe.Location)
+	if err != nil {
+		t.Fatal(err)
+	}
+	return parsed
+}
+
+func messageOf(err error) string {
+	if err == nil {
+		return ""
+	}
+	return err.Error()
+}
+
+// Both zones keep the café's date apart from UTC's at the times chosen:
+// São Paulo's evening is already tomorrow in UTC, Kiritimati's morning is
+// still yesterday.
+func TestLatenessReadsTheCafesClock(t *testing.T) {
+	cases := []struct {
+		zone, now, dueTime, day string
+		late                    bool
+	}{
+		{"America/Sao_Paulo", "2027-01-01 22:30", "23:30", "2027-01-01", false},
+		{"America/Sao_Paulo", "2027-01-01 22:30", "21:30", "2027-01-01", true},
+		{"America/Sao_Paulo", "2027-01-01 22:30", "22:30", "2027-01-01", true}, // its own minute is late
+		{"America/Sao_Paulo", "2027-01-01 22:30", "", "2027-01-01", false},
+		{"America/Sao_Paulo", "2027-01-02 00:10", "23:30", "2027-01-01", true}, // sent after midnight for yesterday
+		{"Pacific/Kiritimati", "2027-01-01 09:00", "10:00", "2027-01-01", false},
+		{"Pacific/Kiritimati", "2027-01-01 09:00", "08:00", "2027-01-01", true},
+		{"Pacific/Kiritimati", "2027-01-01 09:00", "23:59", "2026-12-31", true},
+	}
+	for _, c := range cases {
+		cafe := zone(t, c.zone)
+		rules := checklist.Rules{Cafe: cafe}
+		if got := rules.Late(c.dueTime, c.day, at(t, cafe, c.now)); got != c.late {
+			t.Errorf("%s at %s, due %q, for %s: late %v, want %v", c.zone, c.now, c.dueTime, c.day, got, c.late)
+		}
+	}
+}
+
+func TestCompletionDayIsTheCafesAndBounded(t *testing.T) {
+	cases := []struct {
+		name, zone, now, takenAt string
+		day, stored, refusal     string
+	}{
+		{"no taken time: the café's today", "America/Sao_Paulo", "2027-01-01 22:30", "", "2027-01-01", "", ""},
+		{"no taken time, far east", "Pacific/Kiritimati", "2027-01-01 09:00", "", "2027-01-01", "", ""},
+		{"taken late yesterday by the café's clock", "America/Sao_Paulo", "2027-01-02 08:00", "2027-01-02T02:50:00.000Z", "2027-01-01", "2027-01-02 02:50:00.000Z", ""},
+		{"taken with an offset of its own", "Pacific/Kiritimati", "2027-01-01 09:00", "2027-01-01T08:30+14:00", "2027-01-01", "2026-12-31 18:30:00.000Z", ""},
+		{"taken two café days ago", "America/Sao_Paulo", "2027-01-03 00:30", "2027-01-02T02:50:00Z", "", "", texts.Messages.TakenAtTooOld},
+		{"a phone a minute ahead: now", "America/Sao_Paulo", "2027-01-01 12:00", "2027-01-01T15:01:00.000Z", "2027-01-01", "2027-01-01 15:00:00.000Z", ""},
+		{"a phone past the allowance", "America/Sao_Paulo", "2027-01-01 12:00", "2027-01-01T15:02:01Z", "", "", texts.Messages.TakenAtInFuture},
+		{"no offset", "America/Sao_Paulo", "2027-01-01 12:00", "2027-01-01T11:00:00", "", "", texts.Messages.TakenAtInvalid},
+		{"not a day", "America/Sao_Paulo", "2027-01-01 12:00", "2027-02-30T11:00:00Z", "", "", texts.Messages.TakenAtInvalid},
+		{"not a time", "America/Sao_Paulo", "2027-01-01 12:00", "ontem", "", "", texts.Messages.TakenAtInvalid},
+	}
+	for _, c := range cases {
+		t.Run(c.name, func(t *testing.T) {
+			cafe := zone(t, c.zone)
+			rules := checklist.Rules{Cafe: cafe}
+			day, stored, err := rules.CompletionDay(c.takenAt, at(t, cafe, c.now))
+			if got := messageOf(err); got != c.refusal {
+				t.Fatalf("refusal %q, want %q", got, c.refusal)
+			}
+			if day != c.day || stored != c.stored {
+				t.Errorf("day %q stored %q, want %q and %q", day, stored, c.day, c.stored)
+			}
+		})
+	}
+}
+
+func newRecord(t *testing.T, app core.App, collection string, fields map[string]any) *core.Record {
+	t.Helper()
+	found, err := app.FindCollectionByNameOrId(collection)
+	if err != nil {
+		t.Fatal(err)
+	}
+	record := core.NewRecord(found)
+	for name, value := range fields {
+		record.Set(name, value)
+	}
+	return record
+}
+
+func TestATaskIsCheckedHoweverItIsSaved(t *testing.T) {
+	app := testapp.New(t)
+	checklist.Register(app, checklist.Rules{Cafe: zone(t, "America/Sao_Paulo"), Now: time.Now})
+	cases := []struct {
+		name    string
+		fields  map[string]any
+		refusal string
+		stored  map[string]any
+	}{
+		{"a photo task by default, its due time trimmed", map[string]any{"dueTime": " 09:00 "}, "",
+			map[string]any{"proof": "photo", "dueTime": "09:00"}},
+		{"a due time that is no time", map[string]any{"dueTime": "9h"}, texts.Messages.DueTimeInvalid, nil},
+		{"a due time past the day", map[string]any{"dueTime": "24:00"}, texts.Messages.DueTimeInvalid, nil},
+		{"a reading in °C by default", map[string]any{"proof": "reading", "hasMaximum": true, "maximum": 5}, "",
+			map[string]any{"unit": "°C"}},
+		{"a reading with no limit", map[string]any{"proof": "reading"}, texts.Messages.RangeRequired, nil},
+		{"a reading in an unknown unit", map[string]any{"proof": "reading", "unit": "°F", "hasMaximum": true}, texts.Messages.UnitUnknown, nil},
+		{"a limit past the thermometer", map[string]any{"proof": "reading", "hasMinimum": true, "minimum": -51}, "O limite está fora da faixa possível (de −50 a 300 °C).", nil},
+		{"an inverted range", map[string]any{"proof": "reading", "hasMinimum": true, "minimum": 8, "hasMaximum": true, "maximum": 2}, texts.Messages.RangeInverted, nil},
+	}
+	for _, c := range cases {
+		t.Run(c.name, func(t *testing.T) {
+			fields := map[string]any{"title": "Temperatura da geladeira", "active": true}
+			for name, value := range c.fields {
+				fields[name] = value
+			}
+			task := newRecord(t, app, "tasks", fields)
+			err := app.Save(task)
+			if c.refusal == "" && err != nil {
+				t.Fatalf("refused: %v", err)
+			}
+			if c.refusal != "" {
+				if err == nil || !strings.Contains(err.Error(), c.refusal) {
+					t.Fatalf("refusal %v, want %q", err, c.refusal)
+				}
+				return
+			}
+			for name, want := range c.stored {
+				if got := task.Get(name); got != want {
+					t.Errorf("%s is %v, want %v", name, got, want)
+				}
+			}
+		})
+	}
+}
+
+func TestAReadingIsTheServersWord(t *testing.T) {
+	task := func(fields map[string]any) *core.Record {
+		app := testapp.New(t)
+		record := newRecord(t, app, "tasks", fields)
+		return record
+	}
+	fridge := map[string]any{"proof": "reading", "unit": "°C", "hasMaximum": true, "maximum": 5}
+	cases := []struct {
+		name, reading, action, refusal string
+		task                           map[string]any
+		value                          float64
+		outOfRange                     bool
+		keptAction                     string
+	}{
+		{"a comma decimal", "4,5", "", "", fridge, 4.5, false, ""},
+		{"out of range with an action", " 7.2 ", "  Porta fechada  ", "", fridge, 7.2, true, "Porta fechada"},
+		{"out of range without one", "7,2", " ", texts.Messages.CorrectiveActionRequired, fridge, 0, false, ""},
+		{"no reading", "  ", "", texts.Messages.ReadingRequired, fridge, 0, false, ""},
+		{"not a number", "4,5x", "", texts.Messages.ReadingNotANumber, fridge, 0, false, ""},
+		{"past the thermometer", "301", "", "O valor lido está fora da faixa possível (de −50 a 300 °C).", fridge, 0, false, ""},
+		{"a photo task keeps no reading nor action", "9", "algo", "", map[string]any{"proof": "photo"}, 0, false, ""},
+	}
+	for _, c := range cases {
+		t.Run(c.name, func(t *testing.T) {
+			app := testapp.New(t)
+			completion := newRecord(t, app, "completions", map[string]any{"correctiveAction": c.action})
+			err := checklist.FillReading(completion, task(c.task), c.reading)
+			if got := messageOf(err); got != c.refusal {
+				t.Fatalf("refusal %q, want %q", got, c.refusal)
+			}
+			if err != nil {
+				return
+			}
+			if completion.GetFloat("reading") != c.value || completion.GetBool("outOfRange") != c.outOfRange ||
+				completion.GetString("correctiveAction") != c.keptAction {
+				t.Errorf("stored %v, out of range %v, action %q", completion.GetFloat("reading"),
+					completion.GetBool("outOfRange"), completion.GetString("correctiveAction"))
+			}
+		})
+	}
+}
+
+// A reason is counted in the characters a phone's form counts (an emoji is two).
+func TestAReasonIsTrimmedAndBounded(t *testing.T) {
+	cases := []struct {
+		name, reason, refusal, stored string
+	}{
+		{"trimmed", "  Faltou gás \n", "", "Faltou gás"},
+		{"blank", " \t\n ", texts.Messages.ReasonRequired, ""},
+		{"at the limit", strings.Repeat("á", 200), "", strings.Repeat("á", 200)},
+		{"past it in a phone's count", strings.Repeat("á", 199) + "🔥", texts.Messages.ReasonTooLong, ""},
+	}
+	for _, c := range cases {
+		t.Run(c.name, func(t *testing.T) {
+			app := testapp.New(t)
+			skip := newRecord(t, app, "skips", map[string]any{"reason": c.reason})
+			if got := messageOf(checklist.CheckReason(skip)); got != c.refusal {
+				t.Fatalf("refusal %q, want %q", got, c.refusal)
+			}
+			if c.refusal == "" && skip.GetString("reason") != c.stored {
+				t.Errorf("stored %q", skip.GetString("reason"))
+			}
+		})
+	}
+}
+
+// A café evening whose UTC date is already tomorrow.
+var cafeEvening = time.Date(2027, 1, 2, 1, 30, 0, 0, time.UTC)
+
+// reasonRoute is a server of the rules, with whatever hooks a test binds
+// after them.
+func reasonRoute(t *testing.T, after ...func(app core.App)) (core.App, http.Handler, *core.Record, string) {
+	t.Helper()
+	app := testapp.New(t)
+	checklist.Register(app, checklist.Rules{Cafe: zone(t, "America/Sao_Paulo"), Now: func() time.Time { return cafeEvening }})
+	for _, bind := range after {
+		bind(app)
+	}
+	_, token := testapp.Person(t, app, "ana", "staff", true)
+	task := testapp.Save(t, app, "tasks", map[string]any{"title": "Limpar a chapa", "active": true})
+	return app, testapp.Handler(t, app), task, token
+}
+
+func TestAReasonIsStampedWithThePersonAndTheCafesDay(t *testing.T) {
+	app, handler, task, token := reasonRoute(t)
+	answer := testapp.Request(t, handler, "POST", "/api/collections/skips/records", token,
+		map[string]any{"task": task.Id, "reason": " Faltou gás ", "date": "2020-01-01", "user": "someone"})
+	if answer.Status != 200 {
+		t.Fatalf("status %d: %v", answer.Status, answer.Body)
+	}
+	skip, err := app.FindRecordById("skips", answer.Body["id"].(string))
+	if err != nil {
+		t.Fatal(err)
+	}
+	person, _ := app.FindAuthRecordByEmail("users", "ana@zelvo.local")
+	if skip.GetString("date") != "2027-01-01" || skip.GetString("user") != person.Id || skip.GetString("reason") != "Faltou gás" {
+		t.Errorf("stored %s for %s: %q", skip.GetString("date"), skip.GetString("user"), skip.GetString("reason"))
+	}
+}
+
+// Many phones giving a reason for the same task at once store one; the
+// rest are told why.
+func TestOneReasonPerTaskAndDayUnderARace(t *testing.T) {
+	// A slow request between its checks and its write, as on a café's
+	// Wi-Fi: a rule decided before the write's transaction lets them all in.
+	app, handler, task, token := reasonRoute(t, func(app core.App) {
+		app.OnRecordCreateRequest("skips").BindFunc(func(e *core.RecordRequestEvent) error {
+			time.Sleep(20 * time.Millisecond)
+			return e.Next()
+		})
+	})
+	const phones = 12
+	answers := make([]testapp.Answer, phones)
+	var wait sync.WaitGroup
+	for i := range phones {
+		wait.Add(1)
+		go func() {
+			defer wait.Done()
+			answers[i] = testapp.Request(t, handler, "POST", "/api/collections/skips/records", token,
+				map[string]any{"task": task.Id, "reason": "Faltou gás"})
+		}()
+	}
+	wait.Wait()
+	for _, answer := range answers {
+		if answer.Status != 200 && answer.Message() != texts.Messages.AlreadySkipped {
+			t.Errorf("a loser of the race read %d %q", answer.Status, answer.Message())
+		}
+	}
+	stored, err := app.CountRecords("skips")
+	if err != nil {
+		t.Fatal(err)
+	}
+	if stored != 1 {
+		t.Errorf("%d reasons stored, want 1", stored)
+	}
+	again := testapp.Request(t, handler, "POST", "/api/collections/skips/records", token,
+		map[string]any{"task": task.Id, "reason": "Outro"})
+	if again.Message() != texts.Messages.AlreadySkipped {
+		t.Errorf("a second reason: %d %q", again.Status, again.Message())
+	}
+}
+
+// A completion withdraws that day's reason, and a reason given for a task
+// done that day is refused.
+func TestACompletionAndAReasonExcludeEachOther(t *testing.T) {
+	app, handler, task, token := reasonRoute(t)
+	person, _ := app.FindAuthRecordByEmail("users", "ana@zelvo.local")
+	first := testapp.Request(t, handler, "POST", "/api/collections/skips/records", token,
+		map[string]any{"task": task.Id, "reason": "Faltou gás"})
+	if first.Status != 200 {
+		t.Fatalf("status %d: %v", first.Status, first.Body)
+	}
+	photo, err := filesystem.NewFileFromBytes([]byte("\xff\xd8\xff"), "foto.jpg")
+	if err != nil {
+		t.Fatal(err)
+	}
+	testapp.Save(t, app, "completions", map[string]any{
+		"task": task.Id, "user": person.Id, "date": "2027-01-01", "photo": photo, "proof": "photo",
+	})
+	if left, _ := app.CountRecords("skips"); left != 0 {
+		t.Errorf("%d reasons left after the completion", left)
+	}
+	again := testapp.Request(t, handler, "POST", "/api/collections/skips/records", token,
+		map[string]any{"task": task.Id, "reason": "Faltou gás"})
+	if again.Message() != texts.Messages.AlreadyCompleted {
+		t.Errorf("a reason for a task done: %d %q", again.Status, again.Message())
+	}
+}
