@@ -1,4 +1,5 @@
 import { BackendError } from "../backend/BackendError";
+import { MESSAGES } from "../server/texts/texts";
 import { memoryQueueStorage } from "../test/memoryQueueStorage";
 import {
   CompletionQueue,
@@ -377,4 +378,13 @@ describe("CompletionQueue", () => {
     await queue.send();
     expect(stored.entries.get("a")?.refusal).toBeNull();
   });
+});
+
+// The queue refuses before sending what the server would refuse, in the
+// server's own words.
+it("speaks of a refusal it decides itself in the server's words", () => {
+  expect([TOO_OLD_TEXT, FUTURE_TEXT]).toEqual([
+    MESSAGES.takenAtTooOld,
+    MESSAGES.takenAtInFuture,
+  ]);
 });

@@ -1,5 +1,6 @@
 import { isBackendError } from "../backend/BackendError";
 import type { BackendClient } from "../backend/client";
+import { CLOCK_ALLOWANCE_MS } from "../backend/limits";
 import { errorMessage, isAlreadyCompleted } from "../backend/errorMessage";
 import type { CompletionRecord } from "../backend/records";
 import type { FilePart } from "../backend/requestBody";
@@ -47,7 +48,7 @@ type QueueClient = Pick<
 >;
 
 /** How far a photo's time may run ahead of the server's clock, as the server allows. */
-export const TAKEN_AHEAD_TOLERANCE_MS = 2 * 60_000;
+export const TAKEN_AHEAD_TOLERANCE_MS = CLOCK_ALLOWANCE_MS;
 
 // The server's own texts for the same refusals.
 export const TOO_OLD_TEXT =

@@ -25,7 +25,7 @@ import (
 )
 
 // ClockSkew is how far a phone's clock may run ahead of the server's.
-const ClockSkew = 2 * time.Minute
+var ClockSkew = time.Duration(settings.Limits.ClockAllowanceMs) * time.Millisecond
 
 // Rules holds the café's calendar and the server's clock, which every rule
 // here reads; a test passes a clock of its own.

@@ -37,6 +37,8 @@ type LimitsOf struct {
 	} `json:"maxLength"`
 	ReadingUnits       map[string]Span `json:"readingUnits"`
 	DefaultReadingUnit string          `json:"defaultReadingUnit"`
+	// How far a phone's clock may run ahead of the server's.
+	ClockAllowanceMs int `json:"clockAllowanceMs"`
 }
 
 // Limits is read once: the file is part of the binary.

@@ -20,6 +20,8 @@ const PASSWORD = LIMITS.password;
 const MAX_LENGTH = LIMITS.maxLength;
 const READING_UNITS = LIMITS.readingUnits;
 const DEFAULT_READING_UNIT = LIMITS.defaultReadingUnit;
+/** How far a phone's clock may run ahead of the server's. */
+const CLOCK_ALLOWANCE_MS = LIMITS.clockAllowanceMs;
 
 /** Bytes of a text in UTF-8: an accented letter takes two. */
 function utf8Length(text) {
@@ -49,6 +51,7 @@ module.exports = {
   MAX_LENGTH,
   READING_UNITS,
   DEFAULT_READING_UNIT,
+  CLOCK_ALLOWANCE_MS,
   passwordTooLong,
   passwordLimitBroken,
 };
