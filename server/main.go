@@ -4,8 +4,8 @@
 // report, the undo trail, photos and their storage), all on one calendar
 // (cafezone) and one settings value parsed here once (settings). The
 // collections and their rules are the JS migrations in pb_migrations/;
-// service/ makes it a server that a café installs once (settings file, log,
-// commands).
+// startup and owner make it a server that a café installs once (the
+// settings file, the start's checks and log lines, the owner's commands).
 package main
 
 import (
@@ -33,6 +33,7 @@ import (
 	"zelvo/server/diskspace"
 	"zelvo/server/live"
 	"zelvo/server/objectstore"
+	"zelvo/server/owner"
 	"zelvo/server/people"
 	"zelvo/server/personlimit"
 	"zelvo/server/photocheck"
@@ -40,8 +41,8 @@ import (
 	"zelvo/server/privatedata"
 	"zelvo/server/replica"
 	"zelvo/server/report"
-	"zelvo/server/service"
 	"zelvo/server/settings"
+	"zelvo/server/startup"
 	"zelvo/server/thumbs"
 	"zelvo/server/undotrail"
 	"zelvo/server/uploadlimit"
@@ -80,7 +81,7 @@ func version() string {
 }
 
 func main() {
-	plan := service.Prepare(version())
+	plan := startup.Prepare(version())
 	// A zone that does not resolve would stamp every completion with the
 	// wrong day, and a wrong keeping time would throw away records the café
 	// must keep: neither is served.
@@ -101,7 +102,7 @@ func main() {
 	}
 	app := pocketbase.NewWithConfig(pocketbase.Config{
 		DefaultDataDir:  plan.DataDir,
-		HideStartBanner: true, // service.Register says it in one line
+		HideStartBanner: true, // startup.Register says it in one line
 	})
 	photocheck.Register(app)
 	thumbs.Register(app)
@@ -113,7 +114,7 @@ func main() {
 	daylist.Register(app)
 	undotrail.Register(app, server.RecordsKeepDays)
 	report.Register(app, server.Zone)
-	service.Register(app, plan, server.Zone)
+	startup.Register(app, plan, server.Zone)
 
 	var hooksDir, migrationsDir, publicDir, settingsFile string
 	app.RootCmd.PersistentFlags().StringVar(&settingsFile, "settings", "", "the café's settings file (zelvo.env)")
@@ -176,8 +177,8 @@ func main() {
 
 	app.RootCmd.AddCommand(cmd.NewSuperuserCommand(app))
 	app.RootCmd.AddCommand(cmd.NewServeCommand(app, false))
-	app.RootCmd.AddCommand(service.Commands(app)...)
-	service.ReportFailures(app.RootCmd)
+	app.RootCmd.AddCommand(owner.Commands(app)...)
+	owner.ReportFailures(app.RootCmd)
 	if _, _, err := app.RootCmd.Find(os.Args[1:]); err != nil {
 		fmt.Fprintf(os.Stderr, "zelvo: %v (see --help)\n", err)
 		os.Exit(2)
@@ -185,7 +186,7 @@ func main() {
 	if err := app.Execute(); err != nil {
 		log.Fatal(err)
 	}
-	if service.Failed {
+	if owner.Failed {
 		os.Exit(1)
 	}
 }

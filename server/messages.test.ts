@@ -1,39 +1,41 @@
-// The hooks' texts that reach a person: each must be Portuguese, so that the
-// app shows it as written instead of its generic text.
+// The server's texts that reach a person: each must be Portuguese, so that
+// the app shows it as written instead of its generic text.
 import { BackendError } from "../backend/BackendError";
 import { errorMessage } from "../backend/errorMessage";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { MESSAGES, REFUSED } from "./texts/texts";
 
-// The refusals decided in Go keep their texts beside the rule, as constants,
-// each sent with its own status.
-const GO_TEXTS = (
-  [
-    ["writerules", "LastCoordinator", 400],
-    ["writerules", "TaskDeleted", 400],
-    ["writerules", "TaskInactive", 400],
-    ["writerules", "TaskNotToday", 400],
-    ["writerules", "TaskNotDueThatDay", 400],
-    ["diskspace", "Full", 507],
-    ["personlimit", "TooMany", 429],
-    ["uploadlimit", "Busy", 503],
-  ] as const
-).map(([folder, name, status]) => {
-  const source = readFileSync(
-    path.join(__dirname, folder, `${folder}.go`),
-    "utf8",
-  );
-  const text = new RegExp(`\\b${name}\\s*=\\s*"([^"]*)"`).exec(source)?.[1];
-  if (!text) throw new Error(`${folder}.${name} is not a text constant`);
-  return [`${folder} ${name}`, text, [status]] as const;
-});
+// Most texts come with a refusal of the request (400, 401, 403); these with
+// a status of their own.
+const OWN_STATUSES: Partial<Record<keyof typeof MESSAGES, number[]>> = {
+  diskFull: [507],
+  serverBusy: [503],
+};
+
+// What a limit decided beside its rule (personlimit) sends.
+const GO_TEXTS = ([["personlimit", "TooMany", 429]] as const).map(
+  ([folder, name, status]) => {
+    const source = readFileSync(
+      path.join(__dirname, folder, `${folder}.go`),
+      "utf8",
+    );
+    const text = new RegExp(`\\b${name}\\s*=\\s*"([^"]*)"`).exec(source)?.[1];
+    if (!text) throw new Error(`${folder}.${name} is not a text constant`);
+    return [`${folder} ${name}`, text, [status]] as const;
+  },
+);
 
 const HOOK_STATUSES = [400, 401, 403];
 
 const texts = [
   ...Object.entries(MESSAGES).map(
-    ([name, text]) => [name, text, HOOK_STATUSES] as const,
+    ([name, text]) =>
+      [
+        name,
+        text,
+        OWN_STATUSES[name as keyof typeof MESSAGES] ?? HOOK_STATUSES,
+      ] as const,
   ),
   ...Object.entries(REFUSED).flatMap(([collection, operations]) =>
     Object.entries(operations).map(
@@ -44,7 +46,7 @@ const texts = [
   ...GO_TEXTS,
 ];
 
-describe("the hooks' messages", () => {
+describe("the server's messages", () => {
   it.each(texts)(
     "%s reaches the person as written",
     (_case, text, statuses) => {

@@ -14,9 +14,9 @@ import (
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/hook"
 	"github.com/pocketbase/pocketbase/tools/router"
-)
 
-const Full = "O servidor está sem espaço para guardar fotos. Avise a coordenação."
+	"zelvo/server/texts"
+)
 
 // Register binds the plain answer to completions and the clean-up to the start.
 func Register(app core.App) {
@@ -25,7 +25,7 @@ func Register(app core.App) {
 			err := e.Next()
 			if err != nil && noSpace(err) {
 				e.App.Logger().Error("No space left to store a completion", slog.Any("error", err))
-				return router.NewApiError(http.StatusInsufficientStorage, Full, nil)
+				return router.NewApiError(http.StatusInsufficientStorage, texts.Messages.DiskFull, nil)
 			}
 			return err
 		},

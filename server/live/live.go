@@ -105,8 +105,14 @@ func SubscribeRefusal(app core.App, auth *core.Record, topic string) string {
 	if coordinator.Is(auth) {
 		return ""
 	}
-	if access.TodayOnlyForStaff(collectionOf(app, topic)) {
+	collection := collectionOf(app, topic)
+	if access.TodayOnlyForStaff(collection) {
 		return texts.Messages.FollowLive
+	}
+	// Realtime answers by the collection's rules too; refusing at subscribe
+	// time says so plainly instead of a subscription that never hears.
+	if collection == "undone_completions" {
+		return texts.Messages.FollowUndoneLive
 	}
 	text, ok := decodedTopic(topic)
 	if !ok || access.ReachesOtherRecords(text) {

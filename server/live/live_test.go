@@ -72,3 +72,20 @@ func TestEveryMessageReadsThePersonAsStoredNow(t *testing.T) {
 		t.Error("deactivated, still receiving")
 	}
 }
+
+func TestOnlyCoordinatorsFollowTheUndoTrail(t *testing.T) {
+	app := testapp.New(t)
+	staff, _ := testapp.Person(t, app, "ana", "staff", true)
+	coordinator, _ := testapp.Person(t, app, "carla", "admin", true)
+	for _, topic := range []string{"undone_completions/*", "undone_completions?x=1"} {
+		if got := live.SubscribeRefusal(app, staff, topic); got != texts.Messages.FollowUndoneLive {
+			t.Errorf("staff on %s: %q", topic, got)
+		}
+		if got := live.SubscribeRefusal(app, nil, topic); got != texts.Messages.FollowUndoneLive {
+			t.Errorf("a guest on %s: %q", topic, got)
+		}
+		if got := live.SubscribeRefusal(app, coordinator, topic); got != "" {
+			t.Errorf("a coordinator on %s: %q", topic, got)
+		}
+	}
+}

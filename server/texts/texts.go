@@ -47,6 +47,14 @@ type MessagesOf struct {
 	TeamCounts               string `json:"teamCounts"`
 	BlankTitle               string `json:"blankTitle"`
 	PasswordTooLong          string `json:"passwordTooLong"`
+	LastCoordinator          string `json:"lastCoordinator"`
+	TaskDeleted              string `json:"taskDeleted"`
+	TaskInactive             string `json:"taskInactive"`
+	TaskNotToday             string `json:"taskNotToday"`
+	TaskNotDueThatDay        string `json:"taskNotDueThatDay"`
+	DiskFull                 string `json:"diskFull"`
+	ServerBusy               string `json:"serverBusy"`
+	FollowUndoneLive         string `json:"followUndoneLive"`
 }
 
 // File is texts.json: the messages, and the refusals of the access table by

@@ -7,15 +7,12 @@ package undotrail
 
 import (
 	"errors"
-	"strings"
 	"time"
 
 	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/filesystem"
 	"github.com/pocketbase/pocketbase/tools/types"
-
-	"zelvo/server/coordinator"
 )
 
 // Collection holds the kept copies.
@@ -100,19 +97,6 @@ func Register(app core.App, keepDays int) {
 			e.App = txApp
 			return e.Next()
 		})
-	})
-
-	// Realtime answers by the collection's rules too; refusing at subscribe
-	// time says so plainly instead of a subscription that never hears.
-	app.OnRealtimeSubscribeRequest().BindFunc(func(e *core.RealtimeSubscribeRequestEvent) error {
-		for _, topic := range e.Subscriptions {
-			name := strings.SplitN(strings.SplitN(topic, "/", 2)[0], "?", 2)[0]
-			collection, err := e.App.FindCachedCollectionByNameOrId(name)
-			if err == nil && collection.Name == Collection && !coordinator.Is(e.Auth) {
-				return e.ForbiddenError("Só a coordenação acompanha as conclusões desfeitas ao vivo.", nil)
-			}
-		}
-		return e.Next()
 	})
 
 	app.OnServe().BindFunc(func(e *core.ServeEvent) error {

@@ -14,15 +14,14 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 	"github.com/pocketbase/pocketbase/tools/router"
 	"golang.org/x/sync/semaphore"
+
+	"zelvo/server/texts"
 )
 
 // Bytes of upload bodies read at once: one of the largest photos accepted,
 // or dozens of the app's. A server limited to 1 GB of address space has
 // room for little more than this and one photo decoded for its thumbnails.
 const inFlight = 16 << 20
-
-// Busy is what a person reads when uploads wait too long for room.
-const Busy = "O servidor está ocupado. Tente de novo em instantes."
 
 // What a body without a length may hold, as PocketBase limits it.
 const unknownLength = apis.DefaultMaxBodySize
@@ -43,7 +42,7 @@ func Register(app core.App) {
 					}
 					weight = min(weight, inFlight)
 					if err := budget.Acquire(e.Request.Context(), weight); err != nil {
-						return router.NewApiError(http.StatusServiceUnavailable, Busy, nil)
+						return router.NewApiError(http.StatusServiceUnavailable, texts.Messages.ServerBusy, nil)
 					}
 					defer budget.Release(weight)
 					return e.Next()

@@ -18,16 +18,8 @@ import (
 
 	"zelvo/server/cafezone"
 	"zelvo/server/coordinator"
+	"zelvo/server/texts"
 	"zelvo/server/weekdays"
-)
-
-const (
-	LastCoordinator = "O café precisa manter pelo menos uma pessoa ativa na coordenação."
-	TaskDeleted     = "Esta tarefa foi excluída."
-	TaskInactive    = "Esta tarefa não está mais ativa."
-	TaskNotToday    = "Esta tarefa não é de hoje."
-	// For a completion that waited on the phone and counts for an earlier day.
-	TaskNotDueThatDay = "Esta tarefa não estava prevista para esse dia."
 )
 
 // Register binds the rules to the writes of people, completions and skips.
@@ -75,7 +67,7 @@ func keepsACoordinator(txApp core.App, person *core.Record) error {
 		return err
 	}
 	if others == 0 {
-		return apis.NewBadRequestError(LastCoordinator, nil)
+		return apis.NewBadRequestError(texts.Messages.LastCoordinator, nil)
 	}
 	return nil
 }
@@ -87,13 +79,13 @@ func keepsACoordinator(txApp core.App, person *core.Record) error {
 func completesADueTask(txApp core.App, completion *core.Record, cafe cafezone.Zone) error {
 	task, err := txApp.FindRecordById("tasks", completion.GetString("task"))
 	if errors.Is(err, sql.ErrNoRows) {
-		return apis.NewBadRequestError(TaskDeleted, nil)
+		return apis.NewBadRequestError(texts.Messages.TaskDeleted, nil)
 	}
 	if err != nil {
 		return err
 	}
 	if !task.GetBool("active") {
-		return apis.NewBadRequestError(TaskInactive, nil)
+		return apis.NewBadRequestError(texts.Messages.TaskInactive, nil)
 	}
 	day, err := time.Parse(time.DateOnly, completion.GetString("date"))
 	if err != nil {
@@ -101,9 +93,9 @@ func completesADueTask(txApp core.App, completion *core.Record, cafe cafezone.Zo
 	}
 	if !weekdays.Due(task, day) {
 		if completion.GetString("date") == cafe.Today() {
-			return apis.NewBadRequestError(TaskNotToday, nil)
+			return apis.NewBadRequestError(texts.Messages.TaskNotToday, nil)
 		}
-		return apis.NewBadRequestError(TaskNotDueThatDay, nil)
+		return apis.NewBadRequestError(texts.Messages.TaskNotDueThatDay, nil)
 	}
 	return nil
 }

@@ -12,6 +12,7 @@ import (
 
 	"zelvo/server/cafezone"
 	"zelvo/server/internal/testapp"
+	"zelvo/server/texts"
 	"zelvo/server/writerules"
 )
 
@@ -58,9 +59,9 @@ func TestACompletionHoldsToATaskDueThatDay(t *testing.T) {
 		refusal string
 	}{
 		{"every day", map[string]any{"active": true}, today, ""},
-		{"inactive", map[string]any{"active": false}, today, writerules.TaskInactive},
-		{"not on today's weekday", map[string]any{"active": true, "weekdays": []string{otherWeekday(weekdayOf(today))}}, today, writerules.TaskNotToday},
-		{"not on yesterday's, sent late", map[string]any{"active": true, "weekdays": []string{otherWeekday(weekdayOf(yesterday))}}, yesterday, writerules.TaskNotDueThatDay},
+		{"inactive", map[string]any{"active": false}, today, texts.Messages.TaskInactive},
+		{"not on today's weekday", map[string]any{"active": true, "weekdays": []string{otherWeekday(weekdayOf(today))}}, today, texts.Messages.TaskNotToday},
+		{"not on yesterday's, sent late", map[string]any{"active": true, "weekdays": []string{otherWeekday(weekdayOf(yesterday))}}, yesterday, texts.Messages.TaskNotDueThatDay},
 		{"on yesterday's, sent late", map[string]any{"active": true, "weekdays": []string{weekdayOf(yesterday)}}, yesterday, ""},
 	}
 	for _, c := range cases {
@@ -118,7 +119,7 @@ func demoteEachOther(t *testing.T) {
 	}
 	refused := 0
 	for _, err := range errs {
-		if err != nil && strings.Contains(err.Error(), writerules.LastCoordinator) {
+		if err != nil && strings.Contains(err.Error(), texts.Messages.LastCoordinator) {
 			refused++
 		}
 	}

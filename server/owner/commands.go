@@ -1,4 +1,6 @@
-package service
+// Package owner holds the owner's commands of a café's server: the admin
+// page's superuser, and a new password for a person who forgot theirs.
+package owner
 
 import (
 	"bufio"

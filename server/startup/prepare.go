@@ -1,7 +1,8 @@
-// Package service makes the PocketBase binary a server that a café installs
-// once: it reads the settings file, refuses to start when it cannot serve,
-// says what it does in its log, and adds the owner's commands.
-package service
+// Package startup is the start and stop of a café's server: it reads the
+// settings file before PocketBase starts, refuses to start when it cannot
+// serve (a data folder it cannot write, a port taken), and says what it
+// does in its log.
+package startup
 
 import (
 	"fmt"
