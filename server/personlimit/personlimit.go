@@ -17,6 +17,8 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 	"github.com/pocketbase/pocketbase/tools/router"
 	"golang.org/x/time/rate"
+
+	"zelvo/server/texts"
 )
 
 const (
@@ -27,8 +29,6 @@ const (
 
 	// A person unheard of for this long is forgotten.
 	idle = 10 * time.Minute
-
-	TooMany = "Muitas tentativas. Aguarde um pouco e tente de novo."
 )
 
 type person struct {
@@ -40,11 +40,16 @@ type limits struct {
 	mu      sync.Mutex
 	people  map[string]*person
 	cleaned time.Time
+	now     func() time.Time // the clock, which the tests set
 }
 
 // Register counts every signed-in request, after the token is read.
 func Register(app core.App) {
-	l := &limits{people: map[string]*person{}}
+	register(app, time.Now)
+}
+
+func register(app core.App, now func() time.Time) {
+	l := &limits{people: map[string]*person{}, now: now}
 	app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
 		Func: func(se *core.ServeEvent) error {
 			se.Router.Bind(&hook.Handler[*core.RequestEvent]{
@@ -60,8 +65,8 @@ func (l *limits) check(e *core.RequestEvent) error {
 	if e.Auth == nil || e.Auth.IsSuperuser() {
 		return e.Next()
 	}
-	if !l.allow(e.Auth.Collection().Id+"/"+e.Auth.Id, time.Now()) {
-		return router.NewApiError(http.StatusTooManyRequests, TooMany, nil)
+	if !l.allow(e.Auth.Collection().Id+"/"+e.Auth.Id, l.now()) {
+		return router.NewApiError(http.StatusTooManyRequests, texts.Messages.TooManyRequests, nil)
 	}
 	return e.Next()
 }
