@@ -1,4 +1,6 @@
+import dueThatDay from "../cases/dueThatDay.json";
 import { buildBoard, createdDateKey } from "./buildBoard";
+import { setCafeCalendar } from "./cafeCalendar";
 import { completion, skip, task } from "./test/records";
 
 const MONDAY = "2026-03-09";
@@ -123,6 +125,24 @@ describe("createdDateKey", () => {
     "is none for %j",
     (created) => {
       expect(createdDateKey({ created })).toBeNull();
+    },
+  );
+});
+
+// The same table runs against the server's rule (server/schedule).
+describe("the tasks due on a café day, as the server counts them", () => {
+  afterEach(() => setCafeCalendar(null));
+
+  it.each(dueThatDay.cases.map((row) => [row.name, row] as const))(
+    "%s",
+    (_name, row) => {
+      setCafeCalendar({ timeZone: row.zone, clockSkewMs: 0 });
+      const due = task("t", {
+        active: row.task.active,
+        weekdays: row.task.weekdays,
+        created: "created" in row.task ? row.task.created : "",
+      });
+      expect(buildBoard([due], [], row.day)).toHaveLength(row.due ? 1 : 0);
     },
   );
 });

@@ -1,4 +1,9 @@
+import periods from "../cases/reportPeriod.json";
+import { MESSAGES } from "../server/texts/texts";
+import { formatDateShort } from "./dates";
 import { checkReportPeriod, lastDays, parseShortDate } from "./reportPeriod";
+
+type Problem = keyof typeof MESSAGES;
 
 const TODAY = "2026-12-23";
 
@@ -10,17 +15,24 @@ describe("the report's period", () => {
     });
   });
 
+  // The same table runs against the server's check (server/report).
+  it.each(
+    periods.cases.map(
+      (row) => [row.from, row.to, row.problem as Problem | null] as const,
+    ),
+  )("from %s to %s, as the server reads it", (from, to, problem) => {
+    expect(
+      checkReportPeriod(
+        formatDateShort(from),
+        formatDateShort(to),
+        periods.today,
+      ),
+    ).toEqual(problem === null ? { from, to } : { problem: MESSAGES[problem] });
+  });
+
+  // What only the chooser reads: days as they are typed.
   it.each([
-    ["24/11/2026", "23/12/2026", { from: "2026-11-24", to: "2026-12-23" }],
     [" 1/2/2026 ", "1/2/2026", { from: "2026-02-01", to: "2026-02-01" }],
-    // A leap year's 29 February, and a year of 366 days in all.
-    ["29/02/2024", "28/02/2025", { from: "2024-02-29", to: "2025-02-28" }],
-    ["23/12/2025", "23/12/2026", { from: "2025-12-23", to: "2026-12-23" }],
-    [
-      "22/12/2025",
-      "23/12/2026",
-      { problem: "O período pode ter no máximo um ano." },
-    ],
     [
       "30/02/2026",
       "23/12/2026",
@@ -32,16 +44,6 @@ describe("the report's period", () => {
       { problem: "Escreva a data de início como dd/mm/aaaa." },
     ],
     ["01/12/2026", "", { problem: "Escreva a data de fim como dd/mm/aaaa." }],
-    [
-      "10/12/2026",
-      "09/12/2026",
-      { problem: "O período termina antes de começar." },
-    ],
-    [
-      "01/12/2026",
-      "24/12/2026",
-      { problem: "O período não pode terminar depois de hoje." },
-    ],
   ])("from %s to %s", (from, to, expected) => {
     expect(checkReportPeriod(from, to, TODAY)).toEqual(expected);
   });

@@ -1,7 +1,7 @@
+import { REPORT_MAX_DAYS } from "../backend/limits";
+import { MESSAGES } from "../server/texts/texts";
 import { addDays, formatDateShort, type DateKey } from "./dates";
 
-/** The longest report, as the server allows it: one year, both ends included. */
-export const REPORT_MAX_DAYS = 366;
 /** What the inspector asks for at least: the last 30 days. */
 export const REPORT_DEFAULT_DAYS = 30;
 
@@ -49,11 +49,10 @@ export function checkReportPeriod(
   if (from === null)
     return { problem: "Escreva a data de início como dd/mm/aaaa." };
   if (to === null) return { problem: "Escreva a data de fim como dd/mm/aaaa." };
-  if (to < from) return { problem: "O período termina antes de começar." };
-  if (to > today)
-    return { problem: "O período não pode terminar depois de hoje." };
+  if (to < from) return { problem: MESSAGES.periodInverted };
+  if (to > today) return { problem: MESSAGES.periodAfterToday };
   if (daysFrom(from, to) + 1 > REPORT_MAX_DAYS) {
-    return { problem: "O período pode ter no máximo um ano." };
+    return { problem: MESSAGES.periodTooLong };
   }
   return { from, to };
 }

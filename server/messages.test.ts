@@ -2,8 +2,6 @@
 // the app shows it as written instead of its generic text.
 import { BackendError } from "../backend/BackendError";
 import { errorMessage } from "../backend/errorMessage";
-import { readFileSync } from "node:fs";
-import path from "node:path";
 import { MESSAGES, REFUSED } from "./texts/texts";
 
 // Most texts come with a refusal of the request (400, 401, 403); these with
@@ -11,20 +9,9 @@ import { MESSAGES, REFUSED } from "./texts/texts";
 const OWN_STATUSES: Partial<Record<keyof typeof MESSAGES, number[]>> = {
   diskFull: [507],
   serverBusy: [503],
+  tooManyRequests: [429],
+  reportBusy: [429],
 };
-
-// What a limit decided beside its rule (personlimit) sends.
-const GO_TEXTS = ([["personlimit", "TooMany", 429]] as const).map(
-  ([folder, name, status]) => {
-    const source = readFileSync(
-      path.join(__dirname, folder, `${folder}.go`),
-      "utf8",
-    );
-    const text = new RegExp(`\\b${name}\\s*=\\s*"([^"]*)"`).exec(source)?.[1];
-    if (!text) throw new Error(`${folder}.${name} is not a text constant`);
-    return [`${folder} ${name}`, text, [status]] as const;
-  },
-);
 
 const HOOK_STATUSES = [400, 401, 403];
 
@@ -43,7 +30,6 @@ const texts = [
         [`${collection} ${operation}`, text, HOOK_STATUSES] as const,
     ),
   ),
-  ...GO_TEXTS,
 ];
 
 describe("the server's messages", () => {

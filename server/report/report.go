@@ -18,10 +18,9 @@ import (
 
 	"zelvo/server/cafezone"
 	"zelvo/server/coordinator"
+	"zelvo/server/settings"
+	"zelvo/server/texts"
 )
-
-// MaxDays is the longest period: one year, either end included.
-const MaxDays = 366
 
 // Period is a span of the café's calendar days, both ends included.
 type Period struct {
@@ -49,13 +48,13 @@ func ParsePeriod(from, to string, zone *time.Location, today time.Time) (Period,
 	end, okTo := parse(to)
 	switch {
 	case !okFrom || !okTo:
-		return Period{}, "As datas do período não são válidas."
+		return Period{}, texts.Messages.PeriodInvalid
 	case end.Before(start):
-		return Period{}, "O período termina antes de começar."
+		return Period{}, texts.Messages.PeriodInverted
 	case dayKey(end) > dayKey(today):
-		return Period{}, "O período não pode terminar depois de hoje."
-	case end.Sub(start) > time.Duration(MaxDays-1)*24*time.Hour+time.Hour:
-		return Period{}, "O período pode ter no máximo um ano."
+		return Period{}, texts.Messages.PeriodAfterToday
+	case end.Sub(start) > time.Duration(settings.Limits.ReportMaxDays-1)*24*time.Hour+time.Hour:
+		return Period{}, texts.Messages.PeriodTooLong
 	}
 	return Period{From: start, To: end}, ""
 }
@@ -80,13 +79,13 @@ func Register(app core.App, cafe cafezone.Zone) {
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
 		se.Router.GET("/api/zelvo/report", func(e *core.RequestEvent) error {
 			if !coordinator.Is(e.Auth) {
-				return e.ForbiddenError("Só a coordenação gera o relatório.", nil)
+				return e.ForbiddenError(texts.Messages.ReportCoordinatorsOnly, nil)
 			}
 			select {
 			case building <- struct{}{}:
 				defer func() { <-building }()
 			default:
-				return e.TooManyRequestsError("Outro relatório está sendo gerado. Tente de novo em instantes.", nil)
+				return e.TooManyRequestsError(texts.Messages.ReportBusy, nil)
 			}
 			_ = http.NewResponseController(e.Response).SetWriteDeadline(time.Now().Add(TimeLimit))
 			zone := cafe.Location
@@ -98,7 +97,7 @@ func Register(app core.App, cafe cafezone.Zone) {
 			}
 			format := query.Get("format")
 			if format != "pdf" && format != "csv" {
-				return e.BadRequestError("O relatório sai em PDF ou CSV.", nil)
+				return e.BadRequestError(texts.Messages.ReportFormat, nil)
 			}
 			src, err := newSource(e.App, zone)
 			if err != nil {

@@ -1,26 +1,59 @@
 package report
 
 import (
+	"encoding/json"
+	"os"
 	"testing"
 	"time"
+
+	"zelvo/server/texts"
 )
+
+// The table that the app's chooser runs too (board/reportPeriod.test.ts).
+type periodCases struct {
+	Today string `json:"today"`
+	Cases []struct {
+		From    string  `json:"from"`
+		To      string  `json:"to"`
+		Problem *string `json:"problem"`
+	} `json:"cases"`
+}
 
 func TestParsePeriod(t *testing.T) {
 	zone, _ := time.LoadLocation("America/Sao_Paulo")
-	today := time.Date(2026, 12, 23, 15, 0, 0, 0, zone)
-	// The same cases as the app's chooser (board/reportPeriod.test.ts).
-	cases := []struct{ from, to, problem string }{
-		{"2026-11-24", "2026-12-23", ""},
-		{"2024-02-29", "2025-02-28", ""},
-		{"2025-12-23", "2026-12-23", ""},
-		{"2025-12-22", "2026-12-23", "O período pode ter no máximo um ano."},
-		{"2026-02-30", "2026-12-23", "As datas do período não são válidas."},
-		{"2026-12-10", "2026-12-09", "O período termina antes de começar."},
-		{"2026-12-01", "2026-12-24", "O período não pode terminar depois de hoje."},
-		{"", "", "As datas do período não são válidas."},
+	text, err := os.ReadFile("../../cases/reportPeriod.json")
+	if err != nil {
+		t.Fatal(err)
+	}
+	var table periodCases
+	if err := json.Unmarshal(text, &table); err != nil {
+		t.Fatal(err)
+	}
+	today, err := time.ParseInLocation(time.DateOnly, table.Today, zone)
+	if err != nil {
+		t.Fatal(err)
+	}
+	messages := map[string]string{}
+	encoded, _ := json.Marshal(texts.Messages)
+	_ = json.Unmarshal(encoded, &messages)
+	type periodCase struct{ from, to, problem string }
+	cases := []periodCase{
+		// What only the server reads: days that are not days.
+		{"2026-02-30", "2026-12-23", texts.Messages.PeriodInvalid},
+		{"", "", texts.Messages.PeriodInvalid},
+	}
+	for _, c := range table.Cases {
+		problem := ""
+		if c.Problem != nil {
+			problem = messages[*c.Problem]
+			if problem == "" {
+				t.Fatalf("no text named %q", *c.Problem)
+			}
+		}
+		cases = append(cases, periodCase{c.From, c.To, problem})
 	}
 	for _, c := range cases {
-		period, problem := ParsePeriod(c.from, c.to, zone, today)
+		period, problem := ParsePeriod(c.from, c.to, zone, today.Add(15*time.Hour))
 		if problem != c.problem {
 			t.Errorf("%s to %s: %q, want %q", c.from, c.to, problem, c.problem)
 		}

@@ -7,7 +7,8 @@ import (
 	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase/core"
 
-	"zelvo/server/weekdays"
+	"zelvo/server/schedule"
+	"zelvo/server/texts"
 )
 
 // Row is one task on one day, as History's board lists it: a task due that
@@ -100,31 +101,26 @@ func newSource(app core.App, zone *time.Location) (*source, error) {
 	return &source{app: app, zone: zone, tasks: tasks, names: names}, nil
 }
 
-// displayName is the app's: the name, else the username.
+// displayName is the app's (board/people.ts): the name, else the
+// username, else "Alguém" (a record whose person is gone).
 func displayName(person *core.Record) string {
+	if person == nil {
+		return texts.Messages.Someone
+	}
 	if name := strings.TrimSpace(person.GetString("name")); name != "" {
 		return name
 	}
-	return person.GetString("username")
+	if username := person.GetString("username"); username != "" {
+		return username
+	}
+	return texts.Messages.Someone
 }
 
 func (s *source) name(id string) string {
-	if name, ok := s.names[id]; ok && name != "" {
+	if name, ok := s.names[id]; ok {
 		return name
 	}
-	return "Alguém"
-}
-
-// isDue is the board's rule: active, created by that day, and due on its weekday.
-func (s *source) isDue(task *core.Record, day time.Time) bool {
-	if !task.GetBool("active") {
-		return false
-	}
-	created := task.GetDateTime("created")
-	if !created.IsZero() && dayKey(created.Time().In(s.zone)) > dayKey(day) {
-		return false
-	}
-	return weekdays.Due(task, day)
+	return displayName(nil)
 }
 
 func (s *source) day(day time.Time) ([]Row, error) {
@@ -157,7 +153,7 @@ func (s *source) day(day time.Time) ([]Row, error) {
 	for _, task := range s.tasks {
 		completion := doneByTask[task.Id]
 		kept := undoneByTask[task.Id]
-		if completion == nil && !s.isDue(task, day) {
+		if completion == nil && !schedule.DueOn(task, day) {
 			continue
 		}
 		row := Row{Day: day, Task: task}

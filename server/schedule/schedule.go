@@ -1,6 +1,6 @@
-// Package weekdays holds the one rule of a task's days of the week, which
-// the write rules and the report both read.
-package weekdays
+// Package schedule holds the one rule of when a task is due, which the
+// write rules, the report and (in the app) the day board all read.
+package schedule
 
 import (
 	"slices"
@@ -10,9 +10,23 @@ import (
 	"github.com/pocketbase/pocketbase/core"
 )
 
-// Due: a task without weekdays is due every day; one with them, on those
-// days ("0" Sunday to "6" Saturday).
-func Due(task *core.Record, day time.Time) bool {
+// OnWeekday: a task without weekdays is due every day; one with them, on
+// those days ("0" Sunday to "6" Saturday).
+func OnWeekday(task *core.Record, day time.Time) bool {
 	days := task.GetStringSlice("weekdays")
 	return len(days) == 0 || slices.Contains(days, strconv.Itoa(int(day.Weekday())))
+}
+
+// DueOn: whether a task is on the list of a café day (at noon in the café's
+// zone): active, made by that day in the café's calendar, and due on its
+// weekday.
+func DueOn(task *core.Record, day time.Time) bool {
+	if !task.GetBool("active") {
+		return false
+	}
+	created := task.GetDateTime("created")
+	if !created.IsZero() && created.Time().In(day.Location()).Format(time.DateOnly) > day.Format(time.DateOnly) {
+		return false
+	}
+	return OnWeekday(task, day)
 }

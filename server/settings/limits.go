@@ -39,6 +39,8 @@ type LimitsOf struct {
 	DefaultReadingUnit string          `json:"defaultReadingUnit"`
 	// How far a phone's clock may run ahead of the server's.
 	ClockAllowanceMs int `json:"clockAllowanceMs"`
+	// The longest report, both ends included.
+	ReportMaxDays int `json:"reportMaxDays"`
 }
 
 // Limits is read once: the file is part of the binary.

@@ -22,6 +22,8 @@ const READING_UNITS = LIMITS.readingUnits;
 const DEFAULT_READING_UNIT = LIMITS.defaultReadingUnit;
 /** How far a phone's clock may run ahead of the server's. */
 const CLOCK_ALLOWANCE_MS = LIMITS.clockAllowanceMs;
+/** The longest report, both ends included: one year. */
+const REPORT_MAX_DAYS = LIMITS.reportMaxDays;
 
 /** Bytes of a text in UTF-8: an accented letter takes two. */
 function utf8Length(text) {
@@ -52,6 +54,7 @@ module.exports = {
   READING_UNITS,
   DEFAULT_READING_UNIT,
   CLOCK_ALLOWANCE_MS,
+  REPORT_MAX_DAYS,
   passwordTooLong,
   passwordLimitBroken,
 };

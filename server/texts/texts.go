@@ -55,6 +55,15 @@ type MessagesOf struct {
 	DiskFull                 string `json:"diskFull"`
 	ServerBusy               string `json:"serverBusy"`
 	FollowUndoneLive         string `json:"followUndoneLive"`
+	ReportCoordinatorsOnly   string `json:"reportCoordinatorsOnly"`
+	ReportBusy               string `json:"reportBusy"`
+	ReportFormat             string `json:"reportFormat"`
+	PeriodInvalid            string `json:"periodInvalid"`
+	PeriodInverted           string `json:"periodInverted"`
+	PeriodAfterToday         string `json:"periodAfterToday"`
+	PeriodTooLong            string `json:"periodTooLong"`
+	TooManyRequests          string `json:"tooManyRequests"`
+	Someone                  string `json:"someone"`
 }
 
 // File is texts.json: the messages, and the refusals of the access table by

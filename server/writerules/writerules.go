@@ -18,8 +18,8 @@ import (
 
 	"zelvo/server/cafezone"
 	"zelvo/server/coordinator"
+	"zelvo/server/schedule"
 	"zelvo/server/texts"
-	"zelvo/server/weekdays"
 )
 
 // Register binds the rules to the writes of people, completions and skips.
@@ -91,7 +91,7 @@ func completesADueTask(txApp core.App, completion *core.Record, cafe cafezone.Zo
 	if err != nil {
 		return apis.NewBadRequestError("", nil)
 	}
-	if !weekdays.Due(task, day) {
+	if !schedule.OnWeekday(task, day) {
 		if completion.GetString("date") == cafe.Today() {
 			return apis.NewBadRequestError(texts.Messages.TaskNotToday, nil)
 		}
