@@ -81,23 +81,27 @@ func version() string {
 }
 
 func main() {
-	plan := startup.Prepare(version())
-	// A zone that does not resolve would stamp every completion with the
-	// wrong day, and a wrong keeping time would throw away records the café
-	// must keep: neither is served.
-	server, err := settings.FromEnvironment()
-	if err != nil {
-		log.Fatal(err)
+	plan, refused := startup.Prepare(version())
+	if refused != nil {
+		for _, line := range refused.Lines {
+			fmt.Fprintln(os.Stderr, "zelvo: "+line)
+		}
+		os.Exit(refused.Code)
 	}
-	// After the settings file, which puts the ZELVO_S3_* in the environment.
-	storage, err := objectstore.FromEnv()
+	// Once, after the settings file, which puts its lines in the
+	// environment. A wrong setting waits for a fix (exit 2) rather than a
+	// restart that would fail again.
+	server, err := settings.FromEnvironment()
 	if err != nil {
 		fmt.Fprintln(os.Stderr, "zelvo:", err)
 		os.Exit(2)
 	}
+	storage := server.Storage
 	// Before PocketBase, whose start would create the databases to restore.
 	if plan.Command == "restore-replica" {
-		replica.RestoreCommand(os.Args[1:], plan.DataDir, storage)
+		if err := replica.RestoreCommand(os.Args[1:], plan.DataDir, storage); err != nil {
+			os.Exit(1)
+		}
 		return
 	}
 	app := pocketbase.NewWithConfig(pocketbase.Config{

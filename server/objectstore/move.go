@@ -89,14 +89,11 @@ func registerMoveCommand(app *pocketbase.PocketBase, config Config) {
 		Short: "Copy the photos of the data folder into ZELVO_S3_BUCKET (again at any time: what is there is skipped)",
 		RunE: func(command *cobra.Command, args []string) error {
 			if !config.Enabled() {
-				Exit(errors.New("ZELVO_S3_BUCKET is not set: there is no bucket to move the photos into"))
+				return errors.New("ZELVO_S3_BUCKET is not set: there is no bucket to move the photos into")
 			}
 			moved, err := movePhotos(app, config, removeLocal)
 			fmt.Printf("%d copied, %d already in the bucket, %d removed from the data folder\n", moved.copied, moved.present, moved.removed)
-			if err != nil {
-				Exit(err)
-			}
-			return nil
+			return err
 		},
 	}
 	command.Flags().BoolVar(&removeLocal, "remove-local", false, "delete each local file once its copy in the bucket is checked")

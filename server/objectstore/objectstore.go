@@ -5,7 +5,7 @@ package objectstore
 
 import (
 	"fmt"
-	"os"
+	"slices"
 	"strings"
 
 	"github.com/pocketbase/pocketbase"
@@ -27,9 +27,10 @@ type Config struct {
 // Enabled says whether the settings turn object storage on.
 func (c Config) Enabled() bool { return c.Bucket != "" }
 
-// FromEnv reads the ZELVO_S3_* variables; an error names what is missing.
-func FromEnv() (Config, error) {
-	get := func(name string) string { return strings.TrimSpace(os.Getenv(name)) }
+// Parse reads the ZELVO_S3_* settings through get; an error names what is
+// missing.
+func Parse(lookup func(name string) string) (Config, error) {
+	get := func(name string) string { return strings.TrimSpace(lookup(name)) }
 	c := Config{
 		Endpoint:       get("ZELVO_S3_ENDPOINT"),
 		Region:         get("ZELVO_S3_REGION"),
@@ -55,6 +56,7 @@ func FromEnv() (Config, error) {
 		}
 	}
 	if len(missing) > 0 {
+		slices.Sort(missing) // one sentence, whatever the map's order
 		return c, fmt.Errorf("ZELVO_S3_BUCKET is set, so %s must be set too", strings.Join(missing, ", "))
 	}
 	if c.BackupsBucket == c.Bucket {
@@ -131,19 +133,11 @@ func Register(app *pocketbase.PocketBase, config Config) {
 	app.OnServe().BindFunc(func(e *core.ServeEvent) error {
 		moved, err := movePhotos(e.App, config, false)
 		if err != nil {
-			Exit(fmt.Errorf("copying the photos of the data folder into the bucket %q: %w", config.Bucket, err))
+			return fmt.Errorf("copying the photos of the data folder into the bucket %q: %w", config.Bucket, err)
 		}
 		if moved.copied > 0 {
 			e.App.Logger().Info("Copied the photos left in the data folder into the bucket", "copied", moved.copied)
 		}
 		return e.Next()
 	})
-}
-
-// Exit stops the server with the error: PocketBase drops a command's error
-// and exits 0, and a server that cannot serve its photos must not look fine
-// to the service manager.
-func Exit(err error) {
-	fmt.Fprintln(os.Stderr, "Error:", err)
-	os.Exit(1)
 }

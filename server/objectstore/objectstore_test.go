@@ -14,11 +14,6 @@ import (
 	"github.com/pocketbase/pocketbase/core"
 )
 
-var allVariables = []string{
-	"ZELVO_S3_ENDPOINT", "ZELVO_S3_REGION", "ZELVO_S3_BUCKET", "ZELVO_S3_BACKUPS_BUCKET",
-	"ZELVO_S3_ACCESS_KEY", "ZELVO_S3_SECRET", "ZELVO_S3_FORCE_PATH_STYLE",
-}
-
 // complete is a settings file that turns object storage on.
 func complete() map[string]string {
 	return map[string]string{
@@ -39,7 +34,7 @@ func with(changes map[string]string) map[string]string {
 	return env
 }
 
-func TestFromEnv(t *testing.T) {
+func TestParse(t *testing.T) {
 	cases := []struct {
 		name    string
 		env     map[string]string
@@ -88,10 +83,7 @@ func TestFromEnv(t *testing.T) {
 	}
 	for _, tc := range cases {
 		t.Run(tc.name, func(t *testing.T) {
-			for _, name := range allVariables {
-				t.Setenv(name, tc.env[name])
-			}
-			got, err := FromEnv()
+			got, err := Parse(func(name string) string { return tc.env[name] })
 			switch {
 			case tc.missing != nil:
 				if err == nil {

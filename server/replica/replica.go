@@ -81,8 +81,10 @@ func Register(app *pocketbase.PocketBase, config objectstore.Config) {
 	app.OnServe().BindFunc(func(e *core.ServeEvent) error {
 		ctx, cancel := context.WithTimeout(context.Background(), time.Minute)
 		defer cancel()
+		// An error stops the start: the serve command's failure is the
+		// server's exit code (main), so a service manager sees it.
 		if err := checkMarker(ctx, e.App.DataDir(), config); err != nil {
-			objectstore.Exit(err)
+			return err
 		}
 
 		// Litestream does the checkpoints: PocketBase's nightly TRUNCATE
@@ -108,10 +110,10 @@ func Register(app *pocketbase.PocketBase, config objectstore.Config) {
 			db.SetLogger(logger.With("db", databases[i]))
 		}
 		if err := store.Open(ctx); err != nil {
-			objectstore.Exit(fmt.Errorf("starting the live copy of the database in the bucket %q: %w", config.Bucket, err))
+			return fmt.Errorf("starting the live copy of the database in the bucket %q: %w", config.Bucket, err)
 		}
 		if err := os.WriteFile(filepath.Join(e.App.DataDir(), markerName), []byte(marker(config)), 0o600); err != nil {
-			objectstore.Exit(err)
+			return err
 		}
 		return e.Next()
 	})
@@ -218,9 +220,9 @@ func restore(ctx context.Context, dataDir string, config objectstore.Config, out
 
 // RestoreCommand runs "restore-replica [--dir <data folder>]", before
 // PocketBase starts: its start would create the databases in the folder.
-// The folder is --dir, else the settings file's ZELVO_DATA_DIR; a failure
-// exits non-zero.
-func RestoreCommand(args []string, dataDir string, config objectstore.Config) {
+// The folder is --dir, else the settings file's ZELVO_DATA_DIR; its failure
+// is printed already, and main exits non-zero on it.
+func RestoreCommand(args []string, dataDir string, config objectstore.Config) error {
 	rest := []string{}
 	dropped := false
 	for _, arg := range args {
@@ -251,7 +253,5 @@ func RestoreCommand(args []string, dataDir string, config objectstore.Config) {
 	command.Flags().StringVar(&dataDir, "dir", dataDir, "the empty data folder to restore into")
 	command.Flags().StringVar(&settingsFile, "settings", "", "the café's settings file (zelvo.env), read already")
 	command.SetArgs(rest)
-	if err := command.Execute(); err != nil {
-		os.Exit(1)
-	}
+	return command.Execute()
 }

@@ -7,6 +7,7 @@ import (
 	"strings"
 
 	"zelvo/server/cafezone"
+	"zelvo/server/objectstore"
 )
 
 // Server is what the server's rules read of its settings, parsed once at
@@ -25,6 +26,8 @@ type Server struct {
 	TrustedProxyHeader string
 	// How long the undo trail keeps a copy.
 	RecordsKeepDays int
+	// The buckets of the photos and the live copy, when set.
+	Storage objectstore.Config
 }
 
 // MinRecordsKeepDays is the sanitary rule's floor: the records of 30 days
@@ -34,7 +37,10 @@ const (
 	DefaultRecordsKeepDays = 366
 )
 
-// FromEnvironment reads the settings, or says in one line which is wrong.
+// FromEnvironment reads the settings, or says in one line which is wrong:
+// a zone that does not resolve would stamp every completion with the wrong
+// day, a short keeping time would throw away records the café must keep,
+// and half the storage settings would lose photos.
 func FromEnvironment() (Server, error) {
 	get := func(name, fallback string) string {
 		if value := strings.TrimSpace(os.Getenv(name)); value != "" {
@@ -69,5 +75,10 @@ func FromEnvironment() (Server, error) {
 		}
 		server.RecordsKeepDays = days
 	}
+	storage, err := objectstore.Parse(func(name string) string { return get(name, "") })
+	if err != nil {
+		return Server{}, err
+	}
+	server.Storage = storage
 	return server, nil
 }

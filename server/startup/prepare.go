@@ -39,45 +39,49 @@ func (p *Plan) Address() string {
 	return "http://" + p.Settings["ZELVO_ADDRESS"]
 }
 
-// exit prints one line per problem and ends the run: a service manager
-// restarts only a server that exits non-zero.
-func exit(code int, lines ...string) {
-	for _, line := range lines {
-		fmt.Fprintln(os.Stderr, "zelvo: "+line)
-	}
-	os.Exit(code)
+// Stop is a start refused before PocketBase runs: main prints one line per
+// problem and exits with the code, since a service manager restarts only a
+// server that exits non-zero, and not one whose settings are wrong (2).
+type Stop struct {
+	Code  int
+	Lines []string
+}
+
+func stop(code int, lines ...string) *Stop {
+	return &Stop{Code: code, Lines: lines}
 }
 
 // Prepare reads --settings, when given, before PocketBase starts: it checks
-// the file, puts every setting in the environment (where the hooks read
-// them), points the data folder at ZELVO_DATA_DIR, and for `serve` adds the
-// address and takes the port. "check" only checks the file.
-func Prepare(version string) *Plan {
+// the file, puts every setting in the environment (where
+// settings.FromEnvironment reads them once), points the data folder at
+// ZELVO_DATA_DIR, and for `serve` adds the address and takes the port.
+// "check" only checks the file, and stops with 0 when it is good.
+func Prepare(version string) (*Plan, *Stop) {
 	args := os.Args[1:]
 	file := flagValue(args, "settings")
 	command := commandOf(args)
 	plan := &Plan{Version: version, Settings: map[string]string{}, Command: command}
 	if file == "" {
 		if command == "check" {
-			exit(2, "check needs --settings with the settings file to check")
+			return nil, stop(2, "check needs --settings with the settings file to check")
 		}
-		return plan
+		return plan, nil
 	}
 	file, _ = filepath.Abs(file)
 	values, problems, err := settings.Load(file)
 	if err != nil {
-		exit(2, err.Error())
+		return nil, stop(2, err.Error())
 	}
 	if len(problems) > 0 {
 		lines := []string{}
 		for _, problem := range problems {
 			lines = append(lines, file+": "+problem)
 		}
-		exit(2, lines...)
+		return nil, stop(2, lines...)
 	}
 	if command == "check" {
 		fmt.Printf("The settings in %s are good.\n", file)
-		os.Exit(0)
+		return nil, stop(0)
 	}
 	plan.SettingsFile = file
 	plan.Settings = values
@@ -88,35 +92,35 @@ func Prepare(version string) *Plan {
 	os.Setenv("ZELVO_SETTINGS_FILE", file)
 
 	if err := checkWritable(plan.DataDir); err != nil {
-		exit(1, fmt.Sprintf("ZELVO_DATA_DIR=%s cannot hold the data: %v", plan.DataDir, err))
+		return nil, stop(1, fmt.Sprintf("ZELVO_DATA_DIR=%s cannot hold the data: %v", plan.DataDir, err))
 	}
 	if owner, ok := ownerOf(plan.DataDir); ok && os.Geteuid() == 0 && owner != 0 {
 		// Files that root made there would be closed to the service's user.
-		exit(1, fmt.Sprintf("ZELVO_DATA_DIR=%s belongs to another user: run this as that user (sudo -u zelvo ...), not as root", plan.DataDir))
+		return nil, stop(1, fmt.Sprintf("ZELVO_DATA_DIR=%s belongs to another user: run this as that user (sudo -u zelvo ...), not as root", plan.DataDir))
 	}
 	if command != "serve" {
-		return plan
+		return plan, nil
 	}
 	if plan.domain() != "" {
 		// PocketBase takes these two itself; a refusal here says why it could not.
 		for _, address := range []string{"0.0.0.0:80", "0.0.0.0:443"} {
 			listener, err := net.Listen("tcp", address)
 			if err != nil {
-				exit(1, fmt.Sprintf("ZELVO_DOMAIN=%s needs ports 80 and 443, and %s is not free to this user: %v", plan.domain(), address, err))
+				return nil, stop(1, fmt.Sprintf("ZELVO_DOMAIN=%s needs ports 80 and 443, and %s is not free to this user: %v", plan.domain(), address, err))
 			}
 			listener.Close()
 		}
 		os.Args = append(os.Args, plan.domain())
-		return plan
+		return plan, nil
 	}
 	address := values["ZELVO_ADDRESS"]
 	listener, err := net.Listen("tcp", address)
 	if err != nil {
-		exit(1, fmt.Sprintf("ZELVO_ADDRESS=%s cannot be listened on: %v", address, err))
+		return nil, stop(1, fmt.Sprintf("ZELVO_ADDRESS=%s cannot be listened on: %v", address, err))
 	}
 	plan.Listener = listener
 	os.Args = append(os.Args, "--http="+address)
-	return plan
+	return plan, nil
 }
 
 // checkWritable makes the data folder (private to the service's user) and

@@ -19,8 +19,8 @@ import (
 	"image/draw"
 	"image/png"
 	"log/slog"
+	"math"
 	"net/http"
-	"os"
 	"runtime/debug"
 	"slices"
 	"strconv"
@@ -66,7 +66,9 @@ func Ensure(app core.App, original, thumb, size string) error {
 
 // Register makes the thumbnails of every file request before PocketBase serves them.
 func Register(app core.App) {
-	if os.Getenv("GOMEMLIMIT") == "" {
+	// The runtime's own word for whether the owner set GOMEMLIMIT: a
+	// negative value reads the limit without changing it.
+	if debug.SetMemoryLimit(-1) == math.MaxInt64 {
 		debug.SetMemoryLimit(memoryLimit)
 	}
 	m := shared
