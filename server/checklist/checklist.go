@@ -94,7 +94,7 @@ func CheckTask(task *core.Record) error {
 		value := task.GetFloat(limit.field)
 		if limit.has && (value < span.Lowest || value > span.Highest) {
 			return fieldError(limit.field, "range_out_of_span",
-				"O limite está fora da faixa possível ("+spanText(span, unit)+").")
+				strings.Replace(texts.Messages.LimitOutOfSpan, "{span}", spanText(span, unit), 1))
 		}
 	}
 	if hasMinimum && hasMaximum && task.GetFloat("minimum") > task.GetFloat("maximum") {
@@ -158,7 +158,7 @@ func FillReading(completion, task *core.Record, rawReading string) error {
 		}
 		if span, known := settings.Limits.ReadingUnits[unit]; known && (read < span.Lowest || read > span.Highest) {
 			return fieldError("reading", "reading_out_of_span",
-				"O valor lido está fora da faixa possível ("+spanText(span, unit)+").")
+				strings.Replace(texts.Messages.ReadingOutOfSpan, "{span}", spanText(span, unit), 1))
 		}
 		value = read
 		outOfRange = (hasMinimum && read < minimum) || (hasMaximum && read > maximum)

@@ -64,6 +64,8 @@ type MessagesOf struct {
 	PeriodTooLong            string `json:"periodTooLong"`
 	TooManyRequests          string `json:"tooManyRequests"`
 	Someone                  string `json:"someone"`
+	LimitOutOfSpan           string `json:"limitOutOfSpan"`
+	ReadingOutOfSpan         string `json:"readingOutOfSpan"`
 }
 
 // File is texts.json: the messages, and the refusals of the access table by
