@@ -9,6 +9,7 @@ import {
   toDateKey,
   weekdayOf,
 } from "./dates";
+import { setCafeCalendar } from "./cafeCalendar";
 import { displayName, firstName } from "./people";
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -90,6 +91,20 @@ describe(`calendar keys in ${zone}`, () => {
     ["2026-03-07 23:30:00.000Z", LOCAL_TIME_OF_2330_UTC[zone]],
   ])("formatTime(%j) is %j", (text, time) => {
     expect(time).toBeDefined();
+    expect(formatTime(text)).toBe(time);
+  });
+});
+
+// A phone abroad (or set to another zone) shows every time as the café's.
+describe("times in the café's zone, whatever the phone's", () => {
+  afterEach(() => setCafeCalendar(null));
+
+  it.each([
+    ["America/Sao_Paulo", "2026-03-07 23:30:00.000Z", "20:30"],
+    ["Europe/Lisbon", "2026-03-07 23:30:00.000Z", "23:30"],
+    ["Pacific/Kiritimati", "2026-03-07 23:30:00.000Z", "13:30"],
+  ])("in %s, %s is %s", (timeZone, text, time) => {
+    setCafeCalendar({ timeZone, clockSkewMs: 0 });
     expect(formatTime(text)).toBe(time);
   });
 });

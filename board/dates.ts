@@ -98,11 +98,44 @@ export function parsePbDate(text: string): Date {
   return new Date(text.replace(" ", "T"));
 }
 
-/** The local HH:MM of a server timestamp, or "" when it is unreadable. */
+const timeFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function zoneTimeFormat(timeZone: string): Intl.DateTimeFormat | null {
+  let format = timeFormats.get(timeZone);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat("en-GB", {
+        timeZone,
+        hour: "2-digit",
+        minute: "2-digit",
+        hourCycle: "h23",
+      });
+    } catch {
+      format = null;
+    }
+    timeFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** The café's "HH:MM" of a point in time (the device's until the café's zone is known). */
+export function cafeTimeOfDay(date: Date): string {
+  const calendar = cafeCalendar();
+  const format = calendar ? zoneTimeFormat(calendar.timeZone) : null;
+  if (!format) return `${two(date.getHours())}:${two(date.getMinutes())}`;
+  const parts = Object.fromEntries(
+    format.formatToParts(date).map((part) => [part.type, part.value]),
+  );
+  return `${parts.hour}:${parts.minute}`;
+}
+
+/**
+ * The café's HH:MM of a server timestamp, or "" when it is unreadable: every
+ * time a screen shows is the café's, whatever the phone's zone.
+ */
 export function formatTime(text: string): string {
   const date = parsePbDate(text);
-  if (Number.isNaN(date.getTime())) return "";
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+  return Number.isNaN(date.getTime()) ? "" : cafeTimeOfDay(date);
 }
 
 function sameList(a: string[], b: string[]): boolean {

@@ -1,6 +1,6 @@
 import type { BoardItem } from "./buildBoard";
 import { formatDateLong, formatTime, type DateKey } from "./dates";
-import { cafeTime, isOpen, lateTimesText } from "./dueTimes";
+import { isOpen, lateTimesText } from "./dueTimes";
 import { firstName } from "./people";
 import { doneMark, outOfRangeCountText, readingSummary } from "./readings";
 
@@ -33,7 +33,7 @@ export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
   if (skipped.length > 0) {
     lines.push("", "Não feitas com motivo:");
     for (const { task, skip } of skipped) {
-      const who = `${firstName(skip?.expand?.user)}, ${cafeTime(skip?.created ?? "")}`;
+      const who = `${firstName(skip?.expand?.user)}, ${formatTime(skip?.created ?? "")}`;
       lines.push(`⚠️ ${task.title} — ${skip?.reason ?? ""} (${who})`);
     }
   }

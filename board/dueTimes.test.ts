@@ -1,7 +1,7 @@
 import type { BoardItem } from "./buildBoard";
 import { setCafeCalendar } from "./cafeCalendar";
+import { cafeTimeOfDay } from "./dates";
 import {
-  cafeTimeOfDay,
   isOverdue,
   lateCountText,
   lateTimesText,

@@ -5,52 +5,13 @@
 import type { CompletionRecord, TaskRecord } from "../backend/records";
 import type { BoardItem } from "./buildBoard";
 import { cafeCalendar } from "./cafeCalendar";
-import { parsePbDate, toDateKey, type DateKey } from "./dates";
+import { cafeTimeOfDay, formatTime, toDateKey, type DateKey } from "./dates";
 
 const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
-
-const timeFormats = new Map<string, Intl.DateTimeFormat | null>();
-
-function zoneTimeFormat(timeZone: string): Intl.DateTimeFormat | null {
-  let format = timeFormats.get(timeZone);
-  if (format === undefined) {
-    try {
-      format = new Intl.DateTimeFormat("en-GB", {
-        timeZone,
-        hour: "2-digit",
-        minute: "2-digit",
-        hourCycle: "h23",
-      });
-    } catch {
-      format = null;
-    }
-    timeFormats.set(timeZone, format);
-  }
-  return format;
-}
-
-const two = (value: number) => String(value).padStart(2, "0");
-
-/** The café's "HH:MM" of a point in time (the device's until the café's zone is known). */
-export function cafeTimeOfDay(date: Date): string {
-  const calendar = cafeCalendar();
-  const format = calendar ? zoneTimeFormat(calendar.timeZone) : null;
-  if (!format) return `${two(date.getHours())}:${two(date.getMinutes())}`;
-  const parts = Object.fromEntries(
-    format.formatToParts(date).map((part) => [part.type, part.value]),
-  );
-  return `${parts.hour}:${parts.minute}`;
-}
 
 /** Now, as the server's clock runs. */
 export function cafeNow(): Date {
   return new Date(Date.now() + (cafeCalendar()?.clockSkewMs ?? 0));
-}
-
-/** The café's "HH:MM" of a server timestamp, or "" when it is unreadable. */
-export function cafeTime(text: string): string {
-  const date = parsePbDate(text);
-  return Number.isNaN(date.getTime()) ? "" : cafeTimeOfDay(date);
 }
 
 /** The refusal of a due time that is no time of day, in the server's words. */
@@ -121,6 +82,6 @@ export function lateCountText(count: number): string {
 export function lateTimesText(
   completion: Pick<CompletionRecord, "created" | "dueTime">,
 ): string {
-  const made = `feita às ${cafeTime(completion.created)}`;
+  const made = `feita às ${formatTime(completion.created)}`;
   return completion.dueTime ? `${made}, prazo ${completion.dueTime}` : made;
 }

@@ -1,7 +1,6 @@
 import { person } from "../backend/test/fakeServer";
 import type { BoardItem } from "./buildBoard";
 import { formatDateLong, formatTime } from "./dates";
-import { cafeTime } from "./dueTimes";
 import { personSummaryText } from "./personSummaryText";
 import { completion, skip, task } from "./test/records";
 
@@ -84,10 +83,10 @@ describe("personSummaryText", () => {
         "",
         "Feitas:",
         `✅ Limpar as mesas — ${formatTime(AT_7)} ("faltou álcool")`,
-        `✅ Lavar a máquina — ${formatTime(AT_9)} · Feita com atraso (feita às ${cafeTime(AT_9)}, prazo 09:00)`,
+        `✅ Lavar a máquina — ${formatTime(AT_9)} · Feita com atraso (feita às ${formatTime(AT_9)}, prazo 09:00)`,
         "",
         "Não feitas com motivo:",
-        `⚠️ Repor o café — Acabou o pó (${cafeTime(AT_9)})`,
+        `⚠️ Repor o café — Acabou o pó (${formatTime(AT_9)})`,
       ],
     ],
     [
@@ -103,7 +102,7 @@ describe("personSummaryText", () => {
         `⚠️ Geladeira — ${formatTime(AT_9)} · 7,2 °C · Fora do limite (até 5 °C) · Ação corretiva: Porta ajustada`,
         "",
         "Não feitas com motivo:",
-        `⚠️ Varrer — Faltou produto (${cafeTime(AT_9)})`,
+        `⚠️ Varrer — Faltou produto (${formatTime(AT_9)})`,
       ],
     ],
     [

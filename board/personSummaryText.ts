@@ -2,7 +2,7 @@ import type { BoardItem } from "./buildBoard";
 import type { BoardPerson } from "./dayPeople";
 import { doneItems } from "./dayPeople";
 import { formatDateLong, formatTime, type DateKey } from "./dates";
-import { cafeTime, lateTimesText } from "./dueTimes";
+import { lateTimesText } from "./dueTimes";
 import { doneMark, outOfRangeCountText, readingSummary } from "./readings";
 
 /**
@@ -43,7 +43,7 @@ export function personSummaryText(
   if (skipped.length > 0) lines.push("", "Não feitas com motivo:");
   for (const { task, skip } of skipped) {
     lines.push(
-      `⚠️ ${task.title} — ${skip?.reason ?? ""} (${cafeTime(skip?.created ?? "")})`,
+      `⚠️ ${task.title} — ${skip?.reason ?? ""} (${formatTime(skip?.created ?? "")})`,
     );
   }
   return lines.join("\n");

@@ -2,7 +2,7 @@
 // and day, stored by the server with the person and the time.
 import type { SkipRecord } from "../backend/records";
 import { MAX_LENGTH } from "../backend/limits";
-import { cafeTime } from "./dueTimes";
+import { formatTime } from "./dates";
 import { displayName } from "./people";
 
 /** The common reasons, offered first; any other may be typed. */
@@ -27,7 +27,7 @@ export function skipReasonProblem(reason: string): string | null {
 
 /** "Não feita: Faltou produto · Ana · 15:02" */
 export function skipText(skip: SkipRecord): string {
-  const time = cafeTime(skip.created);
+  const time = formatTime(skip.created);
   const who = displayName(skip.expand?.user);
   return `Não feita: ${skip.reason} · ${who}${time ? ` · ${time}` : ""}`;
 }

@@ -59,6 +59,14 @@ test("a staff member completes a task with a photo and a note, sees it done, and
   await expect(page.getByText("Feita por Rita Alves")).toBeVisible();
   await expect(page.getByText("faltou pano")).toBeVisible();
   await page.getByRole("button", { name: "Desfazer conclusão" }).click();
+  // The photo stays in the coordinators' records, and the dialog says so.
+  await expect(
+    page
+      .getByRole("alert")
+      .getByText(
+        'A tarefa volta para "A fazer". A foto fica guardada no registro da coordenação.',
+      ),
+  ).toBeVisible();
   await page
     .getByRole("alert")
     .getByRole("button", { name: "Desfazer" })

@@ -75,7 +75,7 @@ export default function CompletionScreen() {
       title: "Desfazer conclusão?",
       // The server keeps what was undone, with its photo, for the records.
       message:
-        'A tarefa volta para "A fazer". A conclusão e a foto ficam guardadas no registro da coordenação.',
+        'A tarefa volta para "A fazer". A foto fica guardada no registro da coordenação.',
       buttons: [
         { text: "Cancelar", style: "cancel" },
         { text: "Desfazer", style: "destructive", onPress: () => void undo() },
