@@ -1,12 +1,23 @@
 import { person } from "../backend/test/fakeServer";
 import type { BoardItem } from "./buildBoard";
 import { dayPeople, doneItems } from "./dayPeople";
-import { completion, task } from "./test/records";
+import { completion, skip, task } from "./test/records";
 
 function doneBy(taskId: string, userId: string, name: string): BoardItem {
   return {
     task: task(taskId),
     completion: completion(`c-${taskId}`, taskId, {
+      user: userId,
+      expand: { user: person(userId, name, "staff") },
+    }),
+  };
+}
+
+function reasonBy(taskId: string, userId: string, name: string): BoardItem {
+  return {
+    task: task(taskId),
+    completion: null,
+    skip: skip(`s-${taskId}`, taskId, {
       user: userId,
       expand: { user: person(userId, name, "staff") },
     }),
@@ -40,6 +51,17 @@ describe("dayPeople", () => {
       "names someone without a name by the username",
       [doneBy("t1", "u1", " ")],
       ["u1:u1"],
+    ],
+    [
+      "lists someone who only gave a reason, and a reason outweighed by a completion not",
+      [
+        reasonBy("t1", "u4", "Caio"),
+        {
+          ...doneBy("t2", "u1", "Ana"),
+          skip: skip("s-t2", "t2", { user: "u5" }),
+        },
+      ],
+      ["u1:Ana", "u4:Caio"],
     ],
   ])("%s", (_case, items, expected) => {
     expect(dayPeople(items).map((p) => `${p.id}:${p.name}`)).toEqual(expected);

@@ -1,6 +1,5 @@
 import { person } from "../backend/test/fakeServer";
 import type { BoardItem } from "./buildBoard";
-import { formatTime } from "./dates";
 import { daySummaryText } from "./daySummaryText";
 import { setCafeCalendar } from "./cafeCalendar";
 import { completion, skip, task } from "./test/records";
@@ -55,10 +54,7 @@ const open = (title: string): BoardItem => ({
 
 const AT_7 = "2026-12-22 10:02:00.000Z";
 const AT_9 = "2026-12-22 12:15:00.000Z";
-// Times are the device's local ones, whichever zone the tests run in.
-const time = formatTime;
-
-// The café's times (due, late, reasons) in its zone, whatever the device's.
+// Every time is the café's, in its zone, whatever the device's.
 beforeEach(() =>
   setCafeCalendar({ timeZone: "America/Sao_Paulo", clockSkewMs: 0 }),
 );
@@ -79,8 +75,8 @@ describe("daySummaryText", () => {
         "2 de 4 tarefas concluídas",
         "",
         "Feitas:",
-        `✅ Abrir o caixa — Ana, ${time(AT_7)}`,
-        `✅ Limpar as mesas — João, ${time(AT_9)} ("faltou álcool")`,
+        `✅ Abrir o caixa — Ana, 07:02`,
+        `✅ Limpar as mesas — João, 09:15 ("faltou álcool")`,
         "",
         "Não feitas:",
         "⬜ Limpar a máquina de café",
@@ -95,7 +91,7 @@ describe("daySummaryText", () => {
         "1 de 1 tarefa concluída",
         "",
         "Feitas:",
-        `✅ Abrir o caixa — Ana, ${time(AT_7)}`,
+        `✅ Abrir o caixa — Ana, 07:02`,
       ],
     ],
     [
@@ -123,9 +119,9 @@ describe("daySummaryText", () => {
         "⚠️ 1 leitura fora do limite",
         "",
         "Feitas:",
-        `⚠️ Temperatura da geladeira — Ana, ${time(AT_7)} · 7,2 °C · Fora do limite (até 5 °C) · Ação corretiva: Porta ajustada`,
-        `✅ Temperatura do freezer — Ana, ${time(AT_9)} · −19 °C`,
-        `✅ Abrir o caixa — Ana, ${time(AT_9)} ("tudo certo")`,
+        `⚠️ Temperatura da geladeira — Ana, 07:02 · 7,2 °C · Fora do limite (até 5 °C) · Ação corretiva: Porta ajustada`,
+        `✅ Temperatura do freezer — Ana, 09:15 · −19 °C`,
+        `✅ Abrir o caixa — Ana, 09:15 ("tudo certo")`,
       ],
     ],
     [
@@ -140,8 +136,8 @@ describe("daySummaryText", () => {
         "⚠️ 2 leituras fora do limite",
         "",
         "Feitas:",
-        `⚠️ Geladeira 1 — Ana, ${time(AT_7)} · 6 °C · Fora do limite (até 5 °C) · Ação corretiva: Porta fechada`,
-        `⚠️ Geladeira 2 — Ana, ${time(AT_9)} · 8 °C · Fora do limite (até 5 °C) · Ação corretiva: Chamado o técnico`,
+        `⚠️ Geladeira 1 — Ana, 07:02 · 6 °C · Fora do limite (até 5 °C) · Ação corretiva: Porta fechada`,
+        `⚠️ Geladeira 2 — Ana, 09:15 · 8 °C · Fora do limite (até 5 °C) · Ação corretiva: Chamado o técnico`,
       ],
     ],
     [
@@ -170,9 +166,10 @@ describe("daySummaryText", () => {
       [
         "Zelvo · Terça-feira, 22 de dezembro",
         "1 de 3 tarefas concluídas",
+        "⚠️ 1 feita com atraso",
         "",
         "Feitas:",
-        `✅ Ligar a máquina — Ana, ${time("2026-12-22 13:12:00.000Z")} · Feita com atraso (feita às 10:12, prazo 09:00)`,
+        `⚠️ Ligar a máquina — Ana, 10:12 · Feita com atraso (feita às 10:12, prazo 09:00)`,
         "",
         "Não feitas com motivo:",
         "⚠️ Fazer o pão de queijo — Faltou produto (João, 15:02)",

@@ -2,7 +2,8 @@ import type { BoardItem } from "./buildBoard";
 import { formatDateLong, formatTime, type DateKey } from "./dates";
 import { isOpen, lateTimesText } from "./dueTimes";
 import { firstName } from "./people";
-import { doneMark, outOfRangeCountText, readingSummary } from "./readings";
+import { doneMark, lateCountLine } from "./dayProblems";
+import { outOfRangeCountText, readingSummary } from "./readings";
 
 /** A day's board as plain text for the team's chat, in board order. */
 export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
@@ -16,6 +17,8 @@ export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
   const lines = [heading, `${done.length} de ${items.length} ${noun}`];
   const outOfRange = outOfRangeCountText(done);
   if (outOfRange) lines.push(outOfRange);
+  const late = lateCountLine(done);
+  if (late) lines.push(late);
   if (done.length > 0) {
     lines.push("", "Feitas:");
     for (const { task, completion } of done) {

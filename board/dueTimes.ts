@@ -78,6 +78,15 @@ export function lateCountText(count: number): string {
   return count === 1 ? "1 tarefa atrasada" : `${count} tarefas atrasadas`;
 }
 
+/** A late done row's badge: "Feita com atraso · prazo 09:00". */
+export function lateBadgeText(
+  completion: Pick<CompletionRecord, "dueTime">,
+): string {
+  return completion.dueTime
+    ? `Feita com atraso · prazo ${completion.dueTime}`
+    : "Feita com atraso";
+}
+
 /** "feita às 10:12, prazo 09:00": both times of a late completion, in the café's zone. */
 export function lateTimesText(
   completion: Pick<CompletionRecord, "created" | "dueTime">,

@@ -80,10 +80,11 @@ describe("personSummaryText", () => {
       [
         `Zelvo · ${formatDateLong(DAY)} · João Silva`,
         "2 tarefas concluídas",
+        "⚠️ 1 feita com atraso",
         "",
         "Feitas:",
         `✅ Limpar as mesas — ${formatTime(AT_7)} ("faltou álcool")`,
-        `✅ Lavar a máquina — ${formatTime(AT_9)} · Feita com atraso (feita às ${formatTime(AT_9)}, prazo 09:00)`,
+        `⚠️ Lavar a máquina — ${formatTime(AT_9)} · Feita com atraso (feita às ${formatTime(AT_9)}, prazo 09:00)`,
         "",
         "Não feitas com motivo:",
         `⚠️ Repor o café — Acabou o pó (${formatTime(AT_9)})`,

@@ -3,7 +3,8 @@ import type { BoardPerson } from "./dayPeople";
 import { doneItems } from "./dayPeople";
 import { formatDateLong, formatTime, type DateKey } from "./dates";
 import { lateTimesText } from "./dueTimes";
-import { doneMark, outOfRangeCountText, readingSummary } from "./readings";
+import { doneMark, lateCountLine } from "./dayProblems";
+import { outOfRangeCountText, readingSummary } from "./readings";
 
 /**
  * One person's part of a day's board as plain text for the team's chat:
@@ -28,6 +29,8 @@ export function personSummaryText(
   ];
   const outOfRange = outOfRangeCountText(done);
   if (outOfRange) lines.push(outOfRange);
+  const late = lateCountLine(done);
+  if (late) lines.push(late);
   if (done.length > 0) lines.push("", "Feitas:");
   for (const { task, completion } of done) {
     const note = (completion?.note ?? "").trim();

@@ -186,8 +186,3 @@ export function outOfRangeCountText(
     ? "⚠️ 1 leitura fora do limite"
     : `⚠️ ${count} leituras fora do limite`;
 }
-
-/** A done task's mark in the summary: a warning when its reading was out of range. */
-export function doneMark(completion: CompletionRecord | null): string {
-  return completion?.outOfRange === true ? "⚠️" : "✅";
-}

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { BoardItem } from "../board/buildBoard";
 import { dayPeople, doneItems } from "../board/dayPeople";
+import { dayProblemsText } from "../board/dayProblems";
 import { daySummaryText } from "../board/daySummaryText";
 import { personSummaryText } from "../board/personSummaryText";
 import { isOpen } from "../board/dueTimes";
@@ -111,7 +112,11 @@ function DayHistory() {
   // The chip goes with the day's last reading; so does its narrowing.
   const narrowToOut = outOfRangeOnly && readings;
   const doneOfPerson = doneItems(items, personId);
-  const done = narrowToOut ? outOfRangeItems(doneOfPerson) : doneOfPerson;
+  // Problems first: the readings out of range stand apart from the rest.
+  const outOfRange = outOfRangeItems(doneOfPerson);
+  const done = narrowToOut
+    ? []
+    : doneOfPerson.filter((item) => !outOfRange.includes(item));
   const notDone = personId === null && !narrowToOut ? items.filter(isOpen) : [];
   const skipped = narrowToOut
     ? []
@@ -170,29 +175,38 @@ function DayHistory() {
       ) : (
         <View style={styles.board}>
           {nothingLoaded ? null : (
-            <DaySummary dateKey={day} done={doneCount} total={items.length} />
+            <DaySummary
+              dateKey={day}
+              done={doneCount}
+              total={items.length}
+              problems={dayProblemsText(items)}
+            />
           )}
           <View style={styles.share}>
-            <Button
-              title="Relatório"
-              icon="document-text-outline"
-              variant="secondary"
-              onPress={() => router.push("/report")}
-            />
-          </View>
-          {items.length > 0 ? (
-            <View style={styles.share}>
-              <Button
-                title="Compartilhar resumo"
-                icon="share-social-outline"
-                variant="secondary"
-                onPress={() => void share()}
-              />
-              {shareNotice ? (
-                <Text style={styles.shareNotice}>{shareNotice}</Text>
+            <View style={styles.actions}>
+              <View style={styles.action}>
+                <Button
+                  title="Relatório"
+                  icon="document-text-outline"
+                  variant="secondary"
+                  onPress={() => router.push("/report")}
+                />
+              </View>
+              {items.length > 0 ? (
+                <View style={styles.action}>
+                  <Button
+                    title="Compartilhar resumo"
+                    icon="share-social-outline"
+                    variant="secondary"
+                    onPress={() => void share()}
+                  />
+                </View>
               ) : null}
             </View>
-          ) : null}
+            {shareNotice ? (
+              <Text style={styles.shareNotice}>{shareNotice}</Text>
+            ) : null}
+          </View>
           {error ? (
             <ErrorBanner
               message={error}
@@ -218,22 +232,18 @@ function DayHistory() {
                   onPress={() => setPersonId(person.id)}
                 />
               ))}
-              {readings ? (
-                <Chip
-                  label="Fora do limite"
-                  selected={narrowToOut}
-                  onPress={() => setOutOfRangeOnly(!outOfRangeOnly)}
-                />
-              ) : null}
             </ScrollView>
           ) : null}
-          <BoardSection
-            title={`Concluídas (${done.length})`}
-            items={done}
-            thumbnailUrl={rowThumbnailUrl}
-            onPress={openBoardItem}
-            notes={undos.byTask}
-          />
+          {readings ? (
+            // Not a person: a filter of its own, on a line of its own.
+            <View style={styles.filter}>
+              <Chip
+                label="Fora do limite"
+                selected={narrowToOut}
+                onPress={() => setOutOfRangeOnly(!outOfRangeOnly)}
+              />
+            </View>
+          ) : null}
           <BoardSection
             title={`Não feitas (${notDone.length})`}
             items={notDone}
@@ -248,7 +258,21 @@ function DayHistory() {
             onPress={openNotDone}
             notes={undos.byTask}
           />
-          {narrowToOut && done.length === 0 && !error ? (
+          <BoardSection
+            title={`Fora do limite (${outOfRange.length})`}
+            items={outOfRange}
+            thumbnailUrl={rowThumbnailUrl}
+            onPress={openBoardItem}
+            notes={undos.byTask}
+          />
+          <BoardSection
+            title={`Concluídas (${done.length})`}
+            items={done}
+            thumbnailUrl={rowThumbnailUrl}
+            onPress={openBoardItem}
+            notes={undos.byTask}
+          />
+          {narrowToOut && outOfRange.length === 0 && !error ? (
             <EmptyState
               icon="thermometer-outline"
               title="Nenhuma leitura fora do limite"
@@ -292,6 +316,9 @@ const styles = StyleSheet.create({
   loading: { flex: 1, minHeight: 200 },
   board: { gap: spacing.m },
   share: { gap: 6 },
+  actions: { flexDirection: "row", gap: spacing.s },
+  action: { flex: 1 },
+  filter: { flexDirection: "row" },
   shareNotice: {
     color: colors.success,
     fontSize: fontSizes.caption,

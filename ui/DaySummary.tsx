@@ -12,6 +12,8 @@ type DaySummaryProps = {
   total: number;
   /** Open tasks past their due time. */
   late?: number;
+  /** The day's problems in one line (done late, out of range, not done with a reason). */
+  problems?: string;
 };
 
 /** The share done as a whole percentage, halves rounded up. */
@@ -25,6 +27,7 @@ export function DaySummary({
   done,
   total,
   late = 0,
+  problems = "",
 }: DaySummaryProps) {
   const complete = total > 0 && done === total;
   const count =
@@ -51,6 +54,7 @@ export function DaySummary({
       </View>
       <Text style={[styles.count, complete && styles.complete]}>{count}</Text>
       {late > 0 ? <Text style={styles.late}>{lateCountText(late)}</Text> : null}
+      {problems !== "" ? <Text style={styles.late}>{problems}</Text> : null}
     </Card>
   );
 }

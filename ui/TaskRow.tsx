@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { BoardItem } from "../board/buildBoard";
 import { formatTime } from "../board/dates";
-import { dueTimeText } from "../board/dueTimes";
+import { dueTimeText, lateBadgeText } from "../board/dueTimes";
 import { displayName } from "../board/people";
 import { skipText } from "../board/skips";
 import { Badge } from "./Badge";
@@ -43,6 +43,8 @@ export function TaskRow({
   const due = done || skip ? "" : dueTimeText(task);
   const kept = waiting && !done;
   const sentLater = completion ? sentLaterText(completion) : null;
+  // A done row with a problem keeps its problem in sight: no green check.
+  const outOfRange = completion?.outOfRange === true;
   return (
     <Pressable
       accessibilityRole="button"
@@ -55,14 +57,24 @@ export function TaskRow({
     >
       <Ionicons
         name={
-          done
-            ? "checkmark-circle"
-            : kept
-              ? "cloud-upload-outline"
-              : "ellipse-outline"
+          outOfRange
+            ? "warning"
+            : done
+              ? "checkmark-circle"
+              : kept
+                ? "cloud-upload-outline"
+                : "ellipse-outline"
         }
         size={26}
-        color={done ? colors.success : kept ? colors.accent : colors.muted}
+        color={
+          outOfRange
+            ? colors.danger
+            : done
+              ? colors.success
+              : kept
+                ? colors.accent
+                : colors.muted
+        }
       />
       <View style={styles.texts}>
         <Text
@@ -72,14 +84,17 @@ export function TaskRow({
           {task.title}
         </Text>
         {completion?.late ? (
-          <Badge label="Feita com atraso" tone="danger" />
+          <Badge label={lateBadgeText(completion)} tone="danger" />
         ) : null}
         {overdue ? <Badge label="Atrasada" tone="danger" /> : null}
         {due !== "" ? (
           <Text style={[styles.due, overdue && styles.overdue]}>{due}</Text>
         ) : null}
         {completion ? (
-          <Text numberOfLines={1} style={styles.doneBy}>
+          <Text
+            numberOfLines={1}
+            style={[styles.doneBy, outOfRange && styles.problem]}
+          >
             {`${displayName(completion.expand?.user)} · ${formatTime(doneAt(completion))}`}
           </Text>
         ) : kept ? (
@@ -142,6 +157,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.caption,
     fontWeight: fontWeights.medium,
   },
+  problem: { color: colors.danger },
   doneBy: {
     color: colors.success,
     fontSize: fontSizes.caption,

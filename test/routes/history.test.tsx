@@ -155,12 +155,20 @@ describe("HistoryScreen", () => {
     );
     await showHistory();
     await press("Dia anterior");
-    expect(screen.getByText("Concluídas (4)")).toBeTruthy();
+    // The reading out of range stands apart, before the rows done well.
+    expect(screen.getByText("Fora do limite (1)")).toBeTruthy();
+    expect(screen.getByText("Concluídas (3)")).toBeTruthy();
+    expect(screen.getByText("1 leitura fora do limite")).toBeTruthy();
     expect(screen.getByText("7,2 °C · Fora do limite")).toBeTruthy();
     expect(screen.getByText("−20 °C")).toBeTruthy();
+    const titles = screen
+      .getAllByText(/^(Fora do limite|Concluídas) \(\d+\)$/)
+      .map((title) => title.props.children);
+    expect(titles).toEqual(["Fora do limite (1)", "Concluídas (3)"]);
 
     await press("Fora do limite");
-    expect(screen.getByText("Concluídas (1)")).toBeTruthy();
+    expect(screen.getByText("Fora do limite (1)")).toBeTruthy();
+    expect(screen.queryByText(/^Concluídas/)).toBeNull();
     expect(screen.getByText("Temperatura da geladeira")).toBeTruthy();
     expect(screen.queryByText("Temperatura do freezer")).toBeNull();
     expect(screen.queryByText(/^Não feitas/)).toBeNull();

@@ -202,7 +202,7 @@ describe("TodayScreen", () => {
         "Repor os copos",
       ]);
       expect(screen.getByText("até 09:00")).toBeTruthy();
-      expect(screen.getByText("Feita com atraso")).toBeTruthy();
+      expect(screen.getByText("Feita com atraso · prazo 07:30")).toBeTruthy();
       expect(screen.queryByText("Atrasada")).toBeNull();
       expect(screen.queryByText("1 tarefa atrasada")).toBeNull();
 
