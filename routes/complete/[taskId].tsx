@@ -189,132 +189,159 @@ export default function CompleteTaskScreen() {
   if (!task && !message) return <Loading />;
 
   const busy = shrinking || sending;
-  const frameSize = photoFrameSize(window, 0.42);
+  // A reading's fields come before the photo: a smaller frame keeps them
+  // and the note above the fixed "Concluir tarefa" on a phone.
+  const frameSize = photoFrameSize(window, range ? 0.3 : 0.42);
+  const readingMissing = reading !== null && reading.status === "empty";
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      {task ? (
-        <View style={styles.heading}>
-          <Text style={styles.title}>{task.title}</Text>
-          {task.description ? (
-            <Text style={styles.description}>{task.description}</Text>
-          ) : null}
-        </View>
-      ) : null}
-
-      {range && reading ? (
-        <ReadingEntry
-          range={range}
-          value={readingText}
-          onChangeValue={setReadingText}
-          check={reading}
-          askAction={askAction}
-          correctiveAction={correctiveAction}
-          onChangeCorrectiveAction={setCorrectiveAction}
-          disabled={sending}
-        />
-      ) : null}
-
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={photo ? "Tirar outra foto" : "Tirar foto"}
-        accessibilityState={{ disabled: busy }}
-        disabled={busy}
-        onPress={() => void takePhoto()}
-        style={[styles.frame, frameSize]}
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
       >
-        {shrinking ? (
-          <ActivityIndicator size="large" color={colors.primary} />
-        ) : photo ? (
-          <Image
-            source={{ uri: photo }}
-            contentFit="cover"
-            style={styles.photo}
-          />
-        ) : (
-          <View style={styles.prompt}>
-            <View style={styles.cameraCircle}>
-              <Ionicons name="camera" size={40} color={colors.white} />
-            </View>
-            <Text style={styles.promptTitle}>Toque para tirar a foto</Text>
-            <Text style={styles.promptHint}>
-              {range
-                ? "Fotografe o termômetro: a foto mostra o valor lido."
-                : "A foto mostra que a tarefa foi feita."}
-            </Text>
+        {task ? (
+          <View style={styles.heading}>
+            <Text style={styles.title}>{task.title}</Text>
+            {task.description ? (
+              <Text style={styles.description}>{task.description}</Text>
+            ) : null}
           </View>
-        )}
-      </Pressable>
+        ) : null}
 
-      {photo ? (
-        <Button
-          title="Tirar outra foto"
-          icon="camera-reverse-outline"
-          variant="ghost"
+        {range && reading ? (
+          <ReadingEntry
+            range={range}
+            value={readingText}
+            onChangeValue={setReadingText}
+            check={reading}
+            askAction={askAction}
+            correctiveAction={correctiveAction}
+            onChangeCorrectiveAction={setCorrectiveAction}
+            disabled={sending}
+          />
+        ) : null}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={photo ? "Tirar outra foto" : "Tirar foto"}
+          accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={() => void takePhoto()}
+          style={[styles.frame, frameSize]}
+        >
+          {shrinking ? (
+            <ActivityIndicator size="large" color={colors.primary} />
+          ) : photo ? (
+            <Image
+              source={{ uri: photo }}
+              contentFit="cover"
+              style={styles.photo}
+            />
+          ) : (
+            <View style={styles.prompt}>
+              <View style={styles.cameraCircle}>
+                <Ionicons name="camera" size={40} color={colors.white} />
+              </View>
+              <Text style={styles.promptTitle}>Toque para tirar a foto</Text>
+              <Text style={styles.promptHint}>
+                {range
+                  ? "Fotografe o termômetro: a foto mostra o valor lido."
+                  : "A foto mostra que a tarefa foi feita."}
+              </Text>
+            </View>
+          )}
+        </Pressable>
+
+        {photo ? (
+          <Button
+            title="Tirar outra foto"
+            icon="camera-reverse-outline"
+            variant="ghost"
+            disabled={busy}
+            onPress={() => void takePhoto()}
+          />
+        ) : null}
+
+        <Field
+          label="Observação (opcional)"
+          placeholder="Ex.: faltou produto de limpeza"
+          value={note}
+          onChangeText={setNote}
+          multiline
+          maxLength={MAX_LENGTH.completionNote}
         />
-      ) : null}
 
-      <Field
-        label="Observação (opcional)"
-        placeholder="Ex.: faltou produto de limpeza"
-        value={note}
-        onChangeText={setNote}
-        multiline
-        maxLength={MAX_LENGTH.completionNote}
-      />
+        {refused ? (
+          <ErrorBanner message={refused.message} />
+        ) : message ? (
+          <ErrorBanner message={message} />
+        ) : null}
+        {refused?.doneBy ? (
+          <Text style={styles.doneBy}>{refused.doneBy}</Text>
+        ) : null}
 
-      {refused ? (
-        <ErrorBanner message={refused.message} />
-      ) : message ? (
-        <ErrorBanner message={message} />
-      ) : null}
-      {refused?.doneBy ? (
-        <Text style={styles.doneBy}>{refused.doneBy}</Text>
-      ) : null}
-
-      <Button
-        title="Concluir tarefa"
-        icon="checkmark-circle-outline"
-        loading={sending}
-        disabled={
-          !photo ||
-          shrinking ||
-          !task ||
-          refused !== null ||
-          (reading !== null &&
-            !readingReady(reading, correctiveAction, actionAsked))
-        }
-        onPress={() => void send()}
-      />
-      {refused ? (
+        {refused ? (
+          <Button
+            title="Voltar para Hoje"
+            icon="arrow-back-outline"
+            variant="secondary"
+            onPress={() => router.dismissTo("/")}
+          />
+        ) : null}
         <Button
-          title="Voltar para Hoje"
-          icon="arrow-back-outline"
-          variant="secondary"
-          onPress={() => router.dismissTo("/")}
+          title="Não deu para fazer"
+          icon="alert-circle-outline"
+          variant="ghost"
+          disabled={busy || !task || refused !== null}
+          onPress={() =>
+            router.push({ pathname: "/skip/[taskId]", params: { taskId } })
+          }
         />
-      ) : null}
-      <Button
-        title="Não deu para fazer"
-        icon="alert-circle-outline"
-        variant="ghost"
-        disabled={busy || !task || refused !== null}
-        onPress={() =>
-          router.push({ pathname: "/skip/[taskId]", params: { taskId } })
-        }
-      />
-    </ScrollView>
+      </ScrollView>
+      {/* Always in sight, however long the form: the one action of the screen. */}
+      <View style={styles.footer}>
+        <View style={styles.footerColumn}>
+          {readingMissing && refused === null ? (
+            <Text style={styles.missing}>Digite o valor lido.</Text>
+          ) : null}
+          <Button
+            title="Concluir tarefa"
+            icon="checkmark-circle-outline"
+            loading={sending}
+            disabled={
+              !photo ||
+              shrinking ||
+              !task ||
+              refused !== null ||
+              (reading !== null &&
+                !readingReady(reading, correctiveAction, actionAsked))
+            }
+            onPress={() => void send()}
+          />
+        </View>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: screenFill,
+  scroll: { flex: 1 },
   content: { ...column, padding: spacing.l, gap: spacing.l, paddingBottom: 40 },
+  footer: {
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    backgroundColor: colors.bg,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+  },
+  footerColumn: { ...column, gap: spacing.s },
+  missing: {
+    color: colors.muted,
+    fontSize: fontSizes.label,
+    textAlign: "center",
+  },
   heading: { gap: 6 },
   title: {
     color: colors.text,

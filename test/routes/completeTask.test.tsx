@@ -308,6 +308,15 @@ describe("CompleteTaskScreen for a reading", () => {
     ).toBeTruthy();
   });
 
+  it("says why Concluir tarefa waits while no value is typed", async () => {
+    const user = userEvent.setup();
+    backend.state.tasks = [fridge];
+    await openCompleteTask();
+    expect(await screen.findByText("Digite o valor lido.")).toBeTruthy();
+    await user.type(screen.getByLabelText("Valor lido (°C)"), "4");
+    expect(screen.queryByText("Digite o valor lido.")).toBeNull();
+  });
+
   it("asks for a corrective action at once when the value is out of range, and sends it", async () => {
     const user = userEvent.setup();
     await openWithPhoto();
