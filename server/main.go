@@ -109,7 +109,7 @@ func main() {
 		HideStartBanner: true, // startup.Register says it in one line
 	})
 	photocheck.Register(app)
-	thumbs.Register(app)
+	thumbs.Register(app, server.OwnMemoryLimit)
 	writerules.Register(app, server.Zone)
 	diskspace.Register(app)
 	privatedata.Register(app)

@@ -28,6 +28,8 @@ type Server struct {
 	RecordsKeepDays int
 	// The buckets of the photos and the live copy, when set.
 	Storage objectstore.Config
+	// Whether the owner set the Go runtime's memory limit (GOMEMLIMIT).
+	OwnMemoryLimit bool
 }
 
 // MinRecordsKeepDays is the sanitary rule's floor: the records of 30 days
@@ -63,6 +65,7 @@ func FromEnvironment() (Server, error) {
 		BackupCron:         get("ZELVO_BACKUP_CRON", ""),
 		TrustedProxyHeader: get("ZELVO_TRUSTED_PROXY_HEADER", ""),
 		RecordsKeepDays:    DefaultRecordsKeepDays,
+		OwnMemoryLimit:     os.Getenv("GOMEMLIMIT") != "",
 	}
 	if keep, err := strconv.Atoi(get("ZELVO_BACKUP_KEEP", "0")); err == nil {
 		server.BackupKeep = keep

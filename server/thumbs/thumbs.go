@@ -19,7 +19,6 @@ import (
 	"image/draw"
 	"image/png"
 	"log/slog"
-	"math"
 	"net/http"
 	"runtime/debug"
 	"slices"
@@ -64,11 +63,11 @@ func Ensure(app core.App, original, thumb, size string) error {
 	return shared.ensure(app, original, thumb, size)
 }
 
-// Register makes the thumbnails of every file request before PocketBase serves them.
-func Register(app core.App) {
-	// The runtime's own word for whether the owner set GOMEMLIMIT: a
-	// negative value reads the limit without changing it.
-	if debug.SetMemoryLimit(-1) == math.MaxInt64 {
+// Register makes the thumbnails of every file request before PocketBase
+// serves them; without the owner's own memory limit (GOMEMLIMIT, "off"
+// included) the heap is held to a soft one.
+func Register(app core.App, ownMemoryLimit bool) {
+	if !ownMemoryLimit {
 		debug.SetMemoryLimit(memoryLimit)
 	}
 	m := shared
