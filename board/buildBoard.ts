@@ -21,6 +21,11 @@ export function createdDateKey(record: {
   return Number.isNaN(created.getTime()) ? null : toDateKey(created);
 }
 
+/** Whether a task is on the list of a day: active, made by then, on its weekday. */
+export function isDueOn(task: TaskRecord, dateKey: DateKey): boolean {
+  return isDue(task, dateKey, weekdayOf(dateKey));
+}
+
 function isDue(task: TaskRecord, dateKey: DateKey, weekday: string): boolean {
   if (task.active !== true) return false;
   const created = createdDateKey(task);

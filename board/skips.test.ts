@@ -1,3 +1,4 @@
+import { MESSAGES } from "../server/texts/texts";
 import { setCafeCalendar } from "./cafeCalendar";
 import { skipReason, skipReasonProblem, skipText } from "./skips";
 import { skip } from "./test/records";
@@ -10,16 +11,26 @@ describe("the reason a task was not done", () => {
     ["Faltou produto", "  Máquina sem água ", "Máquina sem água"],
     [null, " Máquina sem água", "Máquina sem água"],
     [null, "   ", ""],
+    ["Sem tempo", "\u200b\u200b", "Sem tempo"],
   ])("chosen %p, typed %p: sends %p", (chosen, typed, reason) => {
     expect(skipReason(chosen, typed)).toBe(reason);
   });
 
   it.each([
     ["", "O motivo é obrigatório."],
+    // Characters that show nothing are no reason, on either side.
+    ["\u200b\u200c\u200d\u2060\ufeff", "O motivo é obrigatório."],
+    ["\u200bSem gás", null],
     ["x".repeat(201), "O motivo é longo demais."],
     ["x".repeat(200), null],
   ])("checks %p as the server does", (reason, problem) => {
     expect(skipReasonProblem(reason)).toBe(problem);
+  });
+
+  it("speaks in the server's words", () => {
+    expect([skipReasonProblem(""), skipReasonProblem("x".repeat(201))]).toEqual(
+      [MESSAGES.reasonRequired, MESSAGES.reasonTooLong],
+    );
   });
 
   it("shows who gave it and when, in the café's zone", () => {

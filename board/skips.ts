@@ -1,8 +1,9 @@
 // "Não deu para fazer": the reason a task was not done on a day. One per task
 // and day, stored by the server with the person and the time.
-import type { SkipRecord } from "../backend/records";
+import type { SkipRecord, TaskRecord } from "../backend/records";
 import { MAX_LENGTH } from "../backend/limits";
-import { formatTime } from "./dates";
+import { isDueOn } from "./buildBoard";
+import { formatTime, type DateKey } from "./dates";
 import { displayName } from "./people";
 
 /** The common reasons, offered first; any other may be typed. */
@@ -12,16 +13,38 @@ export const SKIP_REASONS = [
   "Sem tempo",
 ];
 
+// Spaces and the characters that show nothing (zero-width spaces and
+// joiners, a word joiner, a byte-order mark), as the server reads a blank.
+const BLANK = /^[\s\p{Cf}]*$/u;
+
+/** Whether a text shows nothing at all. */
+export function isBlank(text: string): boolean {
+  return BLANK.test(text);
+}
+
 /** The reason a form sends: the typed one when there is one, else the chosen one, trimmed. */
 export function skipReason(chosen: string | null, typed: string): string {
   const own = typed.trim();
-  return own !== "" ? own : (chosen ?? "").trim();
+  return !isBlank(own) ? own : (chosen ?? "").trim();
 }
 
 /** Why a reason cannot be sent, in the server's words, or null. */
 export function skipReasonProblem(reason: string): string | null {
-  if (reason === "") return "O motivo é obrigatório.";
+  if (isBlank(reason)) return "O motivo é obrigatório.";
   if (reason.length > MAX_LENGTH.skipReason) return "O motivo é longo demais.";
+  return null;
+}
+
+/**
+ * Why no reason can be given for the task today, in the server's words, or
+ * null: said when the screen opens, not after sending.
+ */
+export function skipTaskProblem(
+  task: TaskRecord,
+  today: DateKey,
+): string | null {
+  if (!task.active) return "Esta tarefa não está mais ativa.";
+  if (!isDueOn(task, today)) return "Esta tarefa não é de hoje.";
   return null;
 }
 

@@ -125,7 +125,8 @@ export function TaskRow({
           accessibilityLabel="Foto da tarefa"
           style={styles.thumbnail}
         />
-      ) : (
+      ) : skip && !done ? null : (
+        // A reason given wants no photo: only an open row invites one.
         <View style={styles.cameraHint}>
           <Ionicons name="camera" size={18} color={colors.white} />
         </View>

@@ -12,11 +12,14 @@ import { dayFilter } from "../../board/dayFilter";
 import { todayKey } from "../../board/dates";
 import { mayUndo } from "../../board/mayUndo";
 import {
+  isBlank,
   SKIP_REASONS,
   skipReason,
   skipReasonProblem,
+  skipTaskProblem,
   skipText,
 } from "../../board/skips";
+import { leaveScreen } from "../../ui/leaveScreen";
 import { Button } from "../../ui/Button";
 import { Card } from "../../ui/Card";
 import { Chip } from "../../ui/Chip";
@@ -84,7 +87,8 @@ export default function SkipTaskScreen() {
     setMessage(null);
     try {
       await pb.deleteRecord("skips", skip.id);
-      backToToday();
+      // Back to where it was opened: History's day, or Today.
+      leaveScreen();
     } catch (error) {
       setMessage(errorMessage(error));
       setSending(false);
@@ -95,7 +99,9 @@ export default function SkipTaskScreen() {
     return <Loading />;
   }
 
-  const error = message ?? given.error;
+  // A task not due today says so at once, before anything is typed.
+  const notToday = task && !skip ? skipTaskProblem(task, todayKey()) : null;
+  const error = message ?? given.error ?? notToday;
   return (
     <ScrollView
       style={styles.screen}
@@ -157,7 +163,9 @@ export default function SkipTaskScreen() {
             title="Registrar motivo"
             icon="alert-circle-outline"
             loading={sending}
-            disabled={!task || skipReason(chosen, typed) === ""}
+            disabled={
+              !task || notToday !== null || isBlank(skipReason(chosen, typed))
+            }
             onPress={() => void send()}
           />
         </>

@@ -272,10 +272,21 @@ func ofDay(app core.App, collection, day, task string) *core.Record {
 	return found[0]
 }
 
+// blank: nothing a person would see, spaces and the characters that show
+// nothing (zero-width spaces and joiners, a byte-order mark) alike.
+func blank(text string) bool {
+	for _, r := range text {
+		if !unicode.IsSpace(r) && !unicode.Is(unicode.Cf, r) {
+			return false
+		}
+	}
+	return true
+}
+
 // CheckReason trims a skip's reason, or refuses it.
 func CheckReason(skip *core.Record) error {
 	reason := trim(skip.GetString("reason"))
-	if reason == "" {
+	if blank(reason) {
 		return fieldError("reason", "validation_required", texts.Messages.ReasonRequired)
 	}
 	if settings.TextLength(reason) > settings.Limits.MaxLength.SkipReason {

@@ -207,6 +207,8 @@ func TestAReasonIsTrimmedAndBounded(t *testing.T) {
 	}{
 		{"trimmed", "  Faltou gás \n", "", "Faltou gás"},
 		{"blank", " \t\n ", texts.Messages.ReasonRequired, ""},
+		{"only characters that show nothing", " \u200b\u200d\u2060\ufeff ", texts.Messages.ReasonRequired, ""},
+		{"a word among them", "\u200bSem gás\u200b", "", "\u200bSem gás\u200b"},
 		{"at the limit", strings.Repeat("á", 200), "", strings.Repeat("á", 200)},
 		{"past it in a phone's count", strings.Repeat("á", 199) + "🔥", texts.Messages.ReasonTooLong, ""},
 	}
