@@ -113,4 +113,44 @@ describe("Não deu para fazer", () => {
     expect(await screen.findByText("A fazer (1)")).toBeTruthy();
     expect(screen.queryByText(/^Não feitas com motivo/)).toBeNull();
   });
+
+  it("withdraws a reason from History back to History", async () => {
+    const user = userEvent.setup();
+    backend.state.skips = [givenBy(ana)];
+    await openAs(carla, "/history");
+    await user.press(await screen.findByText("Fazer o pão de queijo"));
+    await settle();
+    await user.press(screen.getByRole("button", { name: "Retirar motivo" }));
+    await settle();
+
+    expect(backend.writesTo("skips")).toHaveLength(1);
+    expect(await screen.findByText("Não feitas (1)")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Histórico" })).toBeTruthy();
+    expect(screen.queryByText(/^A fazer/)).toBeNull();
+  });
+
+  it.each([
+    [
+      "a task of other weekdays",
+      {
+        weekdays: ["0", "1", "2", "3", "4", "5", "6"].filter(
+          (day) => day !== String(new Date().getDay()),
+        ),
+      },
+      "Esta tarefa não é de hoje.",
+    ],
+    ["a task stopped", { active: false }, "Esta tarefa não está mais ativa."],
+  ])(
+    "says at once that %s takes no reason today",
+    async (_case, fields, text) => {
+      backend.state.tasks = [
+        task("t1", { title: "Fazer o pão de queijo", ...fields }),
+      ];
+      await openAs(ana, "/skip/t1");
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(
+        screen.getByRole("button", { name: "Registrar motivo" }),
+      ).toBeDisabled();
+    },
+  );
 });
