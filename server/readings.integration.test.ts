@@ -5,6 +5,7 @@ import {
   api,
   asSuperuser,
   type Answer,
+  completionForm,
   createCompletion,
   createPerson,
   createTask,
@@ -100,6 +101,40 @@ describe("a reading task's completion", () => {
         String(task.id),
         fields,
       );
+      expect(answer.status).toBe(400);
+      expect(answer.body.data).toMatchObject({ [field]: { message: text } });
+      expect(shown(answer)).toBe(text);
+      expect(await completionsOf(String(task.id))).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    [
+      "no photo",
+      () => {
+        const form = new FormData();
+        form.append("reading", "4");
+        return form;
+      },
+      "photo",
+      "A foto é obrigatória: tire a foto antes de concluir a tarefa.",
+    ],
+    [
+      "a note longer than the form lets anyone type",
+      () => completionForm("", { reading: "4", note: "x".repeat(501) }),
+      "note",
+      "A observação é longa demais.",
+    ],
+  ])(
+    "is refused with %s in a sentence of its own, not the schema's",
+    async (_case, makeForm, field, text) => {
+      const task = await createTask(FRIDGE);
+      const form = makeForm();
+      form.set("task", String(task.id));
+      const answer = await api("POST", COMPLETIONS, {
+        token: staff.token,
+        form,
+      });
       expect(answer.status).toBe(400);
       expect(answer.body.data).toMatchObject({ [field]: { message: text } });
       expect(shown(answer)).toBe(text);

@@ -13,6 +13,7 @@ import (
 	"strings"
 	"time"
 	"unicode"
+	"unicode/utf8"
 
 	"github.com/pocketbase/dbx"
 	validation "github.com/pocketbase/ozzo-validation/v4"
@@ -283,6 +284,20 @@ func blank(text string) bool {
 	return true
 }
 
+// checkTexts refuses a completion's note or action longer than the schema
+// keeps (counted as it counts, in characters), in Portuguese rather than
+// the schema's words.
+func checkTexts(completion *core.Record) error {
+	limits := settings.Limits.MaxLength
+	if utf8.RuneCountInString(completion.GetString("note")) > limits.CompletionNote {
+		return fieldError("note", "validation_max_text_constraint", texts.Messages.NoteTooLong)
+	}
+	if utf8.RuneCountInString(completion.GetString("correctiveAction")) > limits.CorrectiveAction {
+		return fieldError("correctiveAction", "validation_max_text_constraint", texts.Messages.CorrectiveActionTooLong)
+	}
+	return nil
+}
+
 // CheckReason trims a skip's reason, or refuses it.
 func CheckReason(skip *core.Record) error {
 	reason := trim(skip.GetString("reason"))
@@ -359,12 +374,19 @@ func Register(app core.App, rules Rules) {
 		e.Record.Set("user", personOf(e.Auth))
 		e.Record.Set("date", day)
 		e.Record.Set("takenAt", takenAt)
+		if err := checkTexts(e.Record); err != nil {
+			return err
+		}
 		if task, err := e.App.FindRecordById("tasks", e.Record.GetString("task")); err == nil {
 			if err := FillReading(e.Record, task, sent("reading")); err != nil {
 				return err
 			}
 			e.Record.Set("dueTime", task.GetString("dueTime"))
 			e.Record.Set("late", rules.Late(task.GetString("dueTime"), day, now))
+		}
+		// In the person's words, not the schema's "cannot be blank".
+		if len(e.Record.GetUnsavedFiles("photo")) == 0 && e.Record.GetString("photo") == "" {
+			return fieldError("photo", "validation_required", texts.Messages.PhotoRequired)
 		}
 		if err := e.Next(); err != nil {
 			// The same completion sent twice at once: the second one lost the race.

@@ -66,6 +66,9 @@ type MessagesOf struct {
 	Someone                  string `json:"someone"`
 	LimitOutOfSpan           string `json:"limitOutOfSpan"`
 	ReadingOutOfSpan         string `json:"readingOutOfSpan"`
+	PhotoRequired            string `json:"photoRequired"`
+	NoteTooLong              string `json:"noteTooLong"`
+	CorrectiveActionTooLong  string `json:"correctiveActionTooLong"`
 }
 
 // File is texts.json: the messages, and the refusals of the access table by
