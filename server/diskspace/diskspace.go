@@ -3,6 +3,7 @@
 package diskspace
 
 import (
+	"database/sql"
 	"errors"
 	"log/slog"
 	"net/http"
@@ -79,14 +80,20 @@ func removeUnfinishedUploads(app core.App) error {
 	}
 	for _, folder := range folders {
 		path := filepath.Join(base, folder.Name())
-		if _, err := app.FindRecordById(collection, folder.Name()); err != nil {
+		_, err := app.FindRecordById(collection, folder.Name())
+		if err != nil && !errors.Is(err, sql.ErrNoRows) {
+			// A database that cannot answer says nothing of the folder: its
+			// photos may be a stored completion's.
+			return err
+		}
+		if err != nil {
 			app.Logger().Info("Removing the photos of a completion never stored", slog.String("folder", path))
 			if err := os.RemoveAll(path); err != nil {
 				return err
 			}
 			continue
 		}
-		err := filepath.WalkDir(path, func(file string, entry os.DirEntry, err error) error {
+		err = filepath.WalkDir(path, func(file string, entry os.DirEntry, err error) error {
 			if err == nil && !entry.IsDir() && strings.HasSuffix(entry.Name(), ".tmp") {
 				return os.Remove(file)
 			}
