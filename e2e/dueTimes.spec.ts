@@ -102,7 +102,9 @@ test("a task due at a time turns late by the clock and is done late; another is 
   await timedRow.click();
   await pickPhoto(page, await jpegFixture(page, 800, 600));
   await page.getByRole("button", { name: "Concluir tarefa" }).click();
-  await expect(timedRow.getByText("Feita com atraso")).toBeVisible();
+  await expect(
+    timedRow.getByText(`Feita com atraso · prazo ${due}`),
+  ).toBeVisible();
   await expect(page.getByText("1 tarefa atrasada")).toBeHidden();
   await timedRow.click();
   await expect(
@@ -139,7 +141,7 @@ test("a task due at a time turns late by the clock and is done late; another is 
   expect(summary).toContainEqual(
     expect.stringMatching(
       new RegExp(
-        `^✅ ${timed} — Ana, \\d\\d:\\d\\d · Feita com atraso \\(feita às \\d\\d:\\d\\d, prazo ${due}\\)$`,
+        `^⚠️ ${timed} — Ana, \\d\\d:\\d\\d · Feita com atraso \\(feita às \\d\\d:\\d\\d, prazo ${due}\\)$`,
       ),
     ),
   );

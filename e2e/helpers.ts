@@ -92,12 +92,29 @@ export async function completeAs(
   taskId: string,
   photo: Buffer,
   note = "",
+  fields: Record<string, string> = {},
 ): Promise<Json> {
   const token = await server.signInAs(person.username, person.password);
   const { status, body } = await server.complete(token, taskId, photo, {
     note,
+    fields,
   });
   if (status !== 200)
     throw new Error(`completing ${taskId}: ${status} ${JSON.stringify(body)}`);
   return body;
+}
+
+/** "Não deu para fazer" given through the API by the person, as the app gives it. */
+export async function giveReasonAs(
+  person: Person,
+  taskId: string,
+  reason: string,
+): Promise<Json> {
+  const token = await server.signInAs(person.username, person.password);
+  return server.request(
+    "POST",
+    "/api/collections/skips/records",
+    { task: taskId, reason },
+    token,
+  );
 }

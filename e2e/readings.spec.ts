@@ -90,8 +90,8 @@ test("a fridge's reading out of range: set up, recorded with its corrective acti
   await page
     .getByRole("button", { name: "Fora do limite", exact: true })
     .click();
-  await expect(page.getByText("Concluídas (1)")).toBeVisible();
-  await expect(page.getByText(/^Não feitas/)).toBeHidden();
+  await expect(page.getByText("Fora do limite (1)")).toBeVisible();
+  await expect(page.getByText(/^(Não feitas|Concluídas)/)).toBeHidden();
   await page.screenshot({ path: `${SCREENS}/reading-history-desktop.png` });
 
   await page.getByRole("button", { name: "Compartilhar resumo" }).click();

@@ -127,7 +127,7 @@ export function TaskRow({
         />
       ) : skip && !done ? null : (
         // A reason given wants no photo: only an open row invites one.
-        <View style={styles.cameraHint}>
+        <View testID="camera-hint" style={styles.cameraHint}>
           <Ionicons name="camera" size={18} color={colors.white} />
         </View>
       )}

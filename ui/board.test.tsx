@@ -3,7 +3,7 @@ import { router } from "expo-router";
 import { StyleSheet } from "react-native";
 
 import { rowThumbnailUrl } from "../board/rowThumbnail";
-import { completion, task } from "../board/test/records";
+import { completion, skip, task } from "../board/test/records";
 import { DaySummary } from "./DaySummary";
 import { openBoardItem } from "./openBoardItem";
 import { TaskRow } from "./TaskRow";
@@ -113,6 +113,66 @@ describe("TaskRow", () => {
       />,
     );
     expect(screen.getByText("Alguém · ")).toBeTruthy();
+  });
+});
+
+describe("TaskRow of a task not done for a reason", () => {
+  it("shows the reason and invites no photo", () => {
+    render(
+      <TaskRow
+        item={{
+          task: task("t1", { title: "Fazer o pão de queijo" }),
+          completion: null,
+          skip: skip("s1", "t1", { reason: "Faltou produto" }),
+        }}
+        thumbnailUrl={null}
+        onPress={() => {}}
+      />,
+    );
+    expect(screen.getByText(/^Não feita: Faltou produto/)).toBeTruthy();
+    expect(screen.queryByTestId("camera-hint")).toBeNull();
+  });
+});
+
+describe("TaskRow of a problem", () => {
+  it("marks a reading out of range with a warning in the danger colour, not the green check", () => {
+    render(
+      <TaskRow
+        item={{
+          task: task("t1"),
+          completion: completion("c1", "t1", {
+            proof: "reading",
+            unit: "°C",
+            hasMaximum: true,
+            maximum: 5,
+            reading: 7.2,
+            outOfRange: true,
+            expand: { user: person },
+          }),
+        }}
+        thumbnailUrl="https://x/foto.jpg"
+        onPress={() => {}}
+      />,
+    );
+    expect(screen.getByText("[warning]")).toBeTruthy();
+    expect(screen.queryByText("[checkmark-circle]")).toBeNull();
+    expect(
+      StyleSheet.flatten(screen.getByText(/^Ana Paula · /).props.style).color,
+    ).toBe(colors.danger);
+  });
+
+  it("says a late one's due time", () => {
+    render(
+      <TaskRow
+        item={{
+          task: task("t1"),
+          completion: completion("c1", "t1", { late: true, dueTime: "09:00" }),
+        }}
+        thumbnailUrl="https://x/foto.jpg"
+        onPress={() => {}}
+      />,
+    );
+    expect(screen.getByText("Feita com atraso · prazo 09:00")).toBeTruthy();
   });
 });
 
