@@ -57,6 +57,7 @@ test("a day's problems come first on a phone, each marked, with the café's cloc
   const late = `Repor os copos ${suffix}`;
   const skipped = `Fazer o pão de queijo ${suffix}`;
   const fine = `Varrer a calçada ${suffix}`;
+  const open = `Limpar a máquina ${suffix}`;
   const reading = {
     proof: "reading",
     unit: "°C",
@@ -68,8 +69,9 @@ test("a day's problems come first on a phone, each marked, with the café's cloc
   const lateTask = await createTask({ title: late, dueTime: "00:00" });
   const skippedTask = await createTask({ title: skipped });
   const fineTask = await createTask({ title: fine });
+  await createTask({ title: open });
   const staff = await createPerson("staff", "Rita Alves");
-  const colleague = await createPerson("staff", "Caio Lima");
+  const colleague = await createPerson("staff", "Beatriz Nunes");
   const photo = await jpegFixture(page, 800, 600);
   await completeAs(staff, String(fridgeTask.id), photo, "", {
     reading: "7,2",
@@ -127,7 +129,9 @@ test("a day's problems come first on a phone, each marked, with the café's cloc
     .getByRole("button", { name: "Fora do limite", exact: true })
     .boundingBox();
   expect(outFilter!.y).toBeGreaterThan(everyone!.y + everyone!.height - 1);
-  await expect(page.getByRole("button", { name: "Caio Lima" })).toBeVisible();
+  await expect(
+    page.getByRole("button", { name: "Beatriz Nunes", exact: true }),
+  ).toBeVisible();
 
   // Each problem looks like one.
   await expect(row(fridge).getByText(/^Rita Alves · \d\d:\d\d$/)).toHaveCSS(
@@ -144,14 +148,12 @@ test("a day's problems come first on a phone, each marked, with the café's cloc
   const givenAt = await cafeTime(String(reason.created));
   await expect(
     row(skipped).getByText(
-      `Não feita: Faltou produto · Caio Lima · ${givenAt}`,
+      `Não feita: Faltou produto · Beatriz Nunes · ${givenAt}`,
     ),
   ).toBeVisible();
   // A reason's row invites no photo; an open row does.
   await expect(row(skipped).getByTestId("camera-hint")).toHaveCount(0);
-  await expect(
-    page.getByTestId("camera-hint").filter({ visible: true }).first(),
-  ).toBeVisible();
+  await expect(row(open).getByTestId("camera-hint")).toBeVisible();
   await shoot(page, "problems-history");
 
   await row(fridge).click();
@@ -164,7 +166,7 @@ test("a day's problems come first on a phone, each marked, with the café's cloc
 test("Concluir tarefa stays in sight on a reading with its photo and action, and says what is missing", async ({
   page,
 }) => {
-  const title = `Temperatura da geladeira ${Date.now()}`;
+  const title = `Temperatura do balcão frio ${Date.now()}`;
   await createTask({
     title,
     description: "Leia o termômetro da porta e fotografe o visor.",

@@ -43,6 +43,12 @@ for (const [name, command, args, env = {}, cwd = "."] of steps) {
   if (name.startsWith("end-to-end"))
     process.env.CHROMIUM_PATH ||= ensureChromium();
   if (name.startsWith("integration")) ensurePdfToText();
+  // The live copy's Go tests run against the same S3 server as the
+  // integration tests, built once.
+  if (name.startsWith("go tests"))
+    process.env.VERSITYGW_BIN ||= (
+      await import("./versitygw.mjs")
+    ).versityBinary();
   console.log(`\n=== ${name}`);
   const status = run(command, args, {
     env: { ...process.env, ...env },
