@@ -10,11 +10,14 @@ import (
 	_ "image/jpeg"
 	_ "image/png"
 	"io"
+	"strings"
 
 	validation "github.com/pocketbase/ozzo-validation/v4"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/filesystem"
 	_ "golang.org/x/image/webp"
+
+	"zelvo/server/texts"
 )
 
 // MaxPixels is above a 12 MP phone capture (the app sends at most 1280 px on
@@ -43,10 +46,11 @@ func Problem(file *filesystem.File) (string, error) {
 	defer reader.Close()
 	config, _, err := image.DecodeConfig(io.LimitReader(reader, 1<<20))
 	if err != nil {
-		return "The photo is not a readable JPEG, PNG or WebP image.", nil
+		return texts.Messages.PhotoUnreadable, nil
 	}
 	if DecodedPixels(config) > MaxPixels {
-		return fmt.Sprintf("The photo is too large (%dx%d).", config.Width, config.Height), nil
+		size := fmt.Sprintf("%d×%d", config.Width, config.Height)
+		return strings.Replace(texts.Messages.PhotoTooLarge, "{size}", size, 1), nil
 	}
 	return "", nil
 }
@@ -61,7 +65,7 @@ func Register(app core.App) {
 			}
 			if problem != "" {
 				// The code the app reads as "a format it does not accept".
-				return e.BadRequestError("Failed to create record.", validation.Errors{
+				return e.BadRequestError(problem, validation.Errors{
 					"photo": validation.NewError("validation_invalid_mime_type", problem),
 				})
 			}

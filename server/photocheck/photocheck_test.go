@@ -14,12 +14,14 @@ import (
 	"net/http"
 	"net/http/httptest"
 	"path/filepath"
+	"strings"
 	"testing"
 
 	"github.com/pocketbase/pocketbase/tools/filesystem"
 
 	"zelvo/server/internal/testapp"
 	"zelvo/server/photocheck"
+	"zelvo/server/texts"
 )
 
 // pngHeader is the start of a PNG that declares its size and depth and holds
@@ -126,7 +128,7 @@ func TestDecodedPixels(t *testing.T) {
 	}
 }
 
-const unreadable = "The photo is not a readable JPEG, PNG or WebP image."
+var unreadable = texts.Messages.PhotoUnreadable
 
 // What is refused is decided from the header alone: a photo declaring more
 // pixels than the bound is refused without being decoded.
@@ -143,13 +145,13 @@ func TestProblem(t *testing.T) {
 		{"a 16-bit PNG", pngOf(t, image.NewRGBA64(image.Rect(0, 0, 4, 3))), ""},
 
 		{"exactly the bound", pngHeader(4000, 4000, 8, truecolour), ""},
-		{"one row over the bound", pngHeader(4000, 4001, 8, truecolour), "The photo is too large (4000x4001)."},
+		{"one row over the bound", pngHeader(4000, 4001, 8, truecolour), tooLarge("4000×4001")},
 		{"an 8-bit PNG whose 16-bit twin is refused", pngHeader(2829, 2829, 8, truecolourAlpha), ""},
 		{"a 16-bit PNG just under the bound once decoded", pngHeader(2828, 2828, 16, truecolourAlpha), ""},
-		{"a 16-bit PNG just over the bound once decoded", pngHeader(2829, 2829, 16, truecolourAlpha), "The photo is too large (2829x2829)."},
-		{"a PNG bomb", pngHeader(100_000, 100_000, 8, truecolour), "The photo is too large (100000x100000)."},
-		{"a JPEG bomb", jpegHeader(65535, 65535), "The photo is too large (65535x65535)."},
-		{"a WebP bomb", webpHeader(16384, 16384), "The photo is too large (16384x16384)."},
+		{"a 16-bit PNG just over the bound once decoded", pngHeader(2829, 2829, 16, truecolourAlpha), tooLarge("2829×2829")},
+		{"a PNG bomb", pngHeader(100_000, 100_000, 8, truecolour), tooLarge("100000×100000")},
+		{"a JPEG bomb", jpegHeader(65535, 65535), tooLarge("65535×65535")},
+		{"a WebP bomb", webpHeader(16384, 16384), tooLarge("16384×16384")},
 
 		{"text named as a photo", []byte("não é uma foto"), unreadable},
 		{"a PNG cut inside its header", pngHeader(40, 30, 8, truecolour)[:20], unreadable},
@@ -193,8 +195,8 @@ func TestTheRefusalAtUpload(t *testing.T) {
 	}{
 		{"a photo of the app", pngOf(t, small), 200, ""},
 		{"a JPEG", jpegOf(t, small), 200, ""},
-		{"a photo larger than the bound", pngHeader(6300, 6300, 8, truecolour), 400, "The photo is too large (6300x6300)."},
-		{"a 16-bit photo over the bound once decoded", pngHeader(3000, 3000, 16, truecolour), 400, "The photo is too large (3000x3000)."},
+		{"a photo larger than the bound", pngHeader(6300, 6300, 8, truecolour), 400, tooLarge("6300×6300")},
+		{"a 16-bit photo over the bound once decoded", pngHeader(3000, 3000, 16, truecolour), 400, tooLarge("3000×3000")},
 		{"text named as a photo", []byte("não é uma foto"), 400, unreadable},
 		// Decodable, but of a format the photo field does not take.
 		{"a GIF", gifOf(t, small), 400, ""},
@@ -241,4 +243,8 @@ func TestTheRefusalAtUpload(t *testing.T) {
 	if count, err := app.CountRecords("completions"); err != nil || int(count) != saved {
 		t.Errorf("%d completions saved (%v), want %d: a refused photo must save none", count, err, saved)
 	}
+}
+
+func tooLarge(size string) string {
+	return strings.Replace(texts.Messages.PhotoTooLarge, "{size}", size, 1)
 }

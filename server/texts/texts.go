@@ -69,6 +69,8 @@ type MessagesOf struct {
 	PhotoRequired            string `json:"photoRequired"`
 	NoteTooLong              string `json:"noteTooLong"`
 	CorrectiveActionTooLong  string `json:"correctiveActionTooLong"`
+	PhotoUnreadable          string `json:"photoUnreadable"`
+	PhotoTooLarge            string `json:"photoTooLarge"`
 }
 
 // File is texts.json: the messages, and the refusals of the access table by
