@@ -162,7 +162,9 @@ func main() {
 					e.Router.GET("/{path...}", func(re *core.RequestEvent) error {
 						// An API path that no route serves is an API error, not
 						// the app's page: a monitor must see a dead API as such.
-						path := re.Request.PathValue("path")
+						// In any case: the router's own paths are lower-case, so
+						// "/API/health" is no route either, not the app's page.
+						path := strings.ToLower(re.Request.PathValue("path"))
 						if path == "api" || strings.HasPrefix(path, "api/") {
 							return re.NotFoundError("", nil)
 						}

@@ -201,7 +201,13 @@ describe("the release on a bare machine", () => {
     expect(page.headers.get("content-encoding")).toBe("br");
     expect(await page.text()).toMatch(/<html lang="pt-BR"/);
     expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
-    for (const pathName of ["/api/healthz", "/api/zelvo/nada", "/api"]) {
+    for (const pathName of [
+      "/api/healthz",
+      "/api/zelvo/nada",
+      "/api",
+      "/API/health",
+      "/Api/zelvo/today",
+    ]) {
       const answer = await fetch(server.url + pathName);
       expect([pathName, answer.status]).toEqual([pathName, 404]);
       expect(answer.headers.get("content-type")).toMatch(/application\/json/);

@@ -10,6 +10,7 @@ import (
 
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
+	"github.com/spf13/cast"
 
 	"zelvo/server/access"
 	"zelvo/server/coordinator"
@@ -44,56 +45,34 @@ func collectionOf(app core.App, topic string) string {
 	return collection.Name
 }
 
-// queryOf reads a subscription's query as the list's check does: a value
-// that is not a text is read as its JSON, so that no shape hides a
-// back-relation.
-func queryOf(query map[string]any) func(string) string {
-	return func(name string) string {
-		value, given := query[name]
-		if text, ok := value.(string); ok {
-			return text
-		}
-		if !given || value == nil {
-			return `""`
-		}
-		encoded, _ := json.Marshal(value)
-		return string(encoded)
-	}
-}
-
 // optionsRefusal is why a topic's options reach too far, or "". A topic may
 // carry options ("tasks/*?options={"query":{"expand":...}}") with which
-// every message is expanded or filtered, as a list's query would be.
-// Options that cannot be read are refused: the app sends none.
+// every message is expanded or filtered, as a list's query would be. They
+// are read as PocketBase reads them (the query's keys in any case, each value
+// as the text it becomes), so that what is checked here is what every
+// message is then sent with. Options that cannot be read are refused: the
+// app sends none.
 func optionsRefusal(topic string) string {
 	at := strings.Index(topic, "?")
 	if at < 0 {
 		return ""
 	}
-	for _, pair := range strings.Split(topic[at+1:], "&") {
-		name, value, _ := strings.Cut(pair, "=")
-		decodedName, err := url.QueryUnescape(name)
-		if err != nil {
+	values, err := url.ParseQuery(topic[at+1:])
+	if err != nil {
+		return texts.Messages.LiveOptionsUnread
+	}
+	for _, raw := range values["options"] {
+		var options struct {
+			Query map[string]any `json:"query"`
+		}
+		if err := json.Unmarshal([]byte(raw), &options); err != nil {
 			return texts.Messages.LiveOptionsUnread
 		}
-		if decodedName != "options" {
-			continue
+		query := make(map[string]string, len(options.Query))
+		for name, value := range options.Query {
+			query[name] = cast.ToString(value)
 		}
-		decodedValue, err := url.QueryUnescape(value)
-		if err != nil {
-			return texts.Messages.LiveOptionsUnread
-		}
-		var options any
-		if err := json.Unmarshal([]byte(decodedValue), &options); err != nil {
-			return texts.Messages.LiveOptionsUnread
-		}
-		query := map[string]any{}
-		if object, ok := options.(map[string]any); ok {
-			if given, ok := object["query"].(map[string]any); ok {
-				query = given
-			}
-		}
-		if reason := access.QueryRefusal(queryOf(query)); reason != "" {
+		if reason := access.QueryRefusal(func(name string) string { return query[name] }); reason != "" {
 			return reason
 		}
 	}

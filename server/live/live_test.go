@@ -29,6 +29,12 @@ func TestStaffSubscribeOnlyWhereTheListWouldAnswer(t *testing.T) {
 		{options(`{"query":{"sort":["x"]}}`), ""},
 		{options(`{"query":{"fields":{"a":"completions_via_task"}}}`), texts.Messages.LiveOtherRecords},
 		{options(`{"query":{"expand":"task"}}`), ""},
+		// Read as PocketBase reads them: its keys in any case, JSON escapes decoded.
+		{options(`{"Query":{"expand":"completions_via_task"}}`), texts.Messages.LiveOtherRecords},
+		{options(`{"QUERY":{"filter":"@collection.completions.id != ''"}}`), texts.Messages.LiveOtherRecords},
+		{options(`{"query":{"expand":"completions\u005fvia\u005ftask"}}`), texts.Messages.ReachesOtherRecords},
+		{options(`{"Query":{"expand":"completions\u005fvia\u005ftask"}}`), texts.Messages.ReachesOtherRecords},
+		{"tasks/*?options=" + url.QueryEscape(`{"query":{"expand":"task"}}`) + "&options=" + url.QueryEscape(`{"query":{"expand":"completions_via_task"}}`), texts.Messages.LiveOtherRecords},
 		{"tasks/*?options={not json", texts.Messages.LiveOptionsUnread},
 		{"tasks/*?options", texts.Messages.LiveOptionsUnread},
 	}

@@ -111,8 +111,19 @@ func photoURL(base string, entry *Entry) string {
 // cell keeps a typed text from being read as a formula by the spreadsheet
 // (a note that starts with "=" could otherwise run one).
 func cell(text string) string {
-	if text != "" && strings.ContainsRune("=+-@\t\r", rune(text[0])) {
+	// A spreadsheet reads a formula past leading spaces, and in the
+	// full-width signs too.
+	start := strings.TrimLeftFunc(text, func(r rune) bool { return r == ' ' || r == '\u00a0' || r == '\u3000' })
+	if text != "" && (strings.ContainsRune("\t\r\n", rune(text[0])) ||
+		strings.ContainsAny(firstRune(start), "=+-@＝＋－＠")) {
 		return "'" + text
 	}
 	return text
+}
+
+func firstRune(text string) string {
+	for _, r := range text {
+		return string(r)
+	}
+	return ""
 }

@@ -104,6 +104,11 @@ func TestCellKeepsTextsFromBeingFormulas(t *testing.T) {
 		"Higienização ok":     "Higienização ok",
 		"":                    "",
 		"4 °C, porta fechada": "4 °C, porta fechada",
+		" =1+1":               "' =1+1",
+		"\u00a0@SOMA(A1)":     "'\u00a0@SOMA(A1)",
+		"＝1+1":                "'＝1+1",
+		"＋55":                 "'＋55",
+		"  Higienização":      "  Higienização",
 	} {
 		if got := cell(text); got != want {
 			t.Errorf("cell(%q) = %q, want %q", text, got, want)
