@@ -60,8 +60,13 @@ function parseSettings(text) {
     if (trimmed === "" || trimmed.startsWith("#")) return;
     const match = /^([A-Z0-9_]+)\s*=\s*(.*)$/.exec(trimmed);
     if (!match) {
+      // Only a setting's own name is repeated: the rest of the line may be
+      // a secret, and problems go to the journal.
+      const start = /^[A-Z0-9_]*/.exec(trimmed)?.[0] ?? "";
       problems.push(
-        `line ${number}: expected NAME=value, found "${trimmed.split("=")[0]}"`,
+        start in DEFAULTS
+          ? `line ${number}: expected NAME=value, found "${start}"`
+          : `line ${number}: expected NAME=value (the line is not repeated: it may hold a secret)`,
       );
       return;
     }
@@ -113,7 +118,8 @@ const CHECKS = {
     (v !== "" && host.isTimeZone(v)) ||
     "is not a time zone (use an IANA name such as America/Sao_Paulo)",
   ZELVO_ADDRESS: (v) => {
-    const match = /^(.+):(\d+)$/.exec(v);
+    // A host name or address, never a URL: "http://x:80" cannot be listened on.
+    const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+):(\d+)$/.exec(v);
     const port = match ? Number(match[2]) : 0;
     return (
       (port >= 1 && port <= 65535) || "must be host:port, such as 0.0.0.0:8090"

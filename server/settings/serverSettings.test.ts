@@ -68,6 +68,10 @@ describe("the server's settings file", () => {
     ],
     ["ZELVO_ADDRESS=8090", /^ZELVO_ADDRESS="8090" must be host:port/],
     [
+      "ZELVO_ADDRESS=http://cafe:80",
+      /^ZELVO_ADDRESS="http:\/\/cafe:80" must be host:port/,
+    ],
+    [
       "ZELVO_ADMIN_PASSWORD=curta",
       /^ZELVO_ADMIN_PASSWORD must have 8 to 71 characters \(bytes\)/,
     ],
@@ -107,6 +111,30 @@ describe("the server's settings file", () => {
     ["ZELVO_DATA_DIR=dados", /^line 2: ZELVO_DATA_DIR is set again/],
   ])("refuses %j with a message naming it", (lines, problem) => {
     expect(problemsOf(lines)).toContainEqual(expect.stringMatching(problem));
+  });
+
+  it.each([
+    ["ZELVO_S3_SECRET s3cr3t-do-cafe", 'found "ZELVO_S3_SECRET"'],
+    ["ZELVO_ADMIN_PASSWORD: senha-muito-boa", 'found "ZELVO_ADMIN_PASSWORD"'],
+    ["  s3cr3t-do-cafe", "expected NAME=value"],
+    ["SENHA_DO_CAFE s3cr3t-do-cafe", "expected NAME=value"],
+    [": s3cr3t-do-cafe", "expected NAME=value"],
+  ])(
+    "never repeats more of a malformed line %j than its name",
+    (line, said) => {
+      const problems = problemsOf(line);
+      expect(problems.join("\n")).toContain(said);
+      expect(problems.join("\n")).not.toMatch(/s3cr3t|SENHA_DO|muito-boa/);
+    },
+  );
+
+  it.each([
+    ["0.0.0.0:8090"],
+    ["127.0.0.1:80"],
+    ["[::1]:8090"],
+    ["cafe.local:8090"],
+  ])("takes the address %j", (address) => {
+    expect(problemsOf(`ZELVO_ADDRESS=${address}`)).toEqual([]);
   });
 
   it.each([["dados"], ["./dados"], [""]])(
