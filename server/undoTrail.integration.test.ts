@@ -8,6 +8,8 @@ import {
   createTask,
   server,
 } from "./test/http";
+import { BackendError } from "../backend/BackendError";
+import { errorMessage } from "../backend/errorMessage";
 import { openLive } from "./test/realtime";
 
 const COMPLETIONS = "/api/collections/completions/records";
@@ -219,3 +221,33 @@ it("keeps an undone reading with the range that held and its corrective action",
     }),
   ]);
 });
+
+it("keeps one copy when one completion is undone twice at once, and tells the second why", async () => {
+  const staff = await createPerson("staff", { name: "Clara" });
+  const coordinator = await createPerson("admin", { name: "Dora" });
+  for (let round = 0; round < 20; round++) {
+    const taskId = String((await createTask({ title: `Repor ${round}` })).id);
+    const done = await createCompletion(staff.token, taskId);
+    const path = `${COMPLETIONS}/${String(done.body.id)}`;
+    const answers = await Promise.all([
+      api("DELETE", path, { token: staff.token }),
+      api("DELETE", path, { token: coordinator.token }),
+    ]);
+    const trail = await api("GET", `${UNDONE}?filter=(task='${taskId}')`, {
+      token: coordinator.token,
+    });
+    expect(trail.body.items).toHaveLength(1);
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([204, 404]);
+    // Told in Portuguese, whichever of the two checks caught it.
+    const loser = answers.find((answer) => answer.status === 404)!;
+    expect([
+      "Esta conclusão já foi desfeita.",
+      "Não encontrado (talvez já tenha sido removido).",
+    ]).toContain(
+      errorMessage(
+        new BackendError({ status: 404, url: "", response: loser.body }),
+      ),
+    );
+  }
+}, 60000);

@@ -71,6 +71,7 @@ type MessagesOf struct {
 	CorrectiveActionTooLong  string `json:"correctiveActionTooLong"`
 	PhotoUnreadable          string `json:"photoUnreadable"`
 	PhotoTooLarge            string `json:"photoTooLarge"`
+	AlreadyUndone            string `json:"alreadyUndone"`
 }
 
 // File is texts.json: the messages, and the refusals of the access table by

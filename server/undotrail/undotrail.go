@@ -6,13 +6,17 @@
 package undotrail
 
 import (
+	"database/sql"
 	"errors"
 	"time"
 
 	"github.com/pocketbase/dbx"
+	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/filesystem"
 	"github.com/pocketbase/pocketbase/tools/types"
+
+	"zelvo/server/texts"
 )
 
 // Collection holds the kept copies.
@@ -89,8 +93,16 @@ func prune(app core.App, keepDays int) error {
 func Register(app core.App, keepDays int) {
 
 	app.OnRecordDeleteRequest("completions").BindFunc(func(e *core.RecordRequestEvent) error {
-		// One transaction: no undo without its copy, no copy of an undo that failed.
+		// One transaction: no undo without its copy, no copy of an undo that
+		// failed. The completion is read again inside it: two undos of one
+		// completion at once both found it before either began, and only
+		// the first may keep a copy.
 		return e.App.RunInTransaction(func(txApp core.App) error {
+			if _, err := txApp.FindRecordById(e.Record.Collection(), e.Record.Id); errors.Is(err, sql.ErrNoRows) {
+				return apis.NewNotFoundError(texts.Messages.AlreadyUndone, nil)
+			} else if err != nil {
+				return err
+			}
 			if err := keep(txApp, e.Record, e.Auth); err != nil {
 				return err
 			}
