@@ -3,11 +3,13 @@ package report
 import (
 	"fmt"
 	"strings"
+	"sync"
 	"time"
 
 	"github.com/signintech/gopdf"
 	"golang.org/x/image/font/gofont/gobold"
 	"golang.org/x/image/font/gofont/goregular"
+	"golang.org/x/image/font/sfnt"
 )
 
 // A4 in points, and the layout of a row.
@@ -54,7 +56,42 @@ func (w *pdfWriter) font(bold bool, size float64) {
 // text writes a line whose top is at y (gopdf places the baseline).
 func (w *pdfWriter) text(x, y float64, text string) {
 	w.pdf.SetXY(x, y+w.size*0.8)
-	_ = w.pdf.Text(text)
+	_ = w.pdf.Text(printable(text))
+}
+
+// missingGlyph stands in for a character the fonts cannot draw (an emoji,
+// a sign of another script): the font would leave it out without a trace,
+// and a record must never read as less than was written.
+const missingGlyph = "?"
+
+// fontGlyphs is the regular and bold fonts, read once, to ask which
+// characters they can draw.
+var fontGlyphs = sync.OnceValue(func() []*sfnt.Font {
+	var fonts []*sfnt.Font
+	for _, data := range [][]byte{goregular.TTF, gobold.TTF} {
+		if parsed, err := sfnt.Parse(data); err == nil {
+			fonts = append(fonts, parsed)
+		}
+	}
+	return fonts
+})
+
+// printable is text with every character that either font lacks replaced
+// by missingGlyph.
+func printable(text string) string {
+	var buffer sfnt.Buffer
+	fonts := fontGlyphs()
+	return strings.Map(func(r rune) rune {
+		if r == '\n' || r == '\t' {
+			return r
+		}
+		for _, font := range fonts {
+			if index, err := font.GlyphIndex(&buffer, r); err != nil || index == 0 {
+				return []rune(missingGlyph)[0]
+			}
+		}
+		return r
+	}, text)
 }
 
 func (w *pdfWriter) newPage() {
@@ -72,7 +109,7 @@ func (w *pdfWriter) room(height float64) {
 // wrapped splits a text into the lines of the row's text column.
 func (w *pdfWriter) wrapped(text string) []string {
 	var lines []string
-	for _, paragraph := range strings.Split(text, "\n") {
+	for _, paragraph := range strings.Split(printable(text), "\n") {
 		split, err := w.pdf.SplitTextWithWordWrap(paragraph, textWidth)
 		if err != nil || len(split) == 0 {
 			split = []string{paragraph}

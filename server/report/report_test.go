@@ -115,3 +115,18 @@ func TestCellKeepsTextsFromBeingFormulas(t *testing.T) {
 		}
 	}
 }
+
+// A record reads as much as was written: what the fonts cannot draw shows
+// as a stand-in, never as nothing.
+func TestPrintableKeepsEveryCharacterVisible(t *testing.T) {
+	for text, want := range map[string]string{
+		"Higienização às 07:30, −18 °C": "Higienização às 07:30, −18 °C",
+		"Tudo certo 👍":                  "Tudo certo ?",
+		"Ｍáquina ＝ ok":                  "?áquina ? ok",
+		"linha 1\nlinha 2":              "linha 1\nlinha 2",
+	} {
+		if got := printable(text); got != want {
+			t.Errorf("printable(%q) = %q, want %q", text, got, want)
+		}
+	}
+}
