@@ -192,6 +192,9 @@ func main() {
 	if err := app.Execute(); err != nil {
 		log.Fatal(err)
 	}
+	if owner.Misused {
+		os.Exit(2)
+	}
 	if owner.Failed {
 		os.Exit(1)
 	}

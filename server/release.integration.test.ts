@@ -394,6 +394,38 @@ describe("a release that cannot serve", () => {
     expect(unknown.status).not.toBe(0);
     expect(unknown.stderr).toMatch(/unknown command "superuser-upsert"/);
   });
+
+  it.each([
+    [
+      "a password typed after the e-mail",
+      ["admin", "dono@cafe.test", "senha-nova-22"],
+      /zelvo admin: accepts 1 arg\(s\), received 2\nUsage: zelvo admin EMAIL/,
+    ],
+    ["no e-mail", ["admin"], /zelvo admin: accepts 1 arg\(s\), received 0/],
+    [
+      "two usernames",
+      ["password", "ana", "bia"],
+      /zelvo password: accepts 1 arg/,
+    ],
+    [
+      "a mistyped flag",
+      ["move-photos", "--remove-locl"],
+      /unknown flag: --remove-locl/,
+    ],
+    ["a flag serving has not", ["serve", "--bogus"], /unknown flag: --bogus/],
+  ])(
+    "says its usage and exits 2 on %s, having done nothing",
+    (_case, args, said) => {
+      const data = mkdtempSync(path.join(root, "misused-"));
+      ownedByService(data);
+      const answer = run([...args, `--dir=${data}`], "senha-qualquer-longa\n");
+      expect(answer.status).toBe(2);
+      expect(answer.stderr).toMatch(said);
+      expect(answer.stderr + answer.stdout).not.toMatch(
+        /senha-nova-22|Zelvo stopped|can sign in/,
+      );
+    },
+  );
 });
 
 const held: net.Server[] = [];

@@ -98,14 +98,36 @@ func Commands(app core.App) []*cobra.Command {
 
 // Failed is set by any command that failed; PocketBase would print a
 // command's error on the standard output and exit 0, so main exits non-zero
-// by it.
-var Failed bool
+// by it. Misused is set by a command line that a command cannot take (a
+// wrong number of arguments, an unknown flag): main exits 2 by it, which a
+// service manager does not retry.
+var (
+	Failed  bool
+	Misused bool
+)
+
+// misuse says what is wrong with a command line and how it is written.
+func misuse(command *cobra.Command, err error) error {
+	Misused = true
+	fmt.Fprintf(os.Stderr, "zelvo %s: %v\nUsage: zelvo %s\n", command.Name(), err, strings.TrimPrefix(command.UseLine(), command.Root().Name()+" "))
+	return err
+}
 
 // ReportFailures makes every command's error a line on the standard error
-// and count for the exit code.
+// and count for the exit code, and a command line it cannot take one line
+// with its usage.
 func ReportFailures(root *cobra.Command) {
+	root.SetFlagErrorFunc(misuse)
 	for _, command := range root.Commands() {
 		ReportFailures(command)
+		if check := command.Args; check != nil {
+			command.Args = func(command *cobra.Command, args []string) error {
+				if err := check(command, args); err != nil {
+					return misuse(command, err)
+				}
+				return nil
+			}
+		}
 		run := command.RunE
 		if run == nil {
 			continue

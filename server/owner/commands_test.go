@@ -20,8 +20,8 @@ const prompt = "Password (one line on the standard input): "
 // the standard output and the standard error, where the commands write.
 func run(t *testing.T, root *cobra.Command, stdin string, args ...string) (stdout, stderr string, err error) {
 	t.Helper()
-	Failed = false
-	t.Cleanup(func() { Failed = false })
+	Failed, Misused = false, false
+	t.Cleanup(func() { Failed, Misused = false, false })
 	dir := t.TempDir()
 	outFile, createErr := os.Create(filepath.Join(dir, "stdout"))
 	if createErr != nil {
@@ -276,5 +276,36 @@ func TestReportFailures(t *testing.T) {
 	}
 	if !plainRan {
 		t.Error("the command without an error to return did not run")
+	}
+}
+
+// A command line that a command cannot take is said at once with its usage,
+// and counts apart from a failure: nothing was tried.
+func TestReportMisuse(t *testing.T) {
+	root := newRoot()
+	root.AddCommand(Commands(nil)...)
+	ReportFailures(root)
+	cases := []struct {
+		name string
+		args []string
+		said string
+	}{
+		{"a password typed after the e-mail", []string{"admin", "dono@cafe.test", "senha-nova-22"}, "zelvo admin: accepts 1 arg(s), received 2\nUsage: zelvo admin EMAIL"},
+		{"no e-mail", []string{"admin"}, "zelvo admin: accepts 1 arg(s), received 0\nUsage: zelvo admin EMAIL"},
+		{"an unknown flag", []string{"password", "ana", "--bogus"}, "zelvo password: unknown flag: --bogus"},
+	}
+	for _, tc := range cases {
+		t.Run(tc.name, func(t *testing.T) {
+			_, stderr, err := run(t, root, "", tc.args...)
+			if err == nil || !Misused || Failed {
+				t.Fatalf("error %v, Misused %v, Failed %v", err, Misused, Failed)
+			}
+			if !strings.Contains(stderr, tc.said) {
+				t.Errorf("standard error %q, want %q in it", stderr, tc.said)
+			}
+			if strings.Contains(stderr, "senha-nova-22") {
+				t.Errorf("the password typed on the command line was repeated: %q", stderr)
+			}
+		})
 	}
 }

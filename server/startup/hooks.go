@@ -5,6 +5,7 @@ import (
 	"log"
 	"net"
 	"strings"
+	"sync/atomic"
 	"time"
 
 	"github.com/dustin/go-humanize"
@@ -17,6 +18,8 @@ import (
 
 // Register binds the log lines and the start of serving to the app.
 func Register(app core.App, plan *Plan, cafe cafezone.Zone) {
+	// Only a server that served says it stopped: "serve --bogus" never began.
+	var served atomic.Bool
 	app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
 		Func: func(e *core.ServeEvent) error {
 			if plan.Listener != nil {
@@ -26,6 +29,7 @@ func Register(app core.App, plan *Plan, cafe cafezone.Zone) {
 			if err := e.Next(); err != nil {
 				return err
 			}
+			served.Store(true)
 			backups := e.App.Settings().Backups
 			schedule := "off"
 			if backups.Cron != "" {
@@ -71,7 +75,7 @@ func Register(app core.App, plan *Plan, cafe cafezone.Zone) {
 	})
 
 	app.OnTerminate().BindFunc(func(e *core.TerminateEvent) error {
-		if plan.Command == "serve" {
+		if plan.Command == "serve" && served.Load() {
 			if e.IsRestart {
 				log.Printf("Zelvo restarts.")
 			} else {
