@@ -44,10 +44,22 @@ func TestParse(t *testing.T) {
 	}{
 		{name: "nothing set", env: map[string]string{}},
 		{
-			// Bucket empty means off, whatever else the file says.
-			name: "no bucket",
-			env:  with(map[string]string{"ZELVO_S3_BUCKET": "  "}),
-			want: Config{Endpoint: "https://s3.example.test", Region: "sa-east-1", BackupsBucket: "copias", AccessKey: "chave", Secret: "segredo-do-cafe"},
+			// The rest without a bucket is a bucket forgotten: refused, never
+			// photos left on the disk while the owner believes otherwise.
+			name:    "no bucket",
+			env:     with(map[string]string{"ZELVO_S3_BUCKET": "  "}),
+			problem: "ZELVO_S3_ACCESS_KEY, ZELVO_S3_BACKUPS_BUCKET, ZELVO_S3_ENDPOINT, ZELVO_S3_REGION, ZELVO_S3_SECRET set without ZELVO_S3_BUCKET: set the bucket too, or leave the object storage settings out",
+		},
+		{
+			name:    "a secret alone",
+			env:     map[string]string{"ZELVO_S3_SECRET": "segredo-do-cafe"},
+			problem: "ZELVO_S3_SECRET set without ZELVO_S3_BUCKET: set the bucket too, or leave the object storage settings out",
+		},
+		{
+			// Path style is a default, not a bucket's setting.
+			name: "path style alone",
+			env:  map[string]string{"ZELVO_S3_FORCE_PATH_STYLE": "true"},
+			want: Config{ForcePathStyle: true},
 		},
 		{
 			name: "all set, with spaces around and path style",

@@ -189,7 +189,16 @@ const S3_NEEDS = [
 ];
 
 function objectStorageProblems(settings) {
-  if (settings.ZELVO_S3_BUCKET === "") return [];
+  if (settings.ZELVO_S3_BUCKET === "") {
+    // A secret or an endpoint without a bucket is a bucket forgotten: the
+    // photos would stay on the disk while the owner believes otherwise.
+    const given = S3_NEEDS.filter((name) => settings[name] !== "");
+    return given.length === 0
+      ? []
+      : [
+          `${given.join(", ")} ${given.length === 1 ? "is" : "are"} set without ZELVO_S3_BUCKET: set the bucket too, or leave the object storage settings out`,
+        ];
+  }
   const problems = S3_NEEDS.filter((name) => settings[name] === "").map(
     (name) => `${name} must be set when ZELVO_S3_BUCKET is`,
   );

@@ -109,6 +109,10 @@ describe("the server's settings file", () => {
       /^line 2: ZELVO_DOMAIN has a quote that is not closed/,
     ],
     ["ZELVO_DATA_DIR=dados", /^line 2: ZELVO_DATA_DIR is set again/],
+    [
+      "ZELVO_S3_SECRET=segredo-do-cafe",
+      /^ZELVO_S3_SECRET is set without ZELVO_S3_BUCKET: set the bucket too/,
+    ],
   ])("refuses %j with a message naming it", (lines, problem) => {
     expect(problemsOf(lines)).toContainEqual(expect.stringMatching(problem));
   });
