@@ -1,9 +1,14 @@
 // How a past day's board holds up as the history grows: the two list
-// requests of one day, with a week of completions stored and with five years.
+// requests of one day, with a week of completions stored and with five years;
+// and beside them History's undo lines of a day that has none.
+import { summary } from "./table.mjs";
+
 const TASKS = 9;
 const RUNS = 30;
 const BATCH = 2000;
 const PACE_MS = 250;
+const UNDO_RUNS = 3;
+const UNDO_REQUESTS = 20;
 
 const pad = (n) => String(n).padStart(2, "0");
 const dayKey = (date) =>
@@ -89,10 +94,37 @@ export async function measureHistoryBoard(apiUrl, server) {
     return times;
   };
 
+  // History asks for the day's undo lines at every opening, and most days
+  // have none: an empty filtered list, which PocketBase answers late on
+  // purpose unless the server answers it itself. Each run is the median of
+  // its requests, paced as the boards are.
+  const undoLines = async (day) => {
+    const filter = encodeURIComponent(`date = "${day}"`);
+    const path = `/api/collections/undone_completions/records?page=1&perPage=1000&skipTotal=1&filter=${filter}&expand=undone_by&sort=created`;
+    const medians = [];
+    for (let run = 0; run < UNDO_RUNS; run++) {
+      const times = [];
+      for (let i = 0; i < UNDO_REQUESTS; i++) {
+        const started = performance.now();
+        const response = await fetch(apiUrl + path, {
+          headers: { Authorization: token },
+        });
+        if (!response.ok) throw new Error(`${path}: ${response.status}`);
+        const { items } = await response.json();
+        if (items.length > 0) throw new Error(`${day} has undo lines`);
+        times.push(performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, PACE_MS / 2));
+      }
+      medians.push(summary(times).median);
+    }
+    return medians;
+  };
+
   const all = daysBack(5 * 365);
   const weekRows = await seed(all.slice(0, 7));
   const week = await time();
   const yearsRows = weekRows + (await seed(all.slice(7)));
   const fiveYears = await time();
-  return { week, weekRows, fiveYears, yearsRows };
+  const emptyDayUndos = await undoLines(past);
+  return { week, weekRows, fiveYears, yearsRows, emptyDayUndos };
 }

@@ -359,6 +359,12 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
       "x",
     ],
     [
+      "History's undo lines of a day without undos",
+      history.emptyDayUndos,
+      "ms",
+      "coordinator; each run the median of 20",
+    ],
+    [
       "History of a long day: first request to rows",
       longDay.times,
       "ms",

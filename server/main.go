@@ -107,6 +107,12 @@ func main() {
 	app := pocketbase.NewWithConfig(pocketbase.Config{
 		DefaultDataDir:  plan.DataDir,
 		HideStartBanner: true, // startup.Register says it in one line
+		// The read connections a burst opened stay open until idle for a
+		// few minutes (PocketBase's own limit), not all but 15 closed at
+		// once: opening one reads and parses the whole schema again, and a
+		// team of 50 completing at once waited about 50 ms on that, each
+		// request, at every burst.
+		DataMaxIdleConns: core.DefaultDataMaxOpenConns,
 	})
 	photocheck.Register(app)
 	thumbs.Register(app, server.OwnMemoryLimit)

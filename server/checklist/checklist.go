@@ -399,9 +399,9 @@ func Register(app core.App, rules Rules) {
 	})
 
 	// A completion withdraws that day's reason for its task once it is
-	// stored. Not in the completion's own transaction, which would hold
-	// every other write while its photo is stored: a reason given meanwhile
-	// is refused by the skip's own transaction, which sees the completion.
+	// stored. After the completion's transaction, not in it, which every
+	// other write of the café waits on: a reason given meanwhile is refused
+	// by the skip's own transaction, which sees the completion.
 	app.OnRecordAfterCreateSuccess("completions").BindFunc(func(e *core.RecordEvent) error {
 		if skip := ofDay(e.App, "skips", e.Record.GetString("date"), e.Record.GetString("task")); skip != nil {
 			if err := e.App.Delete(skip); err != nil {

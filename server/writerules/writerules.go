@@ -15,6 +15,7 @@ import (
 	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"zelvo/server/cafezone"
 	"zelvo/server/coordinator"
@@ -28,13 +29,25 @@ func Register(app core.App, cafe cafezone.Zone) {
 		return inTransaction(e, keepsACoordinator)
 	})
 	// A reason why a task could not be done holds to the same task as a
-	// completion would.
-	app.OnRecordCreateExecute("completions", "skips").BindFunc(func(e *core.RecordEvent) error {
-		return inTransaction(e, func(txApp core.App, record *core.Record) error {
-			return completesADueTask(txApp, record, cafe)
-		})
+	// completion would. The transaction holds the rule and the insert, not
+	// the photo's write: PocketBase's own handler stores the photo and then
+	// calls this one (and removes the photo if the write fails). Held in the
+	// transaction, each photo's write made every other write of the café
+	// wait, a whole team's completions in one line, and with object storage
+	// a network upload each.
+	app.OnRecordCreateExecute("completions", "skips").Bind(&hook.Handler[*core.RecordEvent]{
+		Func: func(e *core.RecordEvent) error {
+			return inTransaction(e, func(txApp core.App, record *core.Record) error {
+				return completesADueTask(txApp, record, cafe)
+			})
+		},
+		Priority: afterFilesStored,
 	})
 }
+
+// afterFilesStored is right after PocketBase's handler of a record's write,
+// whose priority is 99, that stores the files before it calls the next.
+const afterFilesStored = 100
 
 // inTransaction runs the rule and then the write in one transaction.
 func inTransaction(e *core.RecordEvent, rule func(txApp core.App, record *core.Record) error) error {
