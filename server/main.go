@@ -9,6 +9,7 @@
 package main
 
 import (
+	"errors"
 	"fmt"
 	"log"
 	"net/http"
@@ -196,6 +197,12 @@ func main() {
 		os.Exit(2)
 	}
 	if err := app.Execute(); err != nil {
+		// The owner's to mend once, not the service manager's to retry.
+		var notOwned *privatedata.NotOwnedError
+		if errors.As(err, &notOwned) {
+			fmt.Fprintln(os.Stderr, "zelvo: "+notOwned.Error())
+			os.Exit(2)
+		}
 		log.Fatal(err)
 	}
 	if owner.Misused {

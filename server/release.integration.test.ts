@@ -355,6 +355,31 @@ describe("a release that cannot serve", () => {
     },
   );
 
+  // Root's files in the data folder (a command run as root left them): one
+  // line with the command that mends them, and exit 2, which the unit does
+  // not restart every 5 seconds.
+  (asRoot ? it : it.skip)(
+    "stops once, naming the chown, on a data folder that holds root's files",
+    async () => {
+      const data = dataDir("root-files");
+      writeFileSync(path.join(data, "left-by-root.txt"), "x", { mode: 0o644 });
+      const settings = settingsFile("root-files", {
+        ZELVO_ADDRESS: `127.0.0.1:${await freePort()}`,
+        ZELVO_DATA_DIR: data,
+      });
+      const started = run(["serve", "--settings", settings]);
+      expect(started.status).toBe(2);
+      const lines = started.stderr.trim().split("\n");
+      expect(lines).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `left-by-root\\.txt belongs to another user.*run \`chown -R nobody:\\S+ ${data}\` as root`,
+          ),
+        ),
+      ]);
+    },
+  );
+
   it("never writes a wrong password into its log", () => {
     const settings = settingsFile("short", {
       ZELVO_DATA_DIR: neverServed,
