@@ -57,7 +57,16 @@ async function startSmallServer() {
 
 beforeAll(startSmallServer, 60000);
 
-afterAll(() => running?.stop());
+afterAll(() => {
+  // A server that died says why, for the next person to read.
+  const child = running?.process;
+  if (child && (child.exitCode !== null || child.signalCode !== null)) {
+    console.error(
+      `The small server ended (${child.exitCode ?? child.signalCode}):\n${running.output.join("").slice(-4000)}`,
+    );
+  }
+  return running?.stop();
+});
 
 it("answers 50 thumbnail requests of the largest photos at once in under 400 MB", async () => {
   // 4000x4000 is the largest photo accepted; 6300x6300 ones were accepted

@@ -99,19 +99,6 @@ func TestCompletionDayIsTheCafesAndBounded(t *testing.T) {
 	}
 }
 
-func newRecord(t *testing.T, app core.App, collection string, fields map[string]any) *core.Record {
-	t.Helper()
-	found, err := app.FindCollectionByNameOrId(collection)
-	if err != nil {
-		t.Fatal(err)
-	}
-	record := core.NewRecord(found)
-	for name, value := range fields {
-		record.Set(name, value)
-	}
-	return record
-}
-
 func TestATaskIsCheckedHoweverItIsSaved(t *testing.T) {
 	app := testapp.New(t)
 	checklist.Register(app, checklist.Rules{Cafe: zone(t, "America/Sao_Paulo"), Now: time.Now})
@@ -138,7 +125,7 @@ func TestATaskIsCheckedHoweverItIsSaved(t *testing.T) {
 			for name, value := range c.fields {
 				fields[name] = value
 			}
-			task := newRecord(t, app, "tasks", fields)
+			task := testapp.Record(t, app, "tasks", fields)
 			err := app.Save(task)
 			if c.refusal == "" && err != nil {
 				t.Fatalf("refused: %v", err)
@@ -161,7 +148,7 @@ func TestATaskIsCheckedHoweverItIsSaved(t *testing.T) {
 func TestAReadingIsTheServersWord(t *testing.T) {
 	task := func(fields map[string]any) *core.Record {
 		app := testapp.New(t)
-		record := newRecord(t, app, "tasks", fields)
+		record := testapp.Record(t, app, "tasks", fields)
 		return record
 	}
 	fridge := map[string]any{"proof": "reading", "unit": "°C", "hasMaximum": true, "maximum": 5}
@@ -183,7 +170,7 @@ func TestAReadingIsTheServersWord(t *testing.T) {
 	for _, c := range cases {
 		t.Run(c.name, func(t *testing.T) {
 			app := testapp.New(t)
-			completion := newRecord(t, app, "completions", map[string]any{"correctiveAction": c.action})
+			completion := testapp.Record(t, app, "completions", map[string]any{"correctiveAction": c.action})
 			err := checklist.FillReading(completion, task(c.task), c.reading)
 			if got := messageOf(err); got != c.refusal {
 				t.Fatalf("refusal %q, want %q", got, c.refusal)
@@ -215,7 +202,7 @@ func TestAReasonIsTrimmedAndBounded(t *testing.T) {
 	for _, c := range cases {
 		t.Run(c.name, func(t *testing.T) {
 			app := testapp.New(t)
-			skip := newRecord(t, app, "skips", map[string]any{"reason": c.reason})
+			skip := testapp.Record(t, app, "skips", map[string]any{"reason": c.reason})
 			if got := messageOf(checklist.CheckReason(skip)); got != c.refusal {
 				t.Fatalf("refusal %q, want %q", got, c.refusal)
 			}

@@ -40,28 +40,8 @@ func Parse(lookup func(name string) string) (Config, error) {
 		Secret:         get("ZELVO_S3_SECRET"),
 		ForcePathStyle: get("ZELVO_S3_FORCE_PATH_STYLE") == "true",
 	}
-	if !c.Enabled() {
-		// A secret or an endpoint without a bucket is a bucket forgotten:
-		// the photos would stay on the disk while the owner believes otherwise.
-		var given []string
-		for name, value := range map[string]string{
-			"ZELVO_S3_ENDPOINT":       c.Endpoint,
-			"ZELVO_S3_REGION":         c.Region,
-			"ZELVO_S3_BACKUPS_BUCKET": c.BackupsBucket,
-			"ZELVO_S3_ACCESS_KEY":     c.AccessKey,
-			"ZELVO_S3_SECRET":         c.Secret,
-		} {
-			if value != "" {
-				given = append(given, name)
-			}
-		}
-		if len(given) > 0 {
-			slices.Sort(given)
-			return c, fmt.Errorf("%s set without ZELVO_S3_BUCKET: set the bucket too, or leave the object storage settings out", strings.Join(given, ", "))
-		}
-		return c, nil
-	}
-	var missing []string
+	// What reaches the bucket, besides the bucket itself, set or not.
+	var given, missing []string
 	for name, value := range map[string]string{
 		"ZELVO_S3_ENDPOINT":       c.Endpoint,
 		"ZELVO_S3_REGION":         c.Region,
@@ -71,7 +51,18 @@ func Parse(lookup func(name string) string) (Config, error) {
 	} {
 		if value == "" {
 			missing = append(missing, name)
+		} else {
+			given = append(given, name)
 		}
+	}
+	if !c.Enabled() {
+		// A secret or an endpoint without a bucket is a bucket forgotten:
+		// the photos would stay on the disk while the owner believes otherwise.
+		if len(given) > 0 {
+			slices.Sort(given)
+			return c, fmt.Errorf("%s set without ZELVO_S3_BUCKET: set the bucket too, or leave the object storage settings out", strings.Join(given, ", "))
+		}
+		return c, nil
 	}
 	if len(missing) > 0 {
 		slices.Sort(missing) // one sentence, whatever the map's order

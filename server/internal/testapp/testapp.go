@@ -129,9 +129,8 @@ func Person(t testing.TB, app core.App, username, role string, active bool) (*co
 	return person, token
 }
 
-// Save saves a record of a collection with the given fields, through the
-// app's hooks.
-func Save(t testing.TB, app core.App, collection string, fields map[string]any) *core.Record {
+// Record is a new, unsaved record of a collection with the given fields.
+func Record(t testing.TB, app core.App, collection string, fields map[string]any) *core.Record {
 	t.Helper()
 	found, err := app.FindCollectionByNameOrId(collection)
 	if err != nil {
@@ -141,6 +140,14 @@ func Save(t testing.TB, app core.App, collection string, fields map[string]any) 
 	for name, value := range fields {
 		record.Set(name, value)
 	}
+	return record
+}
+
+// Save saves a record of a collection with the given fields, through the
+// app's hooks.
+func Save(t testing.TB, app core.App, collection string, fields map[string]any) *core.Record {
+	t.Helper()
+	record := Record(t, app, collection, fields)
 	if err := app.Save(record); err != nil {
 		t.Fatalf("saving a record of %s: %v", collection, err)
 	}
