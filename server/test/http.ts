@@ -8,6 +8,7 @@ export type StartedServer = {
   dataDir: string;
   process: {
     kill(signal: string): boolean;
+    signalCode: string | null;
     exitCode: number | null;
     pid?: number;
   };
