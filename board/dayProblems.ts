@@ -3,7 +3,7 @@
 // counts open tasks past their due time apart (lateCountText).
 import type { CompletionRecord } from "../backend/records";
 import type { BoardItem } from "./buildBoard";
-import { outOfRangeItems } from "./readings";
+import { outOfRangeItems, outOfRangeText } from "./readings";
 
 /** The done rows that came after their due time, by the server's word. */
 export function lateItems<T extends { completion: CompletionRecord | null }>(
@@ -16,13 +16,6 @@ export function lateItems<T extends { completion: CompletionRecord | null }>(
 export function doneLateCountText(count: number): string {
   if (count === 0) return "";
   return count === 1 ? "1 feita com atraso" : `${count} feitas com atraso`;
-}
-
-function outOfRangeText(count: number): string {
-  if (count === 0) return "";
-  return count === 1
-    ? "1 leitura fora do limite"
-    : `${count} leituras fora do limite`;
 }
 
 function skippedText(count: number): string {

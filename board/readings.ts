@@ -176,13 +176,18 @@ export function hasReadings(
   return items.some((item) => item.completion?.proof === "reading");
 }
 
+/** "1 leitura fora do limite", "2 leituras fora do limite", or "" when none. */
+export function outOfRangeText(count: number): string {
+  if (count === 0) return "";
+  return count === 1
+    ? "1 leitura fora do limite"
+    : `${count} leituras fora do limite`;
+}
+
 /** The summary's line of readings out of range, or null when there is none. */
 export function outOfRangeCountText(
   items: { completion: CompletionRecord | null }[],
 ): string | null {
-  const count = outOfRangeItems(items).length;
-  if (count === 0) return null;
-  return count === 1
-    ? "⚠️ 1 leitura fora do limite"
-    : `⚠️ ${count} leituras fora do limite`;
+  const text = outOfRangeText(outOfRangeItems(items).length);
+  return text === "" ? null : `⚠️ ${text}`;
 }

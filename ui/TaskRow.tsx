@@ -31,6 +31,14 @@ type TaskRowProps = {
   waiting?: boolean;
 };
 
+// The row's leading icon by its state.
+const MARKS = {
+  problem: { icon: "warning", color: colors.danger },
+  done: { icon: "checkmark-circle", color: colors.success },
+  kept: { icon: "cloud-upload-outline", color: colors.accent },
+  open: { icon: "ellipse-outline", color: colors.muted },
+} as const;
+
 export function TaskRow({
   item,
   thumbnailUrl,
@@ -45,6 +53,13 @@ export function TaskRow({
   const sentLater = completion ? sentLaterText(completion) : null;
   // A done row with a problem keeps its problem in sight: no green check.
   const outOfRange = completion?.outOfRange === true;
+  const mark = outOfRange
+    ? MARKS.problem
+    : done
+      ? MARKS.done
+      : kept
+        ? MARKS.kept
+        : MARKS.open;
   return (
     <Pressable
       accessibilityRole="button"
@@ -55,27 +70,7 @@ export function TaskRow({
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons
-        name={
-          outOfRange
-            ? "warning"
-            : done
-              ? "checkmark-circle"
-              : kept
-                ? "cloud-upload-outline"
-                : "ellipse-outline"
-        }
-        size={26}
-        color={
-          outOfRange
-            ? colors.danger
-            : done
-              ? colors.success
-              : kept
-                ? colors.accent
-                : colors.muted
-        }
-      />
+      <Ionicons name={mark.icon} size={26} color={mark.color} />
       <View style={styles.texts}>
         <Text
           numberOfLines={2}

@@ -7,7 +7,6 @@ import (
 	"time"
 
 	"github.com/pocketbase/pocketbase/core"
-	"github.com/pocketbase/pocketbase/tools/filesystem"
 
 	"zelvo/server/access"
 	"zelvo/server/cafezone"
@@ -44,10 +43,7 @@ func aCafe(t *testing.T) cafe {
 	_, c.tokens["deactivated"] = testapp.Person(t, app, "dani", "staff", false)
 	task := testapp.Save(t, app, "tasks", map[string]any{"title": "Limpar a chapa", "active": true})
 	for _, day := range []string{"2027-01-01", "2026-12-31"} {
-		photo, err := filesystem.NewFileFromBytes([]byte("\xff\xd8\xff"), "foto.jpg")
-		if err != nil {
-			t.Fatal(err)
-		}
+		photo := testapp.Photo(t)
 		c.records["completion "+day] = testapp.Save(t, app, "completions", map[string]any{
 			"task": task.Id, "user": c.staff.Id, "date": day, "photo": photo, "proof": "photo",
 		}).Id

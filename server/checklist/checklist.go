@@ -333,18 +333,14 @@ func personOf(auth *core.Record) string {
 
 // Register binds the rules to the writes of tasks, completions and skips.
 func Register(app core.App, rules Rules) {
-	app.OnRecordCreateRequest("tasks").BindFunc(func(e *core.RecordRequestEvent) error {
+	refuseBlankTitle := func(e *core.RecordRequestEvent) error {
 		if err := RefuseBlankTitle(e.Record); err != nil {
 			return err
 		}
 		return e.Next()
-	})
-	app.OnRecordUpdateRequest("tasks").BindFunc(func(e *core.RecordRequestEvent) error {
-		if err := RefuseBlankTitle(e.Record); err != nil {
-			return err
-		}
-		return e.Next()
-	})
+	}
+	app.OnRecordCreateRequest("tasks").BindFunc(refuseBlankTitle)
+	app.OnRecordUpdateRequest("tasks").BindFunc(refuseBlankTitle)
 	// A task's proof, range and due time hold however it is saved (the app,
 	// the admin page).
 	app.OnRecordValidate("tasks").BindFunc(func(e *core.RecordEvent) error {

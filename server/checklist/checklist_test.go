@@ -8,7 +8,6 @@ import (
 	"time"
 
 	"github.com/pocketbase/pocketbase/core"
-	"github.com/pocketbase/pocketbase/tools/filesystem"
 
 	"zelvo/server/cafezone"
 	"zelvo/server/checklist"
@@ -299,10 +298,7 @@ func TestACompletionAndAReasonExcludeEachOther(t *testing.T) {
 	if first.Status != 200 {
 		t.Fatalf("status %d: %v", first.Status, first.Body)
 	}
-	photo, err := filesystem.NewFileFromBytes([]byte("\xff\xd8\xff"), "foto.jpg")
-	if err != nil {
-		t.Fatal(err)
-	}
+	photo := testapp.Photo(t)
 	testapp.Save(t, app, "completions", map[string]any{
 		"task": task.Id, "user": person.Id, "date": "2027-01-01", "photo": photo, "proof": "photo",
 	})

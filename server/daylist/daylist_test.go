@@ -8,7 +8,6 @@ import (
 
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tests"
-	"github.com/pocketbase/pocketbase/tools/filesystem"
 
 	"zelvo/server/daylist"
 	"zelvo/server/internal/testapp"
@@ -75,10 +74,7 @@ func TestTheDayListsKeepTheirRulesAndRelations(t *testing.T) {
 	app, tokens := newCafe(t)
 	beto, _ := testapp.Person(t, app, "beto", "staff", true)
 	titles := map[string]string{"completions": "Limpar a chapa", "skips": "Repor o gás"}
-	photo, err := filesystem.NewFileFromBytes([]byte("\xff\xd8\xff"), "foto.jpg")
-	if err != nil {
-		t.Fatal(err)
-	}
+	photo := testapp.Photo(t)
 	for collection, title := range titles {
 		task := testapp.Save(t, app, "tasks", map[string]any{"title": title, "active": true})
 		fields := map[string]any{"task": task.Id, "user": beto.Id, "date": today}

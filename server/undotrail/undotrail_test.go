@@ -81,22 +81,7 @@ func (c *cafe) signIn(name string, person *core.Record) {
 
 func (c *cafe) save(collection string, fields map[string]any) *core.Record {
 	c.t.Helper()
-	found, err := c.app.FindCollectionByNameOrId(collection)
-	if err != nil {
-		c.t.Fatal(err)
-	}
-	record := core.NewRecord(found)
-	for name, value := range fields {
-		if name == "created" {
-			record.SetRaw(name, value) // Set leaves an autodate alone
-			continue
-		}
-		record.Set(name, value)
-	}
-	if err := c.app.Save(record); err != nil {
-		c.t.Fatalf("saving a record of %s: %v", collection, err)
-	}
-	return record
+	return testapp.Save(c.t, c.app, collection, fields)
 }
 
 func tinyPNG(t testing.TB) []byte {

@@ -5,7 +5,6 @@ import (
 	"time"
 
 	"github.com/pocketbase/pocketbase/core"
-	"github.com/pocketbase/pocketbase/tools/filesystem"
 	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"zelvo/server/internal/testapp"
@@ -15,18 +14,9 @@ import (
 // unsavedCompletion is a completion of task with a photo, not saved yet.
 func unsavedCompletion(t *testing.T, app core.App, task, person *core.Record, day string) *core.Record {
 	t.Helper()
-	collection, _ := app.FindCollectionByNameOrId("completions")
-	record := core.NewRecord(collection)
-	photo, err := filesystem.NewFileFromBytes([]byte("\xff\xd8\xff"), "foto.jpg")
-	if err != nil {
-		t.Fatal(err)
-	}
-	record.Set("task", task.Id)
-	record.Set("user", person.Id)
-	record.Set("date", day)
-	record.Set("photo", photo)
-	record.Set("proof", "photo")
-	return record
+	return testapp.Record(t, app, "completions", map[string]any{
+		"task": task.Id, "user": person.Id, "date": day, "photo": testapp.Photo(t), "proof": "photo",
+	})
 }
 
 // While a completion's photo is being stored, the café's other writes go

@@ -8,7 +8,6 @@ import (
 
 	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase/core"
-	"github.com/pocketbase/pocketbase/tools/filesystem"
 
 	"zelvo/server/cafezone"
 	"zelvo/server/internal/testapp"
@@ -29,18 +28,7 @@ func rules(t *testing.T) (core.App, cafezone.Zone) {
 
 func completion(t *testing.T, app core.App, task, person *core.Record, day string) error {
 	t.Helper()
-	collection, _ := app.FindCollectionByNameOrId("completions")
-	record := core.NewRecord(collection)
-	photo, err := filesystem.NewFileFromBytes([]byte("\xff\xd8\xff"), "foto.jpg")
-	if err != nil {
-		t.Fatal(err)
-	}
-	record.Set("task", task.Id)
-	record.Set("user", person.Id)
-	record.Set("date", day)
-	record.Set("photo", photo)
-	record.Set("proof", "photo")
-	return app.Save(record)
+	return app.Save(unsavedCompletion(t, app, task, person, day))
 }
 
 func TestACompletionHoldsToATaskDueThatDay(t *testing.T) {

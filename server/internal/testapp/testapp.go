@@ -17,6 +17,7 @@ import (
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/plugins/jsvm"
 	"github.com/pocketbase/pocketbase/tests"
+	"github.com/pocketbase/pocketbase/tools/filesystem"
 )
 
 // MigrationsDir is server/pb_migrations.
@@ -138,9 +139,24 @@ func Record(t testing.TB, app core.App, collection string, fields map[string]any
 	}
 	record := core.NewRecord(found)
 	for name, value := range fields {
+		if name == "created" {
+			record.SetRaw(name, value) // Set leaves an autodate alone
+			continue
+		}
 		record.Set(name, value)
 	}
 	return record
+}
+
+// Photo is the smallest file PocketBase takes as a JPEG, for a completion
+// whose photo's content does not matter.
+func Photo(t testing.TB) *filesystem.File {
+	t.Helper()
+	photo, err := filesystem.NewFileFromBytes([]byte("\xff\xd8\xff"), "foto.jpg")
+	if err != nil {
+		t.Fatal(err)
+	}
+	return photo
 }
 
 // Save saves a record of a collection with the given fields, through the
