@@ -1,7 +1,5 @@
-import { formatTime, parsePbDate } from "./dates";
-
-/** How much later than its photo a completion may arrive before the row says when it was sent. */
-export const SENT_LATER_AFTER_MS = 5 * 60_000;
+import { SENT_LATER_AFTER_MS } from "../backend/limits";
+import { formatDateShort, formatTime, parsePbDate, toDateKey } from "./dates";
 
 type Times = { created: string; takenAt?: string | null };
 
@@ -17,11 +15,18 @@ export function doneAt(completion: Times): string {
     : (completion.takenAt as string);
 }
 
-/** "enviada às 00:12" for a completion that arrived minutes after its photo; null otherwise. */
+/**
+ * "enviada às 00:12" for a completion that arrived minutes after its photo,
+ * "enviada em 02/01 às 00:12" for one that arrived on a later day than it
+ * counts for; null otherwise.
+ */
 export function sentLaterText(completion: Times): string | null {
   const taken = photoTime(completion);
   const arrived = parsePbDate(completion.created).getTime();
   if (Number.isNaN(taken) || Number.isNaN(arrived)) return null;
   if (arrived - taken <= SENT_LATER_AFTER_MS) return null;
-  return `enviada às ${formatTime(completion.created)}`;
+  const arrivalDay = toDateKey(new Date(arrived));
+  const time = formatTime(completion.created);
+  if (arrivalDay === toDateKey(new Date(taken))) return `enviada às ${time}`;
+  return `enviada em ${formatDateShort(arrivalDay).slice(0, 5)} às ${time}`;
 }

@@ -1,3 +1,6 @@
+/**
+ * @jest-environment-options {"seedRoutes": true}
+ */
 // The queue against a real server: the day a kept completion counts for, the
 // bounds of its photo's time, and a send repeated under the same id.
 import { errorMessage } from "../backend/errorMessage";
@@ -11,6 +14,7 @@ import {
   createCompletion,
   createPerson,
   createTask,
+  createTaskMadeDaysAgo,
   dayIn,
 } from "../server/test/http";
 import { solidPng } from "../server/test/images";
@@ -83,7 +87,7 @@ describe("the photo's time of a kept completion", () => {
       () => dayIn(timeZone, new Date(Date.now() - 24 * HOUR)),
     ],
   ])("%s, and both times are kept", async (_case, ago, day) => {
-    const task = String((await createTask()).id);
+    const task = String((await createTaskMadeDaysAgo()).id);
     const id = newCompletionId();
     const taken = Date.now() - ago;
     await sendCompletion({ id, fields: { task }, photo: photo(), taken }, pb);

@@ -1,5 +1,5 @@
 /**
- * @jest-environment-options {"serverEnv": {"ZELVO_TIME_ZONE": "midday"}}
+ * @jest-environment-options {"seedRoutes": true, "serverEnv": {"ZELVO_TIME_ZONE": "midday"}}
  */
 // When a completion counts as late: at or after its task's due time, by the
 // server's clock in the café's zone, whatever the phone says.
@@ -8,6 +8,7 @@ import {
   createCompletion,
   createPerson,
   createTask,
+  createTaskMadeDaysAgo,
   type Person,
   server,
 } from "./test/http";
@@ -38,7 +39,7 @@ describe("a task's due time", () => {
   ])(
     "marks a completion made %s by the server's clock, keeping the due time",
     async (_case, dueTime, fields, late) => {
-      const task = await createTask({ dueTime });
+      const task = await createTaskMadeDaysAgo({ dueTime });
       const answer = await createCompletion(staff.token, String(task.id), {
         ...fields,
         late: String(!late),

@@ -255,6 +255,7 @@ const CSV_COLUMNS = [
   "Situação",
   "Feita por",
   "Hora",
+  "Enviada em",
   "Leitura",
   "Unidade",
   "Mínimo",

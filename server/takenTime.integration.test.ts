@@ -1,5 +1,5 @@
 /**
- * @jest-environment-options {"serverEnv": {"ZELVO_TIME_ZONE": "midday"}}
+ * @jest-environment-options {"seedRoutes": true, "serverEnv": {"ZELVO_TIME_ZONE": "midday"}}
  */
 // A completion that waited on the phone: it counts on the day its photo was
 // taken, within bounds; sent twice under one id, it is stored once.
@@ -12,6 +12,7 @@ import {
   createCompletion,
   createPerson,
   createTask,
+  createTaskMadeDaysAgo,
   dayIn,
   type Person,
   server,
@@ -64,7 +65,7 @@ describe("the time a waiting completion's photo was taken", () => {
   ])(
     "stamps the day of a photo taken %s, and keeps both times",
     async (_case, takenAt, day) => {
-      const task = await createTask();
+      const task = await createTaskMadeDaysAgo();
       const sentAt = takenAt();
       const answer = await createCompletion(staff.token, String(task.id), {
         takenAt: sentAt,
@@ -86,8 +87,12 @@ describe("the time a waiting completion's photo was taken", () => {
   it("holds the task to its weekdays on the stamped day, not on today", async () => {
     const weekday = (day: string) =>
       String(new Date(`${day}T12:00:00Z`).getUTCDay());
-    const dueYesterday = await createTask({ weekdays: [weekday(yesterday)] });
-    const dueToday = await createTask({ weekdays: [weekday(today)] });
+    const dueYesterday = await createTaskMadeDaysAgo({
+      weekdays: [weekday(yesterday)],
+    });
+    const dueToday = await createTaskMadeDaysAgo({
+      weekdays: [weekday(today)],
+    });
     const late = await createCompletion(staff.token, String(dueYesterday.id), {
       takenAt: ago(13 * HOUR),
     });
@@ -111,6 +116,13 @@ describe("the time a waiting completion's photo was taken", () => {
       "before the previous café day",
       () => ago(37 * HOUR),
       "Esta conclusão é de um dia que já passou e não pode mais ser enviada.",
+    ],
+    [
+      // A task made a moment ago was never seen yesterday: no record of
+      // yesterday's may name it.
+      "yesterday, for a task made a moment ago",
+      () => ago(13 * HOUR),
+      "A hora da foto é de antes de a tarefa existir: confira o relógio do aparelho.",
     ],
     ["as a word", () => "ontem", "A hora da foto não é válida."],
     [

@@ -222,8 +222,10 @@ func StoredInstant(at time.Time) string {
 // was taken (stored form, "" for none). Without a taken time it is today;
 // with one (a completion that waited on the phone) it is the day of that
 // time, which may be neither in the future nor before the previous café
-// day, so that staff still cannot write other days.
-func (r Rules) CompletionDay(rawTakenAt string, now time.Time) (day, takenAt string, err error) {
+// day, so that staff still cannot write other days, nor before the task
+// existed (taskCreated; zero when unknown): a photo of a task is taken
+// after the phone saw the task.
+func (r Rules) CompletionDay(rawTakenAt string, now, taskCreated time.Time) (day, takenAt string, err error) {
 	today := r.Cafe.Day(now)
 	if rawTakenAt == "" {
 		return today, "", nil
@@ -239,11 +241,20 @@ func (r Rules) CompletionDay(rawTakenAt string, now time.Time) (day, takenAt str
 	if at.After(now) {
 		at = now
 	}
-	day = r.Cafe.Day(at)
-	if day < cafezone.AddDays(today, -1) {
+	if r.Cafe.Day(at) < cafezone.AddDays(today, -1) {
 		return "", "", fieldError("takenAt", "taken_at_too_old", texts.Messages.TakenAtTooOld)
 	}
-	return day, StoredInstant(at), nil
+	if !taskCreated.IsZero() {
+		// The same allowance as for the future: the phone's estimate of the
+		// server's clock may be off by as much.
+		if at.Before(taskCreated.Add(-ClockSkew)) {
+			return "", "", fieldError("takenAt", "taken_at_before_task", texts.Messages.TakenAtBeforeTask)
+		}
+		if at.Before(taskCreated) {
+			at = taskCreated
+		}
+	}
+	return r.Cafe.Day(at), StoredInstant(at), nil
 }
 
 // refuseResent: a completion sent again under the id it already has (its
@@ -363,7 +374,15 @@ func Register(app core.App, rules Rules) {
 		if err := refuseResent(e.App, chosenID, e.Auth); err != nil {
 			return err
 		}
-		day, takenAt, err := rules.CompletionDay(sent("takenAt"), now)
+		task, err := e.App.FindRecordById("tasks", e.Record.GetString("task"))
+		if err != nil {
+			task = nil // refused as a task that does not exist, by the schema
+		}
+		var taskCreated time.Time
+		if task != nil {
+			taskCreated = task.GetDateTime("created").Time()
+		}
+		day, takenAt, err := rules.CompletionDay(sent("takenAt"), now, taskCreated)
 		if err != nil {
 			return err
 		}
@@ -373,7 +392,7 @@ func Register(app core.App, rules Rules) {
 		if err := checkTexts(e.Record); err != nil {
 			return err
 		}
-		if task, err := e.App.FindRecordById("tasks", e.Record.GetString("task")); err == nil {
+		if task != nil {
 			if err := FillReading(e.Record, task, sent("reading")); err != nil {
 				return err
 			}

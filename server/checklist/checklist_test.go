@@ -71,23 +71,34 @@ func TestCompletionDayIsTheCafesAndBounded(t *testing.T) {
 	cases := []struct {
 		name, zone, now, takenAt string
 		day, stored, refusal     string
+		taskCreated              string // "" for a task from long ago
 	}{
-		{"no taken time: the café's today", "America/Sao_Paulo", "2027-01-01 22:30", "", "2027-01-01", "", ""},
-		{"no taken time, far east", "Pacific/Kiritimati", "2027-01-01 09:00", "", "2027-01-01", "", ""},
-		{"taken late yesterday by the café's clock", "America/Sao_Paulo", "2027-01-02 08:00", "2027-01-02T02:50:00.000Z", "2027-01-01", "2027-01-02 02:50:00.000Z", ""},
-		{"taken with an offset of its own", "Pacific/Kiritimati", "2027-01-01 09:00", "2027-01-01T08:30+14:00", "2027-01-01", "2026-12-31 18:30:00.000Z", ""},
-		{"taken two café days ago", "America/Sao_Paulo", "2027-01-03 00:30", "2027-01-02T02:50:00Z", "", "", texts.Messages.TakenAtTooOld},
-		{"a phone a minute ahead: now", "America/Sao_Paulo", "2027-01-01 12:00", "2027-01-01T15:01:00.000Z", "2027-01-01", "2027-01-01 15:00:00.000Z", ""},
-		{"a phone past the allowance", "America/Sao_Paulo", "2027-01-01 12:00", "2027-01-01T15:02:01Z", "", "", texts.Messages.TakenAtInFuture},
-		{"no offset", "America/Sao_Paulo", "2027-01-01 12:00", "2027-01-01T11:00:00", "", "", texts.Messages.TakenAtInvalid},
-		{"not a day", "America/Sao_Paulo", "2027-01-01 12:00", "2027-02-30T11:00:00Z", "", "", texts.Messages.TakenAtInvalid},
-		{"not a time", "America/Sao_Paulo", "2027-01-01 12:00", "ontem", "", "", texts.Messages.TakenAtInvalid},
+		{"no taken time: the café's today", "America/Sao_Paulo", "2027-01-01 22:30", "", "2027-01-01", "", "", ""},
+		{"no taken time, far east", "Pacific/Kiritimati", "2027-01-01 09:00", "", "2027-01-01", "", "", ""},
+		{"taken late yesterday by the café's clock", "America/Sao_Paulo", "2027-01-02 08:00", "2027-01-02T02:50:00.000Z", "2027-01-01", "2027-01-02 02:50:00.000Z", "", ""},
+		{"taken with an offset of its own", "Pacific/Kiritimati", "2027-01-01 09:00", "2027-01-01T08:30+14:00", "2027-01-01", "2026-12-31 18:30:00.000Z", "", ""},
+		{"taken two café days ago", "America/Sao_Paulo", "2027-01-03 00:30", "2027-01-02T02:50:00Z", "", "", texts.Messages.TakenAtTooOld, ""},
+		{"a phone a minute ahead: now", "America/Sao_Paulo", "2027-01-01 12:00", "2027-01-01T15:01:00.000Z", "2027-01-01", "2027-01-01 15:00:00.000Z", "", ""},
+		{"a phone past the allowance", "America/Sao_Paulo", "2027-01-01 12:00", "2027-01-01T15:02:01Z", "", "", texts.Messages.TakenAtInFuture, ""},
+		{"no offset", "America/Sao_Paulo", "2027-01-01 12:00", "2027-01-01T11:00:00", "", "", texts.Messages.TakenAtInvalid, ""},
+		{"not a day", "America/Sao_Paulo", "2027-01-01 12:00", "2027-02-30T11:00:00Z", "", "", texts.Messages.TakenAtInvalid, ""},
+		{"not a time", "America/Sao_Paulo", "2027-01-01 12:00", "ontem", "", "", texts.Messages.TakenAtInvalid, ""},
+		// A task is never done on a day, nor at a time, before it existed.
+		{"yesterday, for a task made a second ago", "America/Sao_Paulo", "2027-01-01 12:06", "2026-12-31T10:00:00Z", "", "", texts.Messages.TakenAtBeforeTask, "2027-01-01 12:05"},
+		{"yesterday, for a task made the day before", "America/Sao_Paulo", "2027-01-01 12:06", "2027-01-01T02:50:00Z", "2026-12-31", "2027-01-01 02:50:00.000Z", "", "2026-12-30 12:00"},
+		{"a minute before the task, by the phone's estimate: the task's time", "America/Sao_Paulo", "2027-01-01 12:06", "2027-01-01T15:04:00Z", "2027-01-01", "2027-01-01 15:05:00.000Z", "", "2027-01-01 12:05"},
+		{"past the allowance before the task", "America/Sao_Paulo", "2027-01-01 12:06", "2027-01-01T15:02:59Z", "", "", texts.Messages.TakenAtBeforeTask, "2027-01-01 12:05"},
+		{"a task made past the café's midnight, before UTC's", "Pacific/Kiritimati", "2027-01-01 09:00", "2027-01-01T00:10+14:00", "", "", texts.Messages.TakenAtBeforeTask, "2027-01-01 08:00"},
 	}
 	for _, c := range cases {
 		t.Run(c.name, func(t *testing.T) {
 			cafe := zone(t, c.zone)
 			rules := checklist.Rules{Cafe: cafe}
-			day, stored, err := rules.CompletionDay(c.takenAt, at(t, cafe, c.now))
+			var taskCreated time.Time
+			if c.taskCreated != "" {
+				taskCreated = at(t, cafe, c.taskCreated)
+			}
+			day, stored, err := rules.CompletionDay(c.takenAt, at(t, cafe, c.now), taskCreated)
 			if got := messageOf(err); got != c.refusal {
 				t.Fatalf("refusal %q, want %q", got, c.refusal)
 			}

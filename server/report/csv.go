@@ -11,7 +11,7 @@ import (
 
 // The columns of the CSV, one line per task and day.
 var csvHeader = []string{
-	"Data", "Tarefa", "Situação", "Feita por", "Hora",
+	"Data", "Tarefa", "Situação", "Feita por", "Hora", "Enviada em",
 	"Leitura", "Unidade", "Mínimo", "Máximo", "Fora do limite", "Ação corretiva",
 	"Prazo", "Feita com atraso", "Motivo", "Observação", "Foto", "Desfeita",
 }
@@ -58,6 +58,9 @@ func csvLine(row Row, meta Meta) []string {
 		line["Situação"] = "Feita"
 		line["Feita por"] = cell(done.By)
 		line["Hora"] = done.At.Format("15:04")
+		if !done.Sent.IsZero() {
+			line["Enviada em"] = done.Sent.Format("02/01/2006 15:04")
+		}
 		if isReading(record) {
 			// Numbers as numbers: a negative reading is no formula to guard.
 			line["Leitura"] = decimal(record.GetFloat("reading"))

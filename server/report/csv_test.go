@@ -59,7 +59,7 @@ func TestCSV(t *testing.T) {
 			}
 			header, lines := csvLines(t, body.Bytes())
 			wantHeader := []string{
-				"Data", "Tarefa", "Situação", "Feita por", "Hora",
+				"Data", "Tarefa", "Situação", "Feita por", "Hora", "Enviada em",
 				"Leitura", "Unidade", "Mínimo", "Máximo", "Fora do limite", "Ação corretiva",
 				"Prazo", "Feita com atraso", "Motivo", "Observação", "Foto", "Desfeita",
 			}
@@ -91,7 +91,7 @@ func TestCSV(t *testing.T) {
 				},
 				"Conferir freezer": {
 					// A negative reading stays a number; the typed action is guarded.
-					"Situação": "Feita", "Feita por": "Ana", "Hora": t0,
+					"Situação": "Feita", "Feita por": "Ana", "Hora": t0, "Enviada em": "10/03/2026 " + t3,
 					"Leitura": "-12,5", "Unidade": "°C", "Máximo": "-15",
 					"Fora do limite": "Sim", "Ação corretiva": "'@técnico chamado",
 					"Prazo": "08:00", "Feita com atraso": "Sim", "Foto": photo("Conferir freezer"),

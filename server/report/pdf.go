@@ -239,7 +239,11 @@ func (w *pdfWriter) rowLines(row Row) []string {
 	var lines []string
 	if done := row.Done; done != nil {
 		record := done.Record
-		lines = append(lines, fmt.Sprintf("Feita por %s às %s", done.By, done.At.Format("15:04")))
+		made := fmt.Sprintf("Feita por %s às %s", done.By, done.At.Format("15:04"))
+		if sent := sentText(done, row.Day); sent != "" {
+			made += ", " + sent
+		}
+		lines = append(lines, made)
 		if reading := readingText(record); reading != "" {
 			lines = append(lines, reading)
 		}

@@ -7,6 +7,8 @@ import (
 	"time"
 
 	"github.com/pocketbase/pocketbase/core"
+
+	"zelvo/server/settings"
 )
 
 // What a completion holds beyond its person, time, note and photo: the
@@ -66,6 +68,38 @@ func readingText(record *core.Record) string {
 		text += " (faixa: " + span + ")"
 	}
 	return text
+}
+
+// sentLater is when a completion that waited on the phone arrived, in the
+// café's zone, if that was long enough after its photo for the records to
+// say so; zero otherwise.
+func sentLater(record *core.Record, zone *time.Location) time.Time {
+	taken := record.GetDateTime("takenAt")
+	// A kept copy's arrival is when the completion was made, not the copy.
+	arrived := record.GetDateTime("completed")
+	if arrived.IsZero() {
+		arrived = record.GetDateTime("created")
+	}
+	if taken.IsZero() || arrived.IsZero() {
+		return time.Time{}
+	}
+	after := time.Duration(settings.Limits.SentLaterAfterMs) * time.Millisecond
+	if arrived.Time().Sub(taken.Time()) <= after {
+		return time.Time{}
+	}
+	return arrived.Time().In(zone)
+}
+
+// sentText says when such a completion arrived: the day too when it was a
+// later day than the one it counts for ("enviada em 02/01 às 12:06").
+func sentText(entry *Entry, day time.Time) string {
+	if entry.Sent.IsZero() {
+		return ""
+	}
+	if entry.Sent.Format("2006-01-02") == day.Format("2006-01-02") {
+		return "enviada às " + entry.Sent.Format("15:04")
+	}
+	return "enviada em " + entry.Sent.Format("02/01") + " às " + entry.Sent.Format("15:04")
 }
 
 // doneAt is when the work was done: when its photo was taken, for a

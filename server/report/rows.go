@@ -32,10 +32,13 @@ type Skip struct {
 
 // Entry is a completion, or a kept copy of an undone one.
 type Entry struct {
-	Record   *core.Record
-	By       string    // who made it
-	At       time.Time // when it was made, in the café's zone
-	UndoneBy string    // kept copies only
+	Record *core.Record
+	By     string    // who made it
+	At     time.Time // when it was made, in the café's zone
+	// When it arrived, for one that waited on the phone past
+	// settings.Limits.SentLaterAfterMs; zero otherwise.
+	Sent     time.Time
+	UndoneBy string // kept copies only
 	UndoneAt time.Time
 }
 
@@ -185,6 +188,7 @@ func (s *source) entry(record *core.Record) *Entry {
 		Record: record,
 		By:     s.name(record.GetString("user")),
 		At:     doneAt(record, s.zone),
+		Sent:   sentLater(record, s.zone),
 	}
 }
 

@@ -12,6 +12,7 @@ export const MAX_LENGTH: {
 export const READING_UNITS: Record<string, { lowest: number; highest: number }>;
 export const DEFAULT_READING_UNIT: string;
 export const CLOCK_ALLOWANCE_MS: number;
+export const SENT_LATER_AFTER_MS: number;
 export const REPORT_MAX_DAYS: number;
 export function passwordLimitBroken(password: string): "short" | "long" | null;
 export function passwordTooLong(password: string): boolean;

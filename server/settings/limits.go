@@ -41,6 +41,9 @@ type LimitsOf struct {
 	ClockAllowanceMs int `json:"clockAllowanceMs"`
 	// The longest report, both ends included.
 	ReportMaxDays int `json:"reportMaxDays"`
+	// How much later than its photo a completion may arrive before its
+	// records say when it was sent.
+	SentLaterAfterMs int `json:"sentLaterAfterMs"`
 }
 
 // Limits is read once: the file is part of the binary.

@@ -22,6 +22,8 @@ const READING_UNITS = LIMITS.readingUnits;
 const DEFAULT_READING_UNIT = LIMITS.defaultReadingUnit;
 /** How far a phone's clock may run ahead of the server's. */
 const CLOCK_ALLOWANCE_MS = LIMITS.clockAllowanceMs;
+/** How much later than its photo a completion may arrive before its records say when it was sent. */
+const SENT_LATER_AFTER_MS = LIMITS.sentLaterAfterMs;
 /** The longest report, both ends included: one year. */
 const REPORT_MAX_DAYS = LIMITS.reportMaxDays;
 
@@ -54,6 +56,7 @@ module.exports = {
   READING_UNITS,
   DEFAULT_READING_UNIT,
   CLOCK_ALLOWANCE_MS,
+  SENT_LATER_AFTER_MS,
   REPORT_MAX_DAYS,
   passwordTooLong,
   passwordLimitBroken,

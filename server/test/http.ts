@@ -158,6 +158,30 @@ export async function createTask(
   return asServerOwner().createTask({ title: "Limpar as mesas", ...fields });
 }
 
+/**
+ * A task made days ago, before any photo a test sends: a photo may not be
+ * older than its task. Needs the seeding routes ({"seedRoutes": true}).
+ */
+export async function createTaskMadeDaysAgo(
+  fields: Record<string, unknown> = {},
+  days = 3,
+): Promise<Record<string, unknown>> {
+  const task = await createTask(fields);
+  const created = new Date(Date.now() - days * 24 * 60 * 60 * 1000);
+  const moved = await api("POST", "/api/seed/backdate", {
+    token: await asSuperuser(),
+    json: {
+      collection: "tasks",
+      id: task.id,
+      created: created.toISOString().replace("T", " "),
+    },
+  });
+  if (moved.status !== 200) {
+    throw new Error(`backdating a task answered ${moved.status}`);
+  }
+  return task;
+}
+
 export function completionForm(
   taskId: string,
   extra: Record<string, string> = {},

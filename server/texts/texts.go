@@ -39,6 +39,7 @@ type MessagesOf struct {
 	TakenAtInvalid           string `json:"takenAtInvalid"`
 	TakenAtInFuture          string `json:"takenAtInFuture"`
 	TakenAtTooOld            string `json:"takenAtTooOld"`
+	TakenAtBeforeTask        string `json:"takenAtBeforeTask"`
 	AlreadySent              string `json:"alreadySent"`
 	ReasonRequired           string `json:"reasonRequired"`
 	ReasonTooLong            string `json:"reasonTooLong"`
