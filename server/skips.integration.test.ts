@@ -155,6 +155,42 @@ describe("giving a reason", () => {
       ).status,
     ).toBe(200);
   });
+
+  it("comes back, as it was, when the completion that withdrew it is undone", async () => {
+    const task = String((await createTask()).id);
+    const given = await skip(ana, task, { reason: "Faltou gás" });
+    const done = await createCompletion(bruno.token, task);
+    expect(done.body.withdrawnSkip).toMatchObject({ reason: "Faltou gás" });
+
+    const undone = await api(
+      "DELETE",
+      `/api/collections/completions/records/${String(done.body.id)}`,
+      { token: bruno.token },
+    );
+    expect(undone.status).toBe(204);
+    const back = await api("GET", `${SKIPS}/${String(given.body.id)}`, {
+      token: coordinator.token,
+    });
+    expect(back.status).toBe(200);
+    expect(back.body).toMatchObject({
+      user: ana.id,
+      reason: "Faltou gás",
+      date: given.body.date,
+      created: given.body.created,
+    });
+    // And the undone copy keeps it beside bruno's completion.
+    const kept = await api(
+      "GET",
+      `/api/collections/undone_completions/records?filter=${encodeURIComponent(`task = "${task}"`)}`,
+      { token: coordinator.token },
+    );
+    expect(kept.body.items).toEqual([
+      expect.objectContaining({
+        user: bruno.id,
+        withdrawnSkip: expect.objectContaining({ reason: "Faltou gás" }),
+      }),
+    ]);
+  });
 });
 
 describe("withdrawing a reason", () => {

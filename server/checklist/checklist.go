@@ -414,16 +414,30 @@ func Register(app core.App, rules Rules) {
 	})
 
 	// A completion withdraws that day's reason for its task once it is
-	// stored. After the completion's transaction, not in it, which every
-	// other write of the café waits on: a reason given meanwhile is refused
-	// by the skip's own transaction, which sees the completion.
+	// stored, and keeps it. After the completion's transaction, not in it,
+	// which every other write of the café waits on: a reason given
+	// meanwhile is refused by the skip's own transaction, which sees the
+	// completion.
 	app.OnRecordAfterCreateSuccess("completions").BindFunc(func(e *core.RecordEvent) error {
-		if skip := ofDay(e.App, "skips", e.Record.GetString("date"), e.Record.GetString("task")); skip != nil {
-			if err := e.App.Delete(skip); err != nil {
-				return err
-			}
+		if err := withdrawReason(e.App, e.Record); err != nil {
+			return err
 		}
 		return e.Next()
+	})
+
+	// Undoing a completion gives back the reason it withdrew: the task is
+	// as it was before, and whoever gave the reason keeps their word. In
+	// the undo's transaction, after the completion is gone.
+	app.OnRecordDeleteRequest("completions").BindFunc(func(e *core.RecordRequestEvent) error {
+		return e.App.RunInTransaction(func(txApp core.App) error {
+			outer := e.App
+			e.App = txApp
+			defer func() { e.App = outer }()
+			if err := e.Next(); err != nil {
+				return err
+			}
+			return restoreReason(txApp, e.Record)
+		})
 	})
 
 	// Who could not do a task and on which day is the server's word, as for

@@ -78,6 +78,9 @@ func csvLine(row Row, meta Meta) []string {
 		}
 		line["Observação"] = cell(record.GetString("note"))
 		line["Foto"] = photoURL(meta.FilesURL, done)
+		if skip := done.Withdrawn; skip != nil {
+			line["Motivo"] = cell(withdrawnText(skip))
+		}
 	} else if row.Skip != nil {
 		line["Motivo"] = cell(row.Skip.Reason)
 	}
@@ -91,6 +94,11 @@ func csvLine(row Row, meta Meta) []string {
 		cells[i] = line[name]
 	}
 	return cells
+}
+
+// withdrawnText says which reason a task had before it was done after all.
+func withdrawnText(skip *Skip) string {
+	return fmt.Sprintf("Motivo dado antes por %s às %s: %s", skip.By, skip.At.Format("15:04"), skip.Reason)
 }
 
 // undoText says who undid a completion and when, and whose it was.

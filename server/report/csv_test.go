@@ -88,6 +88,7 @@ func TestCSV(t *testing.T) {
 				"Abrir o caixa": {
 					"Situação": "Feita", "Feita por": "Ana", "Hora": t1,
 					"Observação": "'=SOMA(A1:A9)", "Foto": photo("Abrir o caixa"),
+					"Motivo": "Motivo dado antes por bruno às " + t0 + ": =Sem troco",
 				},
 				"Conferir freezer": {
 					// A negative reading stays a number; the typed action is guarded.

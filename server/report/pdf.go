@@ -256,6 +256,9 @@ func (w *pdfWriter) rowLines(row Row) []string {
 		if note := strings.TrimSpace(record.GetString("note")); note != "" {
 			lines = append(lines, w.wrapped("Observação: "+note)...)
 		}
+		if skip := done.Withdrawn; skip != nil {
+			lines = append(lines, w.wrapped(withdrawnText(skip))...)
+		}
 	} else if skip := row.Skip; skip != nil {
 		lines = append(lines, w.wrapped(fmt.Sprintf("Não feita. Motivo: %s (%s às %s)", skip.Reason, skip.By, skip.At.Format("15:04")))...)
 	} else {

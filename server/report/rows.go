@@ -6,6 +6,7 @@ import (
 
 	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/types"
 
 	"zelvo/server/schedule"
 	"zelvo/server/texts"
@@ -37,9 +38,11 @@ type Entry struct {
 	At     time.Time // when it was made, in the café's zone
 	// When it arrived, for one that waited on the phone past
 	// settings.Limits.SentLaterAfterMs; zero otherwise.
-	Sent     time.Time
-	UndoneBy string // kept copies only
-	UndoneAt time.Time
+	Sent time.Time
+	// The reason given for the task that day before it was done after all.
+	Withdrawn *Skip
+	UndoneBy  string // kept copies only
+	UndoneAt  time.Time
 }
 
 // Totals are the period's figures of the first page.
@@ -185,11 +188,27 @@ func (s *source) day(day time.Time) ([]Row, error) {
 
 func (s *source) entry(record *core.Record) *Entry {
 	return &Entry{
-		Record: record,
-		By:     s.name(record.GetString("user")),
-		At:     doneAt(record, s.zone),
-		Sent:   sentLater(record, s.zone),
+		Record:    record,
+		By:        s.name(record.GetString("user")),
+		At:        doneAt(record, s.zone),
+		Sent:      sentLater(record, s.zone),
+		Withdrawn: s.withdrawn(record),
 	}
+}
+
+// withdrawn is the reason a completion withdrew, or nil.
+func (s *source) withdrawn(record *core.Record) *Skip {
+	var kept struct {
+		User, Reason, Created string
+	}
+	if err := record.UnmarshalJSONField("withdrawnSkip", &kept); err != nil || kept.Reason == "" {
+		return nil
+	}
+	at, err := types.ParseDateTime(kept.Created)
+	if err != nil {
+		return nil
+	}
+	return &Skip{By: s.name(kept.User), At: at.Time().In(s.zone), Reason: kept.Reason}
 }
 
 // skips are the day's reasons by task; none on a server without them.

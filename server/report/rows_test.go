@@ -156,8 +156,12 @@ func (c *cafe) seed() {
 	carla := c.person("carla", "Carla", "admin")
 
 	caixa := c.task("Abrir o caixa", 1, nil)
-	c.complete(caixa, ana, fixDay, c.T(1), map[string]any{"note": "=SOMA(A1:A9)"})
-	// A reason given before the task was done after all: the completion wins.
+	// It withdrew bruno's reason, which it keeps; a reason saved beside it
+	// all the same (from the admin page): the completion wins.
+	c.complete(caixa, ana, fixDay, c.T(1), map[string]any{
+		"note":          "=SOMA(A1:A9)",
+		"withdrawnSkip": map[string]any{"id": "x", "user": bruno.Id, "reason": "=Sem troco", "created": c.T(0).String()},
+	})
 	c.save("skips", map[string]any{"task": caixa.Id, "user": bruno.Id, "date": fixDay, "reason": "Sem troco", "created": c.T(0)})
 
 	freezer := c.task("Conferir freezer", 2, map[string]any{"proof": "reading"})
