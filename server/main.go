@@ -124,7 +124,7 @@ func main() {
 	uploadlimit.Register(app)
 	daylist.Register(app)
 	undotrail.Register(app, server.RecordsKeepDays)
-	report.Register(app, server.Zone)
+	report.Register(app, server.Zone, server.PublicURL)
 	startup.Register(app, plan, server.Zone)
 
 	var hooksDir, migrationsDir, publicDir, settingsFile string

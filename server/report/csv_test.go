@@ -139,8 +139,8 @@ func TestCSV(t *testing.T) {
 }
 
 // The route: coordinators only, the CSV named by its period, with the times
-// in the café's zone and the photos' links at the address the server was
-// reached at. Each request gets a café of its own: PocketBase's router binds
+// in the café's zone and the photos' links at the address the settings give
+// the server, never the one a request names. Each request gets a café of its own: PocketBase's router binds
 // its serving hooks anew on every request of a scenario.
 func TestReportRoute(t *testing.T) {
 	for _, zone := range cafeZones {
@@ -153,13 +153,13 @@ func TestReportRoute(t *testing.T) {
 			var c *cafe
 			// as makes the scenario's café and signs the request in as one of
 			// its people, "" for a guest, or "root" for the server's superuser.
-			as := func(scenario *tests.ApiScenario, who string) {
+			as := func(scenario *tests.ApiScenario, who, publicURL string) {
 				if scenario.Headers == nil {
 					scenario.Headers = map[string]string{}
 				}
 				scenario.TestAppFactory = func(t testing.TB) *tests.TestApp {
 					c = newCafe(t, zone.name, zone.times)
-					Register(c.app, cafeZone)
+					Register(c.app, cafeZone, publicURL)
 					var person *core.Record
 					var err error
 					switch who {
@@ -190,7 +190,7 @@ func TestReportRoute(t *testing.T) {
 					return c.app
 				}
 			}
-			csvAnswer := func(proto string) func(testing.TB, *tests.TestApp, *http.Response) {
+			csvAnswer := func(base string) func(testing.TB, *tests.TestApp, *http.Response) {
 				return func(t testing.TB, _ *tests.TestApp, res *http.Response) {
 					if got := res.Header.Get("Content-Type"); got != "text/csv; charset=utf-8" {
 						t.Errorf("Content-Type %q", got)
@@ -206,7 +206,7 @@ func TestReportRoute(t *testing.T) {
 							if line["Hora"] != zone.times[1] {
 								t.Errorf("done at %q, want %q in the café's zone", line["Hora"], zone.times[1])
 							}
-							if want := proto + "://example.com/api/files/completions/" + done.Id + "/" + done.GetString("photo"); line["Foto"] != want {
+							if want := base + "/api/files/completions/" + done.Id + "/" + done.GetString("photo"); line["Foto"] != want {
 								t.Errorf("photo %q, want %q", line["Foto"], want)
 							}
 							return
@@ -217,40 +217,40 @@ func TestReportRoute(t *testing.T) {
 			}
 			type scenario = tests.ApiScenario
 			scenarios := []struct {
-				who string
+				who, publicURL string
 				scenario
 			}{
-				{"", scenario{
+				{"", "", scenario{
 					Name: "guest", Method: http.MethodGet, URL: url + "&format=csv",
 					ExpectedStatus: 403, ExpectedContent: []string{"Só a coordenação gera o relatório."},
 				}},
-				{"ana", scenario{
+				{"ana", "", scenario{
 					Name: "staff", Method: http.MethodGet, URL: url + "&format=csv",
 					ExpectedStatus: 403, ExpectedContent: []string{"Só a coordenação gera o relatório."},
 				}},
-				{"carla", scenario{
+				{"carla", "", scenario{
 					Name: "another format", Method: http.MethodGet, URL: url + "&format=xlsx",
 					ExpectedStatus: 400, ExpectedContent: []string{"O relatório sai em PDF ou CSV."},
 				}},
-				{"carla", scenario{
+				{"carla", "", scenario{
 					Name: "a period that ends before it starts", Method: http.MethodGet,
 					URL:            "/api/zelvo/report?from=" + dayAfter + "&to=" + fixDay + "&format=csv",
 					ExpectedStatus: 400, ExpectedContent: []string{"O período termina antes de começar."},
 				}},
-				{"carla", scenario{
-					Name: "coordinator", Method: http.MethodGet, URL: url + "&format=csv",
+				{"carla", "https://cafe.example", scenario{
+					Name: "coordinator, at the server's domain", Method: http.MethodGet, URL: url + "&format=csv",
 					ExpectedStatus: 200, ExpectedContent: []string{"Abrir o caixa"},
-					AfterTestFunc: csvAnswer("http"),
+					AfterTestFunc: csvAnswer("https://cafe.example"),
 				}},
-				{"root", scenario{
-					Name: "superuser behind a TLS proxy", Method: http.MethodGet, URL: url + "&format=csv",
+				{"root", "", scenario{
+					Name: "superuser, no single address: links on the same server", Method: http.MethodGet, URL: url + "&format=csv",
 					Headers:        map[string]string{"X-Forwarded-Proto": "https"},
 					ExpectedStatus: 200, ExpectedContent: []string{"Abrir o caixa"},
-					AfterTestFunc: csvAnswer("https"),
+					AfterTestFunc: csvAnswer(""),
 				}},
 			}
 			for _, scenario := range scenarios {
-				as(&scenario.scenario, scenario.who)
+				as(&scenario.scenario, scenario.who, scenario.publicURL)
 				scenario.DisableTestAppCleanup = true // testapp removes it at the test's end
 				scenario.Test(t)
 			}

@@ -73,7 +73,7 @@ func cafeName(app core.App) string {
 const TimeLimit = 10 * time.Minute
 
 // Register adds the report's route, in the café's calendar.
-func Register(app core.App, cafe cafezone.Zone) {
+func Register(app core.App, cafe cafezone.Zone, publicURL string) {
 	// One report at a time: two years at once would double the memory.
 	building := make(chan struct{}, 1)
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
@@ -103,7 +103,7 @@ func Register(app core.App, cafe cafezone.Zone) {
 			if err != nil {
 				return e.InternalServerError("", err)
 			}
-			meta := Meta{Cafe: cafeName(e.App), Period: period, Made: now, FilesURL: filesURL(e)}
+			meta := Meta{Cafe: cafeName(e.App), Period: period, Made: now, FilesURL: filesURL(publicURL)}
 			name := fmt.Sprintf("relatorio-%s-a-%s.%s", dayKey(period.From), dayKey(period.To), format)
 			header := e.Response.Header()
 			header.Set("Content-Disposition", fmt.Sprintf(`attachment; filename="%s"`, name))
@@ -171,11 +171,9 @@ type Meta struct {
 	FilesURL string // the base of the photos' links, ".../api/files"
 }
 
-// filesURL: the address the coordinator reached the server at.
-func filesURL(e *core.RequestEvent) string {
-	scheme := "http"
-	if e.Request.TLS != nil || strings.EqualFold(e.Request.Header.Get("X-Forwarded-Proto"), "https") {
-		scheme = "https"
-	}
-	return scheme + "://" + e.Request.Host + "/api/files"
+// filesURL is the base of the photos' links: the server's address as its
+// settings give it, else a link on the same server as the report. Never the
+// request's Host, which whoever sends the request chooses.
+func filesURL(publicURL string) string {
+	return publicURL + "/api/files"
 }

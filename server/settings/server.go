@@ -2,6 +2,7 @@ package settings
 
 import (
 	"fmt"
+	"net"
 	"os"
 	"strconv"
 	"strings"
@@ -30,6 +31,25 @@ type Server struct {
 	Storage objectstore.Config
 	// Whether the owner set the Go runtime's memory limit (GOMEMLIMIT).
 	OwnMemoryLimit bool
+	// Where phones reach the server, as the settings name it ("" when they
+	// name no single address): the base of links the server writes.
+	PublicURL string
+}
+
+// publicURL is the address the settings give the server: its domain, or a
+// listening address with a host of its own (not every interface at once).
+func publicURL(domain, address string) string {
+	if domain != "" {
+		return "https://" + domain
+	}
+	host, _, err := net.SplitHostPort(address)
+	if err != nil || host == "" {
+		return ""
+	}
+	if ip := net.ParseIP(host); ip != nil && ip.IsUnspecified() {
+		return ""
+	}
+	return "http://" + address
 }
 
 // MinRecordsKeepDays is the sanitary rule's floor: the records of 30 days
@@ -66,6 +86,7 @@ func FromEnvironment() (Server, error) {
 		TrustedProxyHeader: get("ZELVO_TRUSTED_PROXY_HEADER", ""),
 		RecordsKeepDays:    DefaultRecordsKeepDays,
 		OwnMemoryLimit:     os.Getenv("GOMEMLIMIT") != "",
+		PublicURL:          publicURL(get("ZELVO_DOMAIN", ""), get("ZELVO_ADDRESS", "")),
 	}
 	if keep, err := strconv.Atoi(get("ZELVO_BACKUP_KEEP", "0")); err == nil {
 		server.BackupKeep = keep

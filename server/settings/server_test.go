@@ -54,3 +54,22 @@ func TestTheServersSettingsAreReadOnce(t *testing.T) {
 		})
 	}
 }
+
+// The base of the links the server writes: what the settings name, never
+// an address of every interface.
+func TestPublicURL(t *testing.T) {
+	cases := []struct{ domain, address, want string }{
+		{"cafe.example", "0.0.0.0:8090", "https://cafe.example"},
+		{"", "192.168.0.10:8090", "http://192.168.0.10:8090"},
+		{"", "[fd00::1]:8090", "http://[fd00::1]:8090"},
+		{"", "0.0.0.0:8090", ""},
+		{"", "[::]:8090", ""},
+		{"", ":8090", ""},
+		{"", "", ""},
+	}
+	for _, c := range cases {
+		if got := publicURL(c.domain, c.address); got != c.want {
+			t.Errorf("domain %q, address %q: %q, want %q", c.domain, c.address, got, c.want)
+		}
+	}
+}
