@@ -171,6 +171,42 @@ it("keeps photos, thumbnails and backups in the buckets, and the secret out of t
   }
 });
 
+it("answers a photo it cannot store while the bucket is away as its own failure, in Portuguese", async () => {
+  const cafe = await start(freshDataDir(), true);
+  const staff = await staffWithTasks(cafe.url, "semsinal", 3);
+  await complete(staff, 0);
+  expect((await fetch(`${cafe.url}/api/health`)).status).toBe(200);
+
+  await s3.stop();
+  for (const i of [1, 2]) {
+    const answer = await staff.api.complete(
+      staff.token,
+      staff.tasks[i]!,
+      new Uint8Array(photo(i)),
+      { type: "image/png" },
+    );
+    // A 5xx, which the phone's queue keeps and sends again; never a 400,
+    // which it would take as a refusal.
+    expect([answer.status, answer.body.message]).toEqual([
+      503,
+      "O servidor não conseguiu guardar a foto agora. A conclusão ficou guardada no aparelho e será enviada depois.",
+    ]);
+  }
+  const health = await fetch(`${cafe.url}/api/health`);
+  const said = await health.text();
+  expect(health.status).toBe(503);
+  expect(JSON.parse(said).data).toEqual({ photoStorage: "unreachable" });
+  expect(said).not.toContain(new URL(s3.url).host);
+  const lines = cafe.output
+    .join("")
+    .split("\n")
+    .filter((line) => line.includes("object storage does not answer"));
+  expect(lines).toHaveLength(1);
+  // The live copy cannot be shipped either: no graceful stop to wait for.
+  cafe.process.kill("SIGKILL");
+  await stop(cafe);
+});
+
 it("moves a café's photos into the bucket without losing or breaking one", async () => {
   const dataDir = freshDataDir();
   let cafe = await start(dataDir, false);

@@ -137,6 +137,8 @@ func Register(app *pocketbase.PocketBase, config Config) {
 	app.OnModelCreateExecute("_params").Bind(keepOutOfDatabase)
 	app.OnModelUpdateExecute("_params").Bind(keepOutOfDatabase)
 
+	registerOutage(app)
+
 	// Photos still on the local disk (sent after a move and before the
 	// switch) are copied before the first request, so none shows broken.
 	app.OnServe().BindFunc(func(e *core.ServeEvent) error {

@@ -55,6 +55,7 @@ type MessagesOf struct {
 	TaskNotDueThatDay        string `json:"taskNotDueThatDay"`
 	DiskFull                 string `json:"diskFull"`
 	ServerBusy               string `json:"serverBusy"`
+	PhotoStorageDown         string `json:"photoStorageDown"`
 	FollowUndoneLive         string `json:"followUndoneLive"`
 	ReportCoordinatorsOnly   string `json:"reportCoordinatorsOnly"`
 	ReportBusy               string `json:"reportBusy"`
