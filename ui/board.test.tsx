@@ -82,7 +82,7 @@ describe("TaskRow", () => {
       />,
     );
     expect(screen.getByText("Ana Paula · 23:58")).toBeTruthy();
-    expect(screen.getByText("enviada às 00:12")).toBeTruthy();
+    expect(screen.getByText("enviada em 24/12 às 00:12")).toBeTruthy();
   });
 
   it("marks an open task kept on the device as waiting, in place of its instructions", () => {

@@ -121,7 +121,7 @@ describe("CompletionScreen", () => {
     } as ReturnType<typeof completion>);
     expect(await screen.findByText("Às 23:58")).toBeTruthy();
     expect(
-      screen.getByText("Guardada no aparelho e enviada às 00:12"),
+      screen.getByText("Guardada no aparelho e enviada em 24/12 às 00:12"),
     ).toBeTruthy();
   });
 });
