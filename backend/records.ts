@@ -91,7 +91,32 @@ export type UndoneCompletionRecord = RecordBase & {
   completed: string;
   /** Who undid it; empty when the server's superuser did. */
   undone_by: string;
+  /**
+   * How the photo was kept: as sent, "reduced" to its thumbnail when it was
+   * heavier than the app ever sends, or "dropped" when even that was too
+   * heavy; empty without a photo and on copies older than the choice.
+   */
+  photoKept?: "whole" | "reduced" | "dropped" | "";
   expand?: { undone_by?: UserRecord };
+};
+
+/**
+ * An undo that the server refused, kept once per task, day, person and
+ * bound: "person" when they had undone the task's completions of the day
+ * too often, "day" when the photos kept by the day's undos reached the
+ * server's total. `created` is the first attempt, `updated` the last.
+ */
+export type RefusedUndoRecord = RecordBase & {
+  task: string;
+  /** Whose completion it was, and its day. */
+  user: string;
+  date: string;
+  /** Who tried; empty when the server's superuser did. */
+  tried_by: string;
+  reason: "person" | "day";
+  attempts: number;
+  updated: string;
+  expand?: { tried_by?: UserRecord };
 };
 
 export type CollectionRecords = {
@@ -100,6 +125,7 @@ export type CollectionRecords = {
   completions: CompletionRecord;
   skips: SkipRecord;
   undone_completions: UndoneCompletionRecord;
+  refused_undos: RefusedUndoRecord;
 };
 
 export type CollectionName = keyof CollectionRecords;

@@ -3,13 +3,15 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { BackendClient } from "../backend/client";
 import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
-import type { UndoneCompletionRecord } from "../backend/records";
 import { dayFilter } from "./dayFilter";
-import { formatTime, type DateKey } from "./dates";
-import { displayName } from "./people";
+import type { DateKey } from "./dates";
+import { linesByTask } from "./undoLines";
 
 export type DayUndos = {
-  /** Task id to its lines, "Desfeita por Ana às 10:20", oldest first. */
+  /**
+   * Task id to its lines, oldest first: "Desfeita por Ana às 10:20", and
+   * the undos the server refused.
+   */
   byTask: Map<string, string[]>;
   error: string | null;
   reload(): Promise<void>;
@@ -17,22 +19,10 @@ export type DayUndos = {
 
 type UndosClient = Pick<BackendClient, "listAll">;
 
-/** The line under a task for one of its day's undos. */
-export function undoLine(undo: UndoneCompletionRecord): string {
-  return `Desfeita por ${displayName(undo.expand?.undone_by)} às ${formatTime(undo.created)}`;
-}
-
-function linesByTask(undos: UndoneCompletionRecord[]): Map<string, string[]> {
-  const byTask = new Map<string, string[]>();
-  for (const undo of undos) {
-    byTask.set(undo.task, [...(byTask.get(undo.task) ?? []), undoLine(undo)]);
-  }
-  return byTask;
-}
-
 /**
- * The undos of one day, for the coordinators' History. Loads when the day
- * changes; only the latest load may change what is shown.
+ * The undos of one day, and those the server refused, for the coordinators'
+ * History. Loads when the day changes; only the latest load may change what
+ * is shown.
  */
 export function useDayUndos(
   dateKey: DateKey,
@@ -51,13 +41,24 @@ export function useDayUndos(
     const load = latestLoad.current;
     const undoDay = day.current;
     try {
-      const undos = await client.listAll("undone_completions", {
-        filter: dayFilter(undoDay),
-        expand: "undone_by",
-        sort: "created",
-      });
+      const [undos, refusals] = await Promise.all([
+        client.listAll("undone_completions", {
+          filter: dayFilter(undoDay),
+          expand: "undone_by",
+          sort: "created",
+        }),
+        client.listAll("refused_undos", {
+          filter: dayFilter(undoDay),
+          expand: "tried_by",
+          sort: "updated",
+        }),
+      ]);
       if (load !== latestLoad.current) return;
-      setState({ day: undoDay, byTask: linesByTask(undos), error: null });
+      setState({
+        day: undoDay,
+        byTask: linesByTask(undos, refusals),
+        error: null,
+      });
     } catch (error) {
       if (load !== latestLoad.current) return;
       setState({ day: undoDay, byTask: new Map(), error: errorMessage(error) });

@@ -5,6 +5,7 @@ import type { Collection, Operation, Who } from "./access/table";
 import { MESSAGES, REFUSED } from "./texts/texts";
 import {
   api,
+  asSuperuser,
   completionForm,
   createCompletion,
   createPerson,
@@ -23,6 +24,7 @@ let staff: Person;
 let other: Person;
 let completionId = "";
 let undoneId = "";
+let refusalId = "";
 let skipId = "";
 
 beforeAll(async () => {
@@ -45,6 +47,19 @@ beforeAll(async () => {
     token: (await createPerson("admin")).token,
   });
   undoneId = String((kept.body.items as { id: string }[])[0]?.id);
+  // A refused undo, as the server records it.
+  const refusal = await api("POST", records("refused_undos"), {
+    token: await asSuperuser(),
+    json: {
+      task: String((await createTask()).id),
+      user: other.id,
+      date: "2026-01-05",
+      tried_by: other.id,
+      reason: "person",
+      attempts: 1,
+    },
+  });
+  refusalId = String(refusal.body.id);
   const skipped = await api("POST", records("skips"), {
     token: other.token,
     json: { task: String((await createTask()).id), reason: "Faltou produto" },
@@ -68,7 +83,22 @@ async function attempt(
     case "users list":
     case "tasks list":
     case "undone_completions list":
+    case "refused_undos list":
       return api("GET", records(collection), { token });
+    case "refused_undos view":
+      return api("GET", records(collection, refusalId), { token });
+    case "refused_undos create":
+      return api("POST", records(collection), {
+        token,
+        json: { reason: "day", attempts: 1 },
+      });
+    case "refused_undos update":
+      return api("PATCH", records(collection, refusalId), {
+        token,
+        json: { attempts: 2 },
+      });
+    case "refused_undos delete":
+      return api("DELETE", records(collection, refusalId), { token });
     case "undone_completions view":
       return api("GET", records(collection, undoneId), { token });
     case "undone_completions create":

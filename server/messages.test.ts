@@ -11,6 +11,8 @@ const OWN_STATUSES: Partial<Record<keyof typeof MESSAGES, number[]>> = {
   serverBusy: [503],
   tooManyRequests: [429],
   reportBusy: [429],
+  undoLimitReached: [429],
+  undoTrailFull: [507],
 };
 
 const HOOK_STATUSES = [400, 401, 403];

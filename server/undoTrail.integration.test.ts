@@ -10,10 +10,12 @@ import {
 } from "./test/http";
 import { BackendError } from "../backend/BackendError";
 import { errorMessage } from "../backend/errorMessage";
+import { noisyPng, pngSize } from "./test/images";
 import { openLive } from "./test/realtime";
 
 const COMPLETIONS = "/api/collections/completions/records";
 const UNDONE = "/api/collections/undone_completions/records";
+const REFUSED = "/api/collections/refused_undos/records";
 
 async function fileBytes(
   path: string,
@@ -95,6 +97,10 @@ describe("an undone completion", () => {
     );
     expect(photo.status).toBe(200);
     expect(photo.bytes.equals(originalPhoto)).toBe(true);
+    expect(kept).toMatchObject({
+      photoKept: "whole",
+      photoBytes: originalPhoto.length,
+    });
   });
 
   it.each([
@@ -251,3 +257,152 @@ it("keeps one copy when one completion is undone twice at once, and tells the se
     );
   }
 }, 60000);
+
+/** A completion with a photo of these bytes, as the app would send it. */
+async function completeWith(token: string, taskId: string, photo: Buffer) {
+  const form = new FormData();
+  form.append("task", taskId);
+  form.append(
+    "photo",
+    new Blob([new Uint8Array(photo)], { type: "image/png" }),
+    "foto.png",
+  );
+  const done = await api("POST", COMPLETIONS, { token, form });
+  expect(done.status).toBe(200);
+  return String(done.body.id);
+}
+
+async function refusalsOf(day: string, token: string) {
+  const answer = await api(
+    "GET",
+    `${REFUSED}?filter=${encodeURIComponent(`date = "${day}"`)}&sort=created`,
+    { token },
+  );
+  expect(answer.status).toBe(200);
+  return answer.body.items as Record<string, unknown>[];
+}
+
+describe("the bounds of the undo trail", () => {
+  it("refuses a person's fourth undo of a task in a day, keeps the completion and records each attempt for coordinators", async () => {
+    const staff = await createPerson("staff", { name: "Edu" });
+    const coordinator = await createPerson("admin");
+    const taskId = String((await createTask({ title: "Repor o café" })).id);
+    for (let round = 0; round < 3; round++) {
+      const done = await createCompletion(staff.token, taskId);
+      const undone = await api(
+        "DELETE",
+        `${COMPLETIONS}/${String(done.body.id)}`,
+        { token: staff.token },
+      );
+      expect(undone.status).toBe(204);
+    }
+    const done = await createCompletion(staff.token, taskId);
+    const path = `${COMPLETIONS}/${String(done.body.id)}`;
+    const refusals = [];
+    for (let attempt = 0; attempt < 2; attempt++) {
+      refusals.push(await api("DELETE", path, { token: staff.token }));
+    }
+
+    expect(refusals.map(({ status }) => status)).toEqual([429, 429]);
+    const message =
+      "Você já desfez esta tarefa 3 vezes neste dia: esta conclusão fica como está. A coordenação vê a tentativa no Histórico.";
+    expect(
+      errorMessage(
+        new BackendError({ status: 429, url: "", response: refusals[0]!.body }),
+      ),
+    ).toBe(message);
+    expect((await api("GET", path, { token: coordinator.token })).status).toBe(
+      200,
+    );
+    const day = String(done.body.date);
+    expect(await refusalsOf(day, coordinator.token)).toEqual([
+      expect.objectContaining({
+        task: taskId,
+        user: staff.id,
+        tried_by: staff.id,
+        reason: "person",
+        attempts: 2,
+      }),
+    ]);
+    // Staff never read them: not their own, not anyone's.
+    expect((await api("GET", REFUSED, { token: staff.token })).status).toBe(
+      403,
+    );
+  });
+
+  it("keeps a photo heavier than the app sends in its 1200-pixel form", async () => {
+    const staff = await createPerson("staff");
+    const coordinator = await createPerson("admin");
+    const taskId = String((await createTask()).id);
+    // About 1.4 MB: no photo of the app's weighs that much.
+    const sent = noisyPng(1600, 300);
+    const id = await completeWith(staff.token, taskId, sent);
+    expect(
+      (await api("DELETE", `${COMPLETIONS}/${id}`, { token: staff.token }))
+        .status,
+    ).toBe(204);
+
+    const trail = await api("GET", `${UNDONE}?filter=(task='${taskId}')`, {
+      token: coordinator.token,
+    });
+    const [kept] = trail.body.items as Record<string, unknown>[];
+    expect(kept).toMatchObject({ photoKept: "reduced" });
+    const photo = await fileBytes(
+      `/api/files/undone_completions/${String(kept!.id)}/${String(kept!.photo)}?token=${await fileToken(coordinator.token)}`,
+    );
+    expect(pngSize(photo.bytes)).toEqual({ width: 1200, height: 225 });
+    expect(photo.bytes.length).toBe(kept!.photoBytes);
+    expect(photo.bytes.length).toBeLessThan(sent.length);
+  });
+
+  it("bounds the photo bytes of a day's undos, counting two at once one after the other", async () => {
+    const staff = await createPerson("staff");
+    const coordinator = await createPerson("admin", { name: "Fabi" });
+    const superuser = await asSuperuser();
+    // A past day of its own, which the other tests leave empty.
+    const day = "2026-01-20";
+    // Each of about 1 MB, kept as sent: 8 MiB of them hold 8.
+    const photo = noisyPng(600, 580);
+    const undo = async () => {
+      const id = await completeWith(
+        staff.token,
+        String((await createTask()).id),
+        photo,
+      );
+      await api("PATCH", `${COMPLETIONS}/${id}`, {
+        token: superuser,
+        json: { date: day },
+      });
+      return () =>
+        api("DELETE", `${COMPLETIONS}/${id}`, { token: coordinator.token });
+    };
+    for (let round = 0; round < 7; round++) {
+      expect((await (await undo())()).status).toBe(204);
+    }
+    const last = [await undo(), await undo()];
+    const atOnce = await Promise.all(last.map((send) => send()));
+
+    expect(atOnce.map(({ status }) => status).sort()).toEqual([204, 507]);
+    const refused = atOnce.find(({ status }) => status === 507)!;
+    expect(
+      errorMessage(
+        new BackendError({ status: 507, url: "", response: refused.body }),
+      ),
+    ).toBe(
+      "As fotos das conclusões desfeitas deste dia já chegaram ao limite do servidor: esta conclusão fica como está. A coordenação vê a tentativa no Histórico.",
+    );
+    const trail = await api(
+      "GET",
+      `${UNDONE}?filter=${encodeURIComponent(`date = "${day}"`)}`,
+      { token: coordinator.token },
+    );
+    expect(trail.body.items).toHaveLength(8);
+    expect(await refusalsOf(day, coordinator.token)).toEqual([
+      expect.objectContaining({
+        tried_by: coordinator.id,
+        reason: "day",
+        attempts: 1,
+      }),
+    ]);
+  }, 60000);
+});

@@ -2,6 +2,7 @@
 // through a stand-in for fetch, and lets a test hold answers back.
 import type {
   CompletionRecord,
+  RefusedUndoRecord,
   SkipRecord,
   TaskRecord,
   UndoneCompletionRecord,
@@ -99,6 +100,7 @@ export function installFakeBackend() {
     completions: [] as CompletionRecord[],
     skips: [] as SkipRecord[],
     undone: [] as UndoneCompletionRecord[],
+    refused: [] as RefusedUndoRecord[],
     users: [] as UserRecord[],
     requests: [] as SentRequest[],
     /** When set, every write is answered with this failure. */
@@ -120,7 +122,9 @@ export function installFakeBackend() {
           ? state.skips
           : name === "undone_completions"
             ? state.undone
-            : state.completions) as { id: string }[];
+            : name === "refused_undos"
+              ? state.refused
+              : state.completions) as { id: string }[];
 
   const spy = jest
     .spyOn(globalThis, "fetch")
@@ -169,7 +173,11 @@ export function installFakeBackend() {
               ? state.skips.filter((s) => matchesDateFilter(s.date, filter))
               : collection === "undone_completions"
                 ? state.undone.filter((u) => matchesDateFilter(u.date, filter))
-                : [...records];
+                : collection === "refused_undos"
+                  ? state.refused.filter((r) =>
+                      matchesDateFilter(r.date, filter),
+                    )
+                  : [...records];
         if (url.searchParams.get("sort") === "-position") {
           items = [...state.tasks].sort(
             (a, b) => (b.position ?? 0) - (a.position ?? 0),

@@ -1,7 +1,9 @@
 import type {
   CompletionRecord,
+  RefusedUndoRecord,
   SkipRecord,
   TaskRecord,
+  UndoneCompletionRecord,
 } from "../../backend/records";
 
 export function task(id: string, fields: Partial<TaskRecord> = {}): TaskRecord {
@@ -52,6 +54,51 @@ export function skip(
     user: "u1",
     date: "2026-03-09",
     reason: "Faltou produto",
+    ...fields,
+  };
+}
+
+/** A completion of task's undone at 10:20 in São Paulo, as the server kept it. */
+export function undone(
+  id: string,
+  taskId: string,
+  fields: Partial<UndoneCompletionRecord> = {},
+): UndoneCompletionRecord {
+  return {
+    id,
+    collectionId: "pbc_undone",
+    collectionName: "undone_completions",
+    created: "2026-03-09 13:20:00.000Z",
+    task: taskId,
+    user: "u1",
+    date: "2026-03-09",
+    note: "",
+    photo: "foto.jpg",
+    completed: "2026-03-09 12:00:00.000Z",
+    undone_by: "u1",
+    photoKept: "whole",
+    ...fields,
+  };
+}
+
+/** An undo of task's refused once, at 10:40 in São Paulo, by the person's limit. */
+export function refusedUndo(
+  id: string,
+  taskId: string,
+  fields: Partial<RefusedUndoRecord> = {},
+): RefusedUndoRecord {
+  return {
+    id,
+    collectionId: "pbc_refused",
+    collectionName: "refused_undos",
+    created: "2026-03-09 13:40:00.000Z",
+    updated: "2026-03-09 13:40:00.000Z",
+    task: taskId,
+    user: "u1",
+    date: "2026-03-09",
+    tried_by: "u1",
+    reason: "person",
+    attempts: 1,
     ...fields,
   };
 }

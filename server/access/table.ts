@@ -5,7 +5,12 @@ export type Who =
   "signed-in" | "coordinator" | "own of today" | "of today" | "nobody";
 export type Operation = "list" | "view" | "create" | "update" | "delete";
 export type Collection =
-  "users" | "tasks" | "completions" | "skips" | "undone_completions";
+  | "users"
+  | "tasks"
+  | "completions"
+  | "skips"
+  | "undone_completions"
+  | "refused_undos";
 
 export const ACCESS = table.access as Record<
   Collection,

@@ -8,7 +8,7 @@
 // exact day filter (package access refuses any other shape, whatever the
 // data), and coordinators may read every one anyway. Nor does the undo
 // trail, which only coordinators list at all: History asks for a day's
-// undos at every opening, and most days have none.
+// undos and refused undos at every opening, and most days have none.
 package daylist
 
 import (
@@ -21,7 +21,7 @@ import (
 
 // Register answers the day lists itself, after every other list hook.
 func Register(app core.App) {
-	app.OnRecordsListRequest("completions", "skips", "undone_completions").Bind(&hook.Handler[*core.RecordsListRequestEvent]{
+	app.OnRecordsListRequest("completions", "skips", "undone_completions", "refused_undos").Bind(&hook.Handler[*core.RecordsListRequestEvent]{
 		Func: func(e *core.RecordsListRequestEvent) error {
 			if err := apis.EnrichRecords(e.RequestEvent, e.Records); err != nil {
 				return e.InternalServerError("Failed to enrich records", err)

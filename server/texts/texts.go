@@ -74,6 +74,8 @@ type MessagesOf struct {
 	PhotoUnreadable          string `json:"photoUnreadable"`
 	PhotoTooLarge            string `json:"photoTooLarge"`
 	AlreadyUndone            string `json:"alreadyUndone"`
+	UndoLimitReached         string `json:"undoLimitReached"`
+	UndoTrailFull            string `json:"undoTrailFull"`
 }
 
 // File is texts.json: the messages, and the refusals of the access table by

@@ -3,6 +3,13 @@
 // open again; in the same transaction the completion is copied, with its
 // photo, into undone_completions beside who undid it. The copies are pruned
 // once they are older than the café keeps its records.
+//
+// The trail is bounded, so that no one fills the disk with it: a photo
+// heavier than the app ever sends is kept in its shrunk form, one person
+// undoes one task's completions of a day a few times at most, and the
+// photos of a day's undos have a total. An undo that a bound refuses does
+// not happen: the completion stays, and the attempt is recorded in
+// refused_undos for the coordinators.
 package undotrail
 
 import (
@@ -13,7 +20,6 @@ import (
 	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
-	"github.com/pocketbase/pocketbase/tools/filesystem"
 	"github.com/pocketbase/pocketbase/tools/types"
 
 	"zelvo/server/texts"
@@ -38,7 +44,7 @@ func copied(from, to *core.Collection) []string {
 }
 
 // keep writes the kept copy of completion, undone by auth, with txApp.
-func keep(txApp core.App, completion *core.Record, auth *core.Record) error {
+func keep(txApp core.App, completion *core.Record, auth *core.Record, photo keptPhoto) error {
 	collection, err := txApp.FindCachedCollectionByNameOrId(Collection)
 	if err != nil {
 		return err
@@ -51,64 +57,82 @@ func keep(txApp core.App, completion *core.Record, auth *core.Record) error {
 	if auth != nil && auth.Collection().Name == "users" {
 		kept.Set("undone_by", auth.Id)
 	}
-
-	if name := completion.GetString("photo"); name != "" {
-		fsys, err := txApp.NewFilesystem()
-		if err != nil {
-			return err
-		}
-		defer fsys.Close()
-		photo, err := fsys.GetReuploadableFile(completion.BaseFilesPath()+"/"+name, false)
-		switch {
-		case err == nil:
-			kept.Set("photo", photo)
-		case errors.Is(err, filesystem.ErrNotFound):
-			// A photo already gone cannot be kept; the rest of the record still is.
-			txApp.Logger().Warn("undone completion without its photo file", "completion", completion.Id)
-		default:
-			return err
-		}
+	file, err := photo.file()
+	if err != nil {
+		return err
 	}
+	if file != nil {
+		kept.Set("photo", file)
+	}
+	kept.Set("photoKept", photo.how)
+	kept.Set("photoBytes", photo.size())
 	return txApp.Save(kept)
 }
 
-// prune deletes the copies older than keepDays, with their photos.
+// prune deletes the copies and the refusals older than keepDays, with the
+// copies' photos.
 func prune(app core.App, keepDays int) error {
 	before := types.NowDateTime().Add(-time.Duration(keepDays) * 24 * time.Hour)
-	for {
-		old, err := app.FindRecordsByFilter(Collection, "created < {:before}", "created", 200, 0, dbx.Params{"before": before})
-		if err != nil || len(old) == 0 {
-			return err
-		}
-		for _, record := range old {
-			if err := app.Delete(record); err != nil {
+	for _, old := range []struct{ collection, field string }{
+		{Collection, "created"},
+		{Refusals, "updated"}, // its last attempt
+	} {
+		for {
+			records, err := app.FindRecordsByFilter(old.collection, old.field+" < {:before}", old.field, 200, 0, dbx.Params{"before": before})
+			if err != nil {
 				return err
+			}
+			if len(records) == 0 {
+				break
+			}
+			for _, record := range records {
+				if err := app.Delete(record); err != nil {
+					return err
+				}
 			}
 		}
 	}
+	return nil
 }
 
-// Register keeps every undone completion and prunes the copies older than
-// keepDays daily.
+// Register keeps every undone completion within the bounds, and prunes the
+// copies older than keepDays daily.
 func Register(app core.App, keepDays int) {
 
 	app.OnRecordDeleteRequest("completions").BindFunc(func(e *core.RecordRequestEvent) error {
+		photo, err := photoToKeep(e.App, e.Record)
+		if err != nil {
+			return err
+		}
+		var refused *refusal
 		// One transaction: no undo without its copy, no copy of an undo that
-		// failed. The completion is read again inside it: two undos of one
-		// completion at once both found it before either began, and only
-		// the first may keep a copy.
-		return e.App.RunInTransaction(func(txApp core.App) error {
+		// failed, and the bounds counted one undo after another. The
+		// completion is read again inside it: two undos of one completion at
+		// once both found it before either began, and only the first may
+		// keep a copy.
+		err = e.App.RunInTransaction(func(txApp core.App) error {
 			if _, err := txApp.FindRecordById(e.Record.Collection(), e.Record.Id); errors.Is(err, sql.ErrNoRows) {
 				return apis.NewNotFoundError(texts.Messages.AlreadyUndone, nil)
 			} else if err != nil {
 				return err
 			}
-			if err := keep(txApp, e.Record, e.Auth); err != nil {
+			if refused, err = boundRefusal(txApp, e.Record, e.Auth, photo.size()); err != nil || refused != nil {
+				return err
+			}
+			if err := keep(txApp, e.Record, e.Auth, photo); err != nil {
 				return err
 			}
 			e.App = txApp
 			return e.Next()
 		})
+		if refused == nil {
+			return err
+		}
+		// After the transaction, which wrote nothing: the attempt is what remains.
+		if err := noteRefusal(e.App, e.Record, e.Auth, *refused); err != nil {
+			e.App.Logger().Error("recording a refused undo failed", "completion", e.Record.Id, "error", err)
+		}
+		return refused.answer()
 	})
 
 	app.OnServe().BindFunc(func(e *core.ServeEvent) error {

@@ -35,6 +35,8 @@ type cafe struct {
 	people map[string]*core.Record
 	tokens map[string]string
 	task   *core.Record
+	// The router, built at the first undo sent through it.
+	handler http.Handler
 }
 
 func newCafe(t testing.TB, keepDays int) *cafe {
@@ -134,6 +136,55 @@ func (c *cafe) complete() *core.Record {
 		}
 	}
 	return completion
+}
+
+// completeWith saves who's completion of task on day, with a photo of
+// these bytes, as a phone would have sent it.
+func (c *cafe) completeWith(task *core.Record, who, day string, photo []byte) *core.Record {
+	c.t.Helper()
+	file, err := filesystem.NewFileFromBytes(photo, "foto.jpg")
+	if err != nil {
+		c.t.Fatal(err)
+	}
+	return c.save("completions", map[string]any{
+		"task": task.Id, "user": c.people[who].Id, "date": day, "proof": "photo", "photo": file,
+	})
+}
+
+func (c *cafe) newTask(title string) *core.Record {
+	return c.save("tasks", map[string]any{"title": title, "active": true})
+}
+
+// undo sends the app's undo of completion as who.
+func (c *cafe) undo(completion *core.Record, who string) testapp.Answer {
+	c.t.Helper()
+	if c.handler == nil {
+		c.handler = testapp.Handler(c.t, c.app)
+	}
+	return testapp.Request(c.t, c.handler, http.MethodDelete, "/api/collections/completions/records/"+completion.Id, c.tokens[who], nil)
+}
+
+// keptBefore saves a copy of an earlier undo of task on day by undoneBy
+// ("" for the admin page), whose photo weighs photoBytes.
+func (c *cafe) keptBefore(task *core.Record, day, undoneBy string, photoBytes int64, undone types.DateTime) {
+	c.t.Helper()
+	by := ""
+	if undoneBy != "" {
+		by = c.people[undoneBy].Id
+	}
+	c.save(Collection, map[string]any{
+		"task": task.Id, "user": c.people["ana"].Id, "date": day, "completed": undone.Add(-time.Minute),
+		"undone_by": by, "photoKept": photoWhole, "photoBytes": photoBytes, "created": undone,
+	})
+}
+
+func (c *cafe) refusals() []*core.Record {
+	c.t.Helper()
+	refusals, err := c.app.FindAllRecords(Refusals)
+	if err != nil {
+		c.t.Fatal(err)
+	}
+	return refusals
 }
 
 func (c *cafe) kept() []*core.Record {
@@ -374,6 +425,21 @@ func TestPrune(t *testing.T) {
 			for range 205 {
 				copyOf(age(keep+48*time.Hour), false)
 			}
+			// A refusal is as old as its last attempt: first refused long ago,
+			// tried again since, it stays.
+			refusalOf := func(first, last types.DateTime, reason string) *core.Record {
+				record := testapp.Record(t, app, Refusals, map[string]any{
+					"task": c.task.Id, "user": c.people["ana"].Id, "date": "2026-03-10", "tried_by": c.people["ana"].Id,
+					"reason": reason, "attempts": 2, "created": first,
+				})
+				record.SetRaw("updated", last)
+				if err := app.Save(record); err != nil {
+					t.Fatal(err)
+				}
+				return record
+			}
+			refusalOf(age(keep+2*time.Hour), age(keep+time.Hour), reasonPerson)
+			triedAgain := refusalOf(age(keep+2*time.Hour), age(keep-time.Hour), reasonDay)
 
 			router, err := apis.NewRouter(app)
 			if err != nil {
@@ -405,6 +471,9 @@ func TestPrune(t *testing.T) {
 			}
 			if _, err := c.file(kept[0]); err != nil {
 				t.Errorf("the kept copy's photo: %v", err)
+			}
+			if refusals := c.refusals(); len(refusals) != 1 || refusals[0].Id != triedAgain.Id {
+				t.Errorf("%d refusals left, want the one tried again within %d days", len(refusals), days)
 			}
 		})
 	}

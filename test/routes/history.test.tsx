@@ -3,7 +3,13 @@ import { router } from "expo-router";
 
 import { setCafeCalendar } from "../../board/cafeCalendar";
 import { addDays, todayKey } from "../../board/dates";
-import { completion, skip, task } from "../../board/test/records";
+import {
+  completion,
+  refusedUndo,
+  skip,
+  task,
+  undone,
+} from "../../board/test/records";
 import { shareText } from "../../ui/shareText";
 import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
 
@@ -303,6 +309,72 @@ describe("HistoryScreen", () => {
     await press("Próximo dia");
     expect(screen.queryByText("Desfeita por Carla às 10:20")).toBeNull();
     expect(screen.getByText("Tentar de novo")).toBeTruthy();
+  });
+
+  it("shows coordinators an undo whose photo was kept reduced, and the undos the server refused", async () => {
+    seedYesterday();
+    const yesterday = addDays(todayKey(), -1);
+    const at = (hours: number, minutes: number) =>
+      new Date(2026, 2, 8, hours, minutes).toISOString().replace("T", " ");
+    backend.state.undone = [
+      undone("u1", "t3", {
+        date: yesterday,
+        user: bruno.id,
+        undone_by: bruno.id,
+        photoKept: "reduced",
+        created: at(9, 5),
+        expand: { undone_by: bruno },
+      }),
+    ];
+    // Ana's completion of "Abrir o caixa" stayed: her undos were refused.
+    backend.state.refused = [
+      refusedUndo("r1", "t1", {
+        date: yesterday,
+        user: ana.id,
+        tried_by: ana.id,
+        reason: "person",
+        attempts: 4,
+        created: at(11, 0),
+        updated: at(11, 12),
+        expand: { tried_by: ana },
+      }),
+      refusedUndo("r2", "t1", {
+        date: yesterday,
+        user: ana.id,
+        tried_by: coordinator.id,
+        reason: "day",
+        attempts: 1,
+        created: at(11, 30),
+        updated: at(11, 30),
+        expand: { tried_by: coordinator },
+      }),
+    ];
+    await showHistory();
+    await press("Dia anterior");
+
+    expect(
+      screen.getByText(
+        "Desfeita por Bruno às 09:05; a foto, grande demais, foi guardada em tamanho reduzido",
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Ana tentou desfazer 4 vezes, a última às 11:12, mas já tinha desfeito esta tarefa o máximo de vezes no dia",
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Carla tentou desfazer às 11:30, mas as fotos guardadas das conclusões desfeitas do dia já tinham chegado ao limite do servidor",
+      ),
+    ).toBeTruthy();
+    // Asked for the day shown, with who tried.
+    const [asked] = backend.listsOf("refused_undos").slice(-1);
+    expect(asked?.url.searchParams.get("filter")).toBe(`date = "${yesterday}"`);
+    expect(asked?.url.searchParams.get("expand")).toBe("tried_by");
+
+    // Another day's refusals are never shown under this day's tasks.
+    await press("Próximo dia");
+    expect(screen.queryByText(/tentou desfazer/)).toBeNull();
   });
 
   it("sends one pair of list requests per opening and per day", async () => {

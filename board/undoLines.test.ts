@@ -1,0 +1,85 @@
+import { person } from "../backend/test/fakeServer";
+import { refusedUndo, undone } from "./test/records";
+import { linesByTask, refusalLine, undoLine } from "./undoLines";
+
+const carla = person("u2", "Carla", "admin");
+
+describe("the lines of a day's undos", () => {
+  it.each([
+    ["kept as sent", "whole", "Desfeita por Carla às 10:20"],
+    ["kept before the choice", undefined, "Desfeita por Carla às 10:20"],
+    [
+      "reduced",
+      "reduced",
+      "Desfeita por Carla às 10:20; a foto, grande demais, foi guardada em tamanho reduzido",
+    ],
+    [
+      "dropped",
+      "dropped",
+      "Desfeita por Carla às 10:20; a foto, grande demais, não foi guardada",
+    ],
+  ] as const)("an undo whose photo was %s", (_case, photoKept, line) => {
+    expect(
+      undoLine(undone("u", "t1", { photoKept, expand: { undone_by: carla } })),
+    ).toBe(line);
+  });
+
+  it.each([
+    [
+      "person",
+      1,
+      "Carla tentou desfazer às 10:40, mas já tinha desfeito esta tarefa o máximo de vezes no dia",
+    ],
+    [
+      "person",
+      4,
+      "Carla tentou desfazer 4 vezes, a última às 10:40, mas já tinha desfeito esta tarefa o máximo de vezes no dia",
+    ],
+    [
+      "day",
+      1,
+      "Carla tentou desfazer às 10:40, mas as fotos guardadas das conclusões desfeitas do dia já tinham chegado ao limite do servidor",
+    ],
+    [
+      "day",
+      2,
+      "Carla tentou desfazer 2 vezes, a última às 10:40, mas as fotos guardadas das conclusões desfeitas do dia já tinham chegado ao limite do servidor",
+    ],
+  ] as const)(
+    "an undo refused by the %s bound, %i time(s)",
+    (reason, attempts, line) => {
+      expect(
+        refusalLine(
+          refusedUndo("r", "t1", {
+            reason,
+            attempts,
+            expand: { tried_by: carla },
+          }),
+        ),
+      ).toBe(line);
+    },
+  );
+
+  it("puts a task's undos and refusals in the order they happened, by their last attempt", () => {
+    const lines = linesByTask(
+      [
+        undone("u1", "t1", { created: "2026-03-09 13:20:00.000Z" }),
+        undone("u2", "t1", { created: "2026-03-09 13:50:00.000Z" }),
+        undone("u3", "t2", { created: "2026-03-09 13:00:00.000Z" }),
+      ],
+      [
+        refusedUndo("r1", "t1", {
+          created: "2026-03-09 13:10:00.000Z",
+          updated: "2026-03-09 13:30:00.000Z",
+          attempts: 2,
+        }),
+      ],
+    );
+    expect(lines.get("t1")).toEqual([
+      "Desfeita por Alguém às 10:20",
+      "Alguém tentou desfazer 2 vezes, a última às 10:30, mas já tinha desfeito esta tarefa o máximo de vezes no dia",
+      "Desfeita por Alguém às 10:50",
+    ]);
+    expect(lines.get("t2")).toEqual(["Desfeita por Alguém às 10:00"]);
+  });
+});

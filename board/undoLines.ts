@@ -1,0 +1,59 @@
+import type {
+  RefusedUndoRecord,
+  UndoneCompletionRecord,
+} from "../backend/records";
+import { formatTime } from "./dates";
+import { displayName } from "./people";
+
+/** The line under a task for one of its day's undos. */
+export function undoLine(undo: UndoneCompletionRecord): string {
+  const undone = `Desfeita por ${displayName(undo.expand?.undone_by)} às ${formatTime(undo.created)}`;
+  switch (undo.photoKept) {
+    case "reduced":
+      return `${undone}; a foto, grande demais, foi guardada em tamanho reduzido`;
+    case "dropped":
+      return `${undone}; a foto, grande demais, não foi guardada`;
+    default:
+      return undone;
+  }
+}
+
+const REFUSED_BECAUSE: Record<RefusedUndoRecord["reason"], string> = {
+  person: "já tinha desfeito esta tarefa o máximo de vezes no dia",
+  day: "as fotos guardadas das conclusões desfeitas do dia já tinham chegado ao limite do servidor",
+};
+
+/** The line under a task for the undos of it that the server refused. */
+export function refusalLine(refusal: RefusedUndoRecord): string {
+  const who = displayName(refusal.expand?.tried_by);
+  const last = formatTime(refusal.updated);
+  const because = REFUSED_BECAUSE[refusal.reason];
+  return refusal.attempts > 1
+    ? `${who} tentou desfazer ${refusal.attempts} vezes, a última às ${last}, mas ${because}`
+    : `${who} tentou desfazer às ${last}, mas ${because}`;
+}
+
+/** Each task's lines, undos and refusals together, oldest first. */
+export function linesByTask(
+  undos: UndoneCompletionRecord[],
+  refusals: RefusedUndoRecord[],
+): Map<string, string[]> {
+  // Server timestamps in one format sort as text.
+  const entries = [
+    ...undos.map((undo) => ({
+      task: undo.task,
+      at: undo.created,
+      line: undoLine(undo),
+    })),
+    ...refusals.map((refusal) => ({
+      task: refusal.task,
+      at: refusal.updated,
+      line: refusalLine(refusal),
+    })),
+  ].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+  const byTask = new Map<string, string[]>();
+  for (const { task, line } of entries) {
+    byTask.set(task, [...(byTask.get(task) ?? []), line]);
+  }
+  return byTask;
+}
