@@ -1,8 +1,14 @@
 import { isBackendError } from "./BackendError";
-import { REQUEST_TIME_LIMIT_MS } from "./client";
+import {
+  FILE_TOKEN_MIN_RENEW_MS,
+  FILE_TOKEN_RETRY_MS,
+  REQUEST_TIME_LIMIT_MS,
+} from "./client";
 import {
   API,
+  FILE_TOKEN_LIFE_MS,
   fakeServer,
+  fileTokenUntil,
   page,
   person,
   records,
@@ -455,4 +461,236 @@ describe("teamCounts", () => {
       expect(isBackendError(failure)).toBe(true);
     },
   );
+});
+
+describe("the file token that photo URLs carry", () => {
+  const HOUR = 60 * 60 * 1000;
+  const photo = {
+    id: "c1",
+    collectionId: "pbc_1",
+    collectionName: "completions",
+    photo: "foto.jpg",
+  };
+  const PHOTO = `${API}/api/files/pbc_1/c1/foto.jpg`;
+  const THUMB = `${PHOTO}?thumb=120x120`;
+  const ana = person("ana", "Ana", "staff");
+  const bia = person("bia", "Bia", "staff");
+
+  /** A server on a clock that the test moves. */
+  function onClock() {
+    let clock = Date.parse("2026-03-10T12:00:00-03:00");
+    const server = fakeServer(() => clock);
+    const sessionToken = (id: string) =>
+      tokenWith({ id, exp: clock / 1000 + 5 * 24 * 3600 });
+    return {
+      server,
+      client: server.client,
+      thumbUrl: () => server.client.photoUrl(photo, "120x120"),
+      fileToken: (serial: number, lifeMs = FILE_TOKEN_LIFE_MS) =>
+        fileTokenUntil(clock + lifeMs, serial),
+      wait: (ms: number) => (clock += ms),
+      sessionToken,
+      signIn: (who = ana) => {
+        server.answer({
+          status: 200,
+          body: { token: sessionToken(who.id), record: who },
+        });
+        return server.client.authWithPassword("users", who.id, "senha");
+      },
+    };
+  }
+
+  /** A file token's answer that comes only when the test gives it. */
+  function held() {
+    let give: (answer: { status: number; body: object }) => void = () => {};
+    return {
+      answer: new Promise<{ status: number; body: object }>(
+        (resolve) => (give = resolve),
+      ),
+      give: (token: string) => give({ status: 200, body: { token } }),
+    };
+  }
+
+  /** Lets every answer already given reach the client. */
+  const answered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("is asked for with the session at a sign-in, and carried by every photo URL", async () => {
+    const cafe = onClock();
+    const token = cafe.fileToken(1);
+    cafe.server.answerFileToken({ status: 200, body: { token } });
+    await cafe.signIn();
+    await answered();
+    expect(cafe.server.fileTokenRequests).toEqual([
+      {
+        url: `${API}/api/files/token`,
+        method: "POST",
+        headers: expect.objectContaining({
+          Authorization: cafe.client.session.token,
+        }),
+        body: undefined,
+      },
+    ]);
+    expect(cafe.thumbUrl()).toBe(`${THUMB}&token=${token}`);
+    expect(cafe.client.photoUrl(photo)).toBe(`${PHOTO}?token=${token}`);
+  });
+
+  it("holds a list's answer until the token asked for at a restored session is in", async () => {
+    const cafe = onClock();
+    const ask = held();
+    cafe.server.answerFileToken(ask.answer);
+    cafe.client.session.save(cafe.sessionToken("ana"), ana);
+    let listed = false;
+    const list = cafe.client.listAll("completions").then(() => {
+      listed = true;
+    });
+    await answered();
+    expect(cafe.server.requests).toHaveLength(1);
+    expect(listed).toBe(false);
+    const token = cafe.fileToken(1);
+    ask.give(token);
+    await list;
+    expect(cafe.thumbUrl()).toBe(`${THUMB}&token=${token}`);
+  });
+
+  it.each([
+    ["no session", ""],
+    ["an expired session", tokenWith({ id: "ana", exp: 1 })],
+  ])("is not asked for with %s", async (_case, sessionToken) => {
+    const cafe = onClock();
+    if (sessionToken !== "") cafe.client.session.save(sessionToken, ana);
+    await cafe.client.listPage("tasks", 1, 1);
+    await answered();
+    expect(cafe.server.fileTokenRequests).toHaveLength(0);
+    expect(cafe.thumbUrl()).toBe(THUMB);
+  });
+
+  it("stays the same, and so do the URLs, through refreshes and updates of the same person", async () => {
+    const cafe = onClock();
+    await cafe.signIn();
+    await answered();
+    const url = cafe.thumbUrl();
+    cafe.wait(HOUR);
+    cafe.server.answer(
+      { status: 200, body: { token: cafe.sessionToken("ana"), record: ana } },
+      { status: 200, body: { ...ana, name: "Ana Paula" } },
+    );
+    await cafe.client.authRefresh("users");
+    await cafe.client.updateRecord("users", "ana", { name: "Ana Paula" });
+    await cafe.client.listAll("completions");
+    await answered();
+    expect(cafe.server.fileTokenRequests).toHaveLength(1);
+    expect(cafe.thumbUrl()).toBe(url);
+  });
+
+  it("ends with the session, and another person gets their own", async () => {
+    const cafe = onClock();
+    const bias = cafe.fileToken(2);
+    cafe.server.answerFileToken(
+      { status: 200, body: { token: cafe.fileToken(1) } },
+      { status: 200, body: { token: bias } },
+    );
+    await cafe.signIn();
+    await answered();
+    cafe.client.session.clear();
+    expect(cafe.thumbUrl()).toBe(THUMB);
+    await cafe.signIn(bia);
+    expect(cafe.thumbUrl()).toBe(THUMB);
+    await answered();
+    expect(cafe.thumbUrl()).toBe(`${THUMB}&token=${bias}`);
+    expect(cafe.server.fileTokenRequests).toHaveLength(2);
+  });
+
+  it("is not brought back by an answer that arrives after the sign-out, even to the same person", async () => {
+    const cafe = onClock();
+    const first = held();
+    cafe.server.answerFileToken(first.answer);
+    await cafe.signIn();
+    cafe.client.session.clear();
+    first.give(cafe.fileToken(1));
+    await answered();
+    expect(cafe.thumbUrl()).toBe(THUMB);
+
+    // Signed in again while the first session's ask is still out.
+    const late = held();
+    const latest = cafe.fileToken(3);
+    cafe.server.answerFileToken(late.answer, {
+      status: 200,
+      body: { token: latest },
+    });
+    await cafe.signIn();
+    cafe.client.session.clear();
+    await cafe.signIn();
+    await answered();
+    late.give(cafe.fileToken(2));
+    await answered();
+    expect(cafe.thumbUrl()).toBe(`${THUMB}&token=${latest}`);
+  });
+
+  it("is renewed once half its life has gone, the old one kept until the new one is in", async () => {
+    const cafe = onClock();
+    const first = cafe.fileToken(1);
+    cafe.server.answerFileToken({ status: 200, body: { token: first } });
+    await cafe.signIn();
+    await answered();
+
+    cafe.wait(FILE_TOKEN_LIFE_MS / 2 - 60_000);
+    await cafe.client.listPage("tasks", 1, 1);
+    expect(cafe.server.fileTokenRequests).toHaveLength(1);
+
+    cafe.wait(120_000);
+    const renewal = held();
+    cafe.server.answerFileToken(renewal.answer);
+    // Lists do not wait for a renewal: the token held is still good.
+    await cafe.client.listPage("tasks", 1, 1);
+    await cafe.client.listPage("tasks", 1, 1);
+    expect(cafe.server.fileTokenRequests).toHaveLength(2);
+    expect(cafe.thumbUrl()).toBe(`${THUMB}&token=${first}`);
+
+    const second = cafe.fileToken(2);
+    renewal.give(second);
+    await answered();
+    expect(cafe.thumbUrl()).toBe(`${THUMB}&token=${second}`);
+  });
+
+  it.each([
+    ["a refusal", { status: 500, body: {} }],
+    ["an answer without a token", { status: 200, body: { id: "x" } }],
+    ["no connection", { fail: "network" as const }],
+  ])(
+    "is asked for again after %s, at a later answer, not at every one",
+    async (_case, failure) => {
+      const cafe = onClock();
+      cafe.server.answerFileToken(failure);
+      await cafe.signIn();
+      await answered();
+      expect(cafe.thumbUrl()).toBe(THUMB);
+
+      cafe.wait(FILE_TOKEN_RETRY_MS - 1000);
+      await cafe.client.listPage("tasks", 1, 1);
+      expect(cafe.server.fileTokenRequests).toHaveLength(1);
+
+      cafe.wait(1000);
+      await cafe.client.listPage("tasks", 1, 1);
+      await answered();
+      expect(cafe.server.fileTokenRequests).toHaveLength(2);
+      expect(cafe.thumbUrl()).toMatch(/&token=/);
+    },
+  );
+
+  it("is renewed no more often than every ten minutes on a device clock hours ahead", async () => {
+    const cafe = onClock();
+    // Run out already by the device's clock.
+    cafe.server.answerFileToken({
+      status: 200,
+      body: { token: cafe.fileToken(1, -HOUR) },
+    });
+    await cafe.signIn();
+    await answered();
+    cafe.wait(FILE_TOKEN_MIN_RENEW_MS - 1000);
+    await cafe.client.listPage("tasks", 1, 1);
+    expect(cafe.server.fileTokenRequests).toHaveLength(1);
+    cafe.wait(1000);
+    await cafe.client.listPage("tasks", 1, 1);
+    expect(cafe.server.fileTokenRequests).toHaveLength(2);
+  });
 });

@@ -15,6 +15,7 @@ import type {
 import { isPlainObject } from "./isPlainObject";
 import { encodeBody, type RecordBody } from "./requestBody";
 import type { SessionStore } from "./SessionStore";
+import { tokenPayload } from "./token";
 
 export type ListOptions = {
   sort?: string;
@@ -78,6 +79,22 @@ const REPORT_TYPES = {
 
 const REPORT_PATH = "/api/zelvo/report";
 
+const FILE_TOKEN_PATH = "/api/files/token";
+/** After a failed ask for a file token, the next one waits this long. */
+export const FILE_TOKEN_RETRY_MS = 30_000;
+/** A device clock far off the server's never has a file token renewed more often than this. */
+export const FILE_TOKEN_MIN_RENEW_MS = 10 * 60_000;
+
+/** The file token of the signed-in person, and when to ask for the next one. */
+type FileToken = { value: string; renewAt: number };
+
+/** When a file token received at `receivedAt` is renewed: half its life on. */
+function renewalOf(token: string, receivedAt: number): number {
+  const exp = Number(tokenPayload(token).exp);
+  const life = Number.isFinite(exp) ? exp * 1000 - receivedAt : 0;
+  return receivedAt + Math.max(life / 2, FILE_TOKEN_MIN_RENEW_MS);
+}
+
 /** The answer's JSON; undefined for an empty body or one that is no JSON. */
 function parseAnswer(text: string): unknown {
   if (text === "") return undefined;
@@ -108,10 +125,25 @@ function optionPairs(options: object | undefined): [string, QueryValue][] {
  * The one client of the server. Every operation sends one request (listAll one
  * per page), reads the JSON answer and fails only with a BackendError. No
  * request is retried or cancelled by a newer one; each has a time limit.
+ *
+ * While a session lasts the client also holds the person's file token, which
+ * the photos' addresses carry: an image loads with no header, and without it
+ * the server would count the photos with the guests of the café's address.
+ * It is asked for when the session starts and renewed after an answered
+ * request once half its life has gone, so that the addresses, and the
+ * images cached under them, stay the same for hours.
  */
 export class BackendClient {
   readonly bindFilter = bindFilter;
   private readonly answerListeners = new Set<() => void>();
+  /** Whose session the file token is asked for, and the span of it. */
+  private tokenHolder: string | null = null;
+  private holderSpan = 0;
+  private fileToken: FileToken | null = null;
+  /** The ask for a file token on its way, one at a time. */
+  private fileTokenAsk: { span: number; answered: Promise<void> } | null = null;
+  /** When the last ask of this span failed. */
+  private fileTokenFailedAt: number | null = null;
 
   constructor(
     readonly baseUrl: string,
@@ -119,7 +151,21 @@ export class BackendClient {
     private readonly fetchImpl: Fetch = (url, init) =>
       globalThis.fetch(url, init),
     readonly language = "en-US",
-  ) {}
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    session.onChange(() => {
+      // A sign-out or another person ends the token; a refresh of the same
+      // session keeps it, and the photos' addresses with it.
+      const person = this.sessionPerson();
+      if (person !== this.tokenHolder) {
+        this.tokenHolder = person;
+        this.holderSpan += 1;
+        this.fileToken = null;
+        this.fileTokenFailedAt = null;
+      }
+      this.askFileTokenWhenDue();
+    });
+  }
 
   async listAll<C extends CollectionName>(
     collection: C,
@@ -169,10 +215,12 @@ export class BackendClient {
       });
     }
     const path = recordsPath(collection, id);
-    return this.expectRecord(
+    const record = this.expectRecord(
       await this.send({ method: "GET", path, query: optionPairs(options) }),
       path,
     ) as CollectionRecords[C];
+    await this.fileTokenOnItsWay();
+    return record;
   }
 
   async createRecord<C extends CollectionName>(
@@ -318,7 +366,10 @@ export class BackendClient {
     };
   }
 
-  /** The URL of a stored file, or "" when the record or file name is missing. */
+  /**
+   * The URL of a stored file, or "" when the record or file name is missing;
+   * with the person's file token while the session holds one.
+   */
   fileUrl(
     record: Partial<RecordBase> | null | undefined,
     file: string | null | undefined,
@@ -327,7 +378,11 @@ export class BackendClient {
     const collection = record?.collectionId || record?.collectionName;
     if (!file || !record?.id || !collection) return "";
     const url = `${this.baseUrl}/api/files/${percentEncode(collection)}/${percentEncode(record.id)}/${percentEncode(file)}`;
-    return appendQuery(url, buildQuery(optionPairs(query)));
+    const token = this.fileToken?.value;
+    return appendQuery(
+      url,
+      buildQuery(optionPairs({ ...query, token: query?.token ?? token })),
+    );
   }
 
   /** A completion's photo, as the thumb given ("120x120" or "1200x0") or whole. */
@@ -351,6 +406,62 @@ export class BackendClient {
   /** The failure of a request whose answer is not the one the call expects. */
   private noAnswer(path: string): BackendError {
     return new BackendError({ status: 0, url: this.baseUrl + path });
+  }
+
+  /** Whose session the client holds: null without a valid one. */
+  private sessionPerson(): string | null {
+    return this.session.isValid ? (this.session.record?.id ?? "") : null;
+  }
+
+  /** Asks for a file token when the session has none or it is due for renewal. */
+  private askFileTokenWhenDue(): void {
+    const span = this.holderSpan;
+    if (this.sessionPerson() === null || this.fileTokenAsk?.span === span) {
+      return;
+    }
+    const now = this.now();
+    if (this.fileToken && now < this.fileToken.renewAt) return;
+    const failedAt = this.fileTokenFailedAt;
+    if (failedAt !== null && now - failedAt < FILE_TOKEN_RETRY_MS) return;
+    const ask = { span, answered: this.askFileToken(span) };
+    this.fileTokenAsk = ask;
+    void ask.answered.finally(() => {
+      if (this.fileTokenAsk === ask) this.fileTokenAsk = null;
+    });
+  }
+
+  /** One ask for the file token of the session's span; never fails. */
+  private async askFileToken(span: number): Promise<void> {
+    try {
+      const answer = await this.send({ method: "POST", path: FILE_TOKEN_PATH });
+      if (
+        !isPlainObject(answer) ||
+        typeof answer.token !== "string" ||
+        answer.token === ""
+      ) {
+        throw this.noAnswer(FILE_TOKEN_PATH);
+      }
+      // An answer after a sign-out or another sign-in is nobody's now.
+      if (span !== this.holderSpan) return;
+      this.fileToken = {
+        value: answer.token,
+        renewAt: renewalOf(answer.token, this.now()),
+      };
+      this.fileTokenFailedAt = null;
+    } catch {
+      if (span === this.holderSpan) this.fileTokenFailedAt = this.now();
+    }
+  }
+
+  /**
+   * Waits for the file token being asked for when the session has none yet,
+   * so that the photos of an answer are drawn with it from the start: their
+   * addresses then stay as they are. Never fails.
+   */
+  private async fileTokenOnItsWay(): Promise<void> {
+    const ask = this.fileTokenAsk;
+    if (!ask || ask.span !== this.holderSpan || this.fileToken) return;
+    await ask.answered;
   }
 
   private isSessionCollection(collection: string): boolean {
@@ -383,6 +494,7 @@ export class BackendClient {
     if (!isPlainObject(answer) || !Array.isArray(answer.items)) {
       throw this.noAnswer(recordsPath(collection));
     }
+    await this.fileTokenOnItsWay();
     return {
       page: typeof answer.page === "number" ? answer.page : page,
       perPage: typeof answer.perPage === "number" ? answer.perPage : 0,
@@ -508,6 +620,7 @@ export class BackendClient {
       throw new BackendError({ status: 0, url });
     }
     for (const listener of this.answerListeners) listener();
+    this.askFileTokenWhenDue();
     return answer;
   }
 }

@@ -32,6 +32,7 @@ import (
 	"zelvo/server/checklist"
 	"zelvo/server/daylist"
 	"zelvo/server/diskspace"
+	"zelvo/server/filetoken"
 	"zelvo/server/live"
 	"zelvo/server/objectstore"
 	"zelvo/server/owner"
@@ -120,6 +121,7 @@ func main() {
 	writerules.Register(app, server.Zone)
 	diskspace.Register(app)
 	privatedata.Register(app)
+	filetoken.Register(app)
 	personlimit.Register(app)
 	uploadlimit.Register(app)
 	daylist.Register(app)

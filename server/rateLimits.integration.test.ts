@@ -9,7 +9,12 @@ import path from "node:path";
 import { superuserApi } from "../scripts/superuserApi";
 import { server } from "./test/http";
 
-type Rule = { label: string; maxRequests: number; duration: number };
+type Rule = {
+  label: string;
+  maxRequests: number;
+  duration: number;
+  audience: string;
+};
 
 async function rateLimits(url: string) {
   const settings = await superuserApi(url, server().superuser).asSuperuser(
@@ -21,10 +26,11 @@ async function rateLimits(url: string) {
     rules: Rule[];
   };
   const sorted = rules
-    .map(({ label, maxRequests, duration }) => ({
+    .map(({ label, maxRequests, duration, audience }) => ({
       label,
       maxRequests,
       duration,
+      audience,
     }))
     .sort((a, b) => a.label.localeCompare(b.label));
   return { enabled, rules: sorted };
@@ -70,12 +76,15 @@ it("gives a server that applied the first sign-in limit the same limits as a new
     const limits = await rateLimits(upgraded.url);
     expect(limits).toEqual(await rateLimits(server().url));
     // Neither limit of creating records nor of all auth actions is left,
-    // which held back a shift completing its tasks at once.
-    expect(limits.rules.map((rule) => rule.label)).toEqual([
-      "*:authWithPassword",
-      "*:file",
-      "/api/",
-      "/api/batch",
+    // which held back a shift completing its tasks at once; the address's
+    // limits count guests only, but for sign-ins, which are all guests'.
+    expect(
+      limits.rules.map((rule) => `${rule.label} ${rule.audience || "all"}`),
+    ).toEqual([
+      "*:authWithPassword all",
+      "*:file @guest",
+      "/api/ @guest",
+      "/api/batch @guest",
     ]);
   } finally {
     await upgraded.stop();

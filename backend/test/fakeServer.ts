@@ -1,4 +1,6 @@
 // A stand-in for fetch that records each request and answers from a script.
+// The asks for a file token, which the client makes by itself while a
+// session lasts, are recorded and answered apart.
 import { BackendClient } from "../client";
 import type { UserRecord } from "../records";
 import { SessionStore, type KeyValueStorage } from "../SessionStore";
@@ -53,20 +55,36 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
+/** How long the server's file tokens last. */
+export const FILE_TOKEN_LIFE_MS = 8 * 60 * 60 * 1000;
+
 export function fakeServer(now: () => number = Date.now) {
   const requests: SentRequest[] = [];
   const script: ScriptedAnswer[] = [];
+  const fileTokenRequests: SentRequest[] = [];
+  const fileTokenScript: ScriptedAnswer[] = [];
   const storage = new MemoryStorage();
   const session = new SessionStore(storage, "zelvo.auth", now);
 
   const fetchImpl = async (url: string, init: RequestInit) => {
-    requests.push({
+    const asksFileToken = url === `${API}/api/files/token`;
+    (asksFileToken ? fileTokenRequests : requests).push({
       url,
       method: init.method ?? "GET",
       headers: { ...(init.headers as Record<string, string>) },
       body: init.body,
     });
-    const next = await (script.shift() ?? { status: 200, body: ANY_CALL_OK });
+    const next = await (asksFileToken
+      ? (fileTokenScript.shift() ?? {
+          status: 200,
+          body: {
+            token: fileTokenUntil(
+              now() + FILE_TOKEN_LIFE_MS,
+              fileTokenRequests.length,
+            ),
+          },
+        })
+      : (script.shift() ?? { status: 200, body: ANY_CALL_OK }));
     if ("fail" in next && next.fail === "never") {
       // Answers only when the request is aborted, as a server that hangs.
       return new Promise<Response>((_resolve, reject) => {
@@ -99,16 +117,26 @@ export function fakeServer(now: () => number = Date.now) {
     return { status: next.status, text: async () => text } as Response;
   };
 
-  const client = new BackendClient(API, session, fetchImpl);
+  const client = new BackendClient(API, session, fetchImpl, undefined, now);
   return {
     client,
     session,
     storage,
     requests,
+    fileTokenRequests,
     answer(...answers: ScriptedAnswer[]) {
       script.push(...answers);
     },
+    /** The answers of the next asks for a file token; by default a new token each. */
+    answerFileToken(...answers: ScriptedAnswer[]) {
+      fileTokenScript.push(...answers);
+    },
   };
+}
+
+/** A file token that runs out at `expiresAt` (ms), the `serial`th made. */
+export function fileTokenUntil(expiresAt: number, serial = 1): string {
+  return tokenWith({ type: "file", serial, exp: Math.floor(expiresAt / 1000) });
 }
 
 /** A token whose payload is the given claims. */

@@ -19,20 +19,31 @@ import (
 // all the same, as the server's is.
 var saoPaulo = time.FixedZone("-03", -3*60*60)
 
-// server is an app with the limit on a clock that the test moves, and a
-// token for each of its people ("" stays a guest).
+// server is an app with the limit on a clock that the test moves, a token
+// for each of its people ("" stays a guest), a route of the café's own and
+// a stored photo.
 type server struct {
 	t       *testing.T
 	handler http.Handler
 	now     time.Time
 	tokens  map[string]string
+	photo   string // the photo's path
 }
+
+// A route of the café's own, as the server's packages add them.
+const cafeRoute = "/api/zelvo/today"
 
 func newServer(t *testing.T) *server {
 	t.Helper()
 	app := testapp.New(t)
 	s := &server{t: t, now: time.Date(2026, 3, 10, 22, 30, 0, 0, saoPaulo), tokens: map[string]string{}}
 	register(app, func() time.Time { return s.now })
+	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
+		se.Router.GET(cafeRoute, func(e *core.RequestEvent) error {
+			return e.JSON(http.StatusOK, map[string]string{"date": "2026-03-10"})
+		})
+		return se.Next()
+	})
 
 	users, err := app.FindCollectionByNameOrId("users")
 	if err != nil {
@@ -42,7 +53,7 @@ func newServer(t *testing.T) *server {
 	if err != nil {
 		t.Fatal(err)
 	}
-	for _, name := range []string{"ana", "bruno", "root"} {
+	for _, name := range []string{"ana", "bruno", "carla", "dani", "edu", "root"} {
 		var person *core.Record
 		if name == "root" {
 			person = core.NewRecord(superusers)
@@ -63,6 +74,16 @@ func newServer(t *testing.T) *server {
 		}
 	}
 
+	ana, err := app.FindAuthRecordByEmail(users, "ana@zelvo.local")
+	if err != nil {
+		t.Fatal(err)
+	}
+	task := testapp.Save(t, app, "tasks", map[string]any{"title": "Limpar a chapa", "active": true})
+	done := testapp.Save(t, app, "completions", map[string]any{
+		"task": task.Id, "user": ana.Id, "date": "2026-03-10", "photo": testapp.Photo(t), "proof": "photo",
+	})
+	s.photo = "/api/files/" + done.Collection().Id + "/" + done.Id + "/" + done.GetString("photo")
+
 	// The router as a real start builds it, with every middleware.
 	router, err := apis.NewRouter(app)
 	if err != nil {
@@ -78,13 +99,22 @@ func newServer(t *testing.T) *server {
 	return s
 }
 
+// The task list, as a phone asks for it.
+const taskList = "/api/collections/tasks/records?perPage=1"
+
 // send makes n requests of the task list as who, all from the café's one
 // address, and says how many were answered; every other one must be the
 // limit's refusal.
 func (s *server) send(who string, n int) (answered int) {
 	s.t.Helper()
+	return s.sendTo(who, taskList, n)
+}
+
+// sendTo is send to another path.
+func (s *server) sendTo(who, path string, n int) (answered int) {
+	s.t.Helper()
 	for range n {
-		request := httptest.NewRequest(http.MethodGet, "/api/collections/tasks/records?perPage=1", nil)
+		request := httptest.NewRequest(http.MethodGet, path, nil)
 		request.RemoteAddr = "203.0.113.7:50000"
 		if token := s.tokens[who]; token != "" {
 			request.Header.Set("Authorization", token)
@@ -165,7 +195,7 @@ func TestIdlePeopleAreForgotten(t *testing.T) {
 		{"bruno", 5 * time.Minute},
 		{"carla", idle + time.Second},
 	} {
-		l.allow(visit.key, start.Add(visit.after))
+		l.allow(visit.key, requests, start.Add(visit.after))
 	}
 	var kept []string
 	for key := range l.people {
@@ -174,5 +204,45 @@ func TestIdlePeopleAreForgotten(t *testing.T) {
 	slices.Sort(kept)
 	if want := []string{"bruno", "carla"}; !slices.Equal(kept, want) {
 		t.Errorf("remembered %v, want %v", kept, want)
+	}
+}
+
+// Every route counts, the café's own too, and photos in their own bucket.
+func TestEveryRouteCountsPerPerson(t *testing.T) {
+	s := newServer(t)
+	cases := []struct {
+		name, who, path string
+		burst           int
+	}{
+		{"a list of records", "ana", taskList, 100},
+		{"a route of the café's own", "bruno", cafeRoute, 100},
+		{"a photo", "carla", s.photo, 600},
+		{"a photo's thumbnail", "dani", s.photo + "?thumb=120x120", 600},
+	}
+	for _, tc := range cases {
+		if got := s.sendTo(tc.who, tc.path, tc.burst+1); got != tc.burst {
+			t.Errorf("%s: %d of %d answered at once, want %d", tc.name, got, tc.burst+1, tc.burst)
+		}
+	}
+}
+
+// A screen full of thumbnails never holds back the person's next request,
+// nor many requests the person's photos.
+func TestPhotosAreCountedApart(t *testing.T) {
+	s := newServer(t)
+	steps := []struct {
+		name, path string
+		requests   int
+		answered   int
+	}{
+		{"all the photos at once", s.photo + "?thumb=120x120", 601, 600},
+		{"then requests", taskList, 101, 100},
+		{"then a route of the café's own, with the requests", cafeRoute, 1, 0},
+		{"then the whole photo, with the photos", s.photo, 1, 0},
+	}
+	for _, step := range steps {
+		if got := s.sendTo("edu", step.path, step.requests); got != step.answered {
+			t.Errorf("%s: %d of %d answered, want %d", step.name, got, step.requests, step.answered)
+		}
 	}
 }
