@@ -20,17 +20,23 @@ it("keeps every acknowledged completion with its photo across a SIGKILL mid-burs
   });
   try {
     const setUp = superuserApi(running.url, owner);
-    await setUp.createPerson({
-      username: "turno",
-      name: "Turno",
-      role: "staff",
-      password: "senha-do-turno",
-    });
-    const { token } = await setUp.request(
-      "POST",
-      "/api/collections/users/auth-with-password",
-      { identity: "turno@zelvo.local", password: "senha-do-turno" },
-    );
+    // A shift of phones, each sending two at once (the most a person may
+    // have under way): sessions made by the owner, past the sign-in limit.
+    const tokens: string[] = [];
+    for (let i = 0; i < BURST / 2; i++) {
+      const person = await setUp.createPerson({
+        username: `turno${i}`,
+        name: `Turno ${i}`,
+        role: "staff",
+        password: "senha-do-turno",
+      });
+      const { token } = await setUp.asSuperuser(
+        "POST",
+        `/api/collections/users/impersonate/${String(person.id)}`,
+        {},
+      );
+      tokens.push(String(token));
+    }
     const tasks = [];
     for (let i = 0; i < BURST; i++) {
       tasks.push(await setUp.createTask({ title: `Tarefa ${i}` }));
@@ -51,7 +57,7 @@ it("keeps every acknowledged completion with its photo across a SIGKILL mid-burs
       try {
         const response = await fetch(`${url}${COMPLETIONS}`, {
           method: "POST",
-          headers: { Authorization: String(token) },
+          headers: { Authorization: tokens[i % tokens.length]! },
           body: form,
         });
         const body = (await response.json()) as { id?: string };

@@ -164,9 +164,11 @@ describe("the data folder", () => {
     } finally {
       await running.stop();
     }
+    // Neither the photo nor the upload received before it (in the data
+    // folder's temporary space) is left anywhere.
     expect(
-      everything(path.join(dataDir, "storage")).filter((file) =>
-        /\.png/.test(file),
+      everything(dataDir).filter((file) =>
+        /\.png|\.pb_temp_to_delete\/./.test(file),
       ),
     ).toEqual([]);
   }, 60000);

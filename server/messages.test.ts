@@ -9,6 +9,8 @@ import { MESSAGES, REFUSED } from "./texts/texts";
 const OWN_STATUSES: Partial<Record<keyof typeof MESSAGES, number[]>> = {
   diskFull: [507],
   serverBusy: [503],
+  uploadTooSlow: [408],
+  uploadsAtOnce: [429],
   tooManyRequests: [429],
   reportBusy: [429],
   undoLimitReached: [429],

@@ -177,9 +177,16 @@ describe("a completion sent again under the id the phone chose", () => {
         createCompletion(staff.token, task, { id }),
       ),
     );
-    expect(answers.map((answer) => answer.status).sort()).toEqual([
-      200, 409, 409, 409, 409, 409,
-    ]);
+    // A person's uploads past the two under way are refused at the door
+    // (429, sent again later); the others are told it is already there.
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses.filter((status) => status === 200)).toEqual([200]);
+    expect(statuses.filter((status) => status === 409).length).toBeGreaterThan(
+      0,
+    );
+    expect(
+      statuses.filter((status) => ![200, 409, 429].includes(status)),
+    ).toEqual([]);
     expect(await completionsOf(task)).toHaveLength(1);
   });
 

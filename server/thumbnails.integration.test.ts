@@ -132,13 +132,28 @@ it("stores 50 of the heaviest photos sent at once in under 400 MB", async () => 
   // Just under the 10 MB that a photo may weigh.
   const heaviest = noisyPng(1800, 1800);
   expect(heaviest.length).toBeGreaterThan(9 * MB);
+  // Fifty phones, each its person's: a phone's queue sends one at a time.
   const tasks = [];
+  const phones: string[] = [];
   for (let i = 0; i < 50; i++) {
     tasks.push(String((await owner.createTask({ title: `Tarefa ${i}` })).id));
+    const person = await owner.createPerson({
+      username: `equipe${i}`,
+      name: `Pessoa ${i}`,
+      role: "staff",
+      password: `senha-da-equipe-${i}`,
+    });
+    // A session of theirs without fifty sign-ins, which the limit would refuse.
+    const { token } = await owner.asSuperuser(
+      "POST",
+      `/api/collections/users/impersonate/${String(person.id)}`,
+      {},
+    );
+    phones.push(String(token));
   }
   const answers = await Promise.all(
-    tasks.map((taskId) =>
-      owner.complete(staffToken, taskId, heaviest, { type: "image/png" }),
+    tasks.map((taskId, i) =>
+      owner.complete(phones[i]!, taskId, heaviest, { type: "image/png" }),
     ),
   );
   expect(answers.map((answer) => answer.status)).toEqual(tasks.map(() => 200));

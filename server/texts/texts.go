@@ -55,6 +55,9 @@ type MessagesOf struct {
 	TaskNotDueThatDay        string `json:"taskNotDueThatDay"`
 	DiskFull                 string `json:"diskFull"`
 	ServerBusy               string `json:"serverBusy"`
+	UploadTooSlow            string `json:"uploadTooSlow"`
+	UploadsAtOnce            string `json:"uploadsAtOnce"`
+	UploadCutShort           string `json:"uploadCutShort"`
 	PhotoStorageDown         string `json:"photoStorageDown"`
 	FollowUndoneLive         string `json:"followUndoneLive"`
 	ReportCoordinatorsOnly   string `json:"reportCoordinatorsOnly"`

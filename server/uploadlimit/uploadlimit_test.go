@@ -3,13 +3,19 @@ package uploadlimit_test
 import (
 	"context"
 	"encoding/json"
+	"fmt"
 	"io"
 	"net/http"
 	"net/http/httptest"
 	"strings"
 	"sync"
+	"sync/atomic"
 	"testing"
 	"time"
+
+	"github.com/pocketbase/pocketbase/apis"
+	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"zelvo/server/internal/testapp"
 	"zelvo/server/texts"
@@ -18,31 +24,19 @@ import (
 
 const mb = 1 << 20
 
-// The bytes of uploads read at once.
+// The bytes of uploads handled at once.
 const budget = 16 * mb
 
-// How long a request that the bound lets through may take to be seen
-// reading; one that waits gives up after it.
+// How long an upload that the bound lets through may take to reach its
+// handling; one that waits gives up after it.
 const patience = 300 * time.Millisecond
-
-// slowBody is the body of a phone on a slow Wi-Fi: it says when the server
-// first reads it, and ends when the test lets it.
-type slowBody struct {
-	read   chan struct{}
-	finish chan struct{}
-	once   sync.Once
-}
-
-func (b *slowBody) Read([]byte) (int, error) {
-	b.once.Do(func() { close(b.read) })
-	<-b.finish
-	return 0, io.ErrUnexpectedEOF // cut short: PocketBase refuses the form
-}
 
 // upload is a request under way.
 type upload struct {
-	body   *slowBody
-	answer chan answer
+	read    chan struct{} // its body began to be read
+	handled chan struct{} // it reached the handling behind the bound
+	finish  chan struct{} // the test lets it end
+	answer  chan answer
 }
 
 type answer struct {
@@ -50,25 +44,126 @@ type answer struct {
 	message string
 }
 
-// send starts a request whose body says it has length bytes (-1 for a
-// body sent in chunks, 0 for none), given up when ctx ends.
-func send(ctx context.Context, handler http.Handler, method, path, contentType string, length int64) *upload {
+// body is an upload's body: size bytes at once, or, when slow, nothing
+// until the test lets it end, cut short (the phone gave up).
+type body struct {
+	upload *upload
+	left   int64
+	slow   bool
+	once   sync.Once
+}
+
+func (b *body) Read(p []byte) (int, error) {
+	b.once.Do(func() { close(b.upload.read) })
+	if b.slow {
+		<-b.upload.finish
+		return 0, io.ErrUnexpectedEOF
+	}
+	if b.left == 0 {
+		return 0, io.EOF
+	}
+	n := min(int64(len(p)), b.left)
+	for i := range n {
+		p[i] = 'x'
+	}
+	b.left -= n
+	return int(n), nil
+}
+
+// server is the app with the bound, behind which each upload of the test
+// waits, holding its share, until the test ends it: the handling of its
+// photo, as PocketBase's would.
+type server struct {
+	handler http.Handler
+	app     core.App
+	mu      sync.Mutex
+	uploads map[string]*upload
+	sent    atomic.Int64
+}
+
+func newServer(t *testing.T) *server {
+	t.Helper()
+	s := &server{app: testapp.New(t), uploads: map[string]*upload{}}
+	uploadlimit.Register(s.app)
+	s.app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{
+		Func: func(se *core.ServeEvent) error {
+			se.Router.Bind(&hook.Handler[*core.RequestEvent]{
+				Func:     s.handle,
+				Priority: apis.DefaultRateLimitMiddlewarePriority + 3,
+			})
+			return se.Next()
+		},
+	})
+	s.handler = testapp.Handler(t, s.app)
+	return s
+}
+
+func (s *server) handle(e *core.RequestEvent) error {
+	s.mu.Lock()
+	u := s.uploads[e.Request.Header.Get("X-Upload")]
+	s.mu.Unlock()
+	if u == nil {
+		return e.Next()
+	}
+	close(u.handled)
+	<-u.finish
+	return e.NoContent(http.StatusNoContent)
+}
+
+// request is what an upload sends: its length as announced (-1 for a body
+// sent in chunks), its bytes, and who sends it ("" for a phone of its own
+// address without a session).
+type request struct {
+	method, path, contentType string
+	announced, size           int64
+	slow                      bool
+	token                     string
+}
+
+const form = "multipart/form-data; boundary=fotos"
+
+// photo is a completion's upload of a photo of this many bytes.
+func photo(size int64) request {
+	return request{method: http.MethodPost, path: "/api/collections/completions/records", contentType: form, announced: size, size: size}
+}
+
+// chunked is the same sent without its length.
+func chunked(size int64) request {
+	r := photo(size)
+	r.announced = -1
+	return r
+}
+
+// send starts a request, given up when ctx ends.
+func (s *server) send(ctx context.Context, r request) *upload {
 	u := &upload{
-		body:   &slowBody{read: make(chan struct{}), finish: make(chan struct{})},
-		answer: make(chan answer, 1),
+		read:    make(chan struct{}),
+		handled: make(chan struct{}),
+		finish:  make(chan struct{}),
+		answer:  make(chan answer, 1),
 	}
-	var body io.Reader
-	if length != 0 {
-		body = u.body
+	n := s.sent.Add(1)
+	id := fmt.Sprint(n)
+	s.mu.Lock()
+	s.uploads[id] = u
+	s.mu.Unlock()
+	var reader io.Reader
+	if r.announced != 0 {
+		reader = &body{upload: u, left: r.size, slow: r.slow}
 	}
-	request := httptest.NewRequestWithContext(ctx, method, path, body)
-	request.ContentLength = length
-	if contentType != "" {
-		request.Header.Set("Content-Type", contentType)
+	sent := httptest.NewRequestWithContext(ctx, r.method, r.path, reader)
+	sent.ContentLength = r.announced
+	sent.RemoteAddr = fmt.Sprintf("192.0.2.%d:5000", n%250)
+	sent.Header.Set("X-Upload", id)
+	if r.contentType != "" {
+		sent.Header.Set("Content-Type", r.contentType)
+	}
+	if r.token != "" {
+		sent.Header.Set("Authorization", r.token)
 	}
 	go func() {
 		recorder := httptest.NewRecorder()
-		handler.ServeHTTP(recorder, request)
+		s.handler.ServeHTTP(recorder, sent)
 		var body struct{ Message string }
 		_ = json.Unmarshal(recorder.Body.Bytes(), &body)
 		u.answer <- answer{recorder.Code, body.Message}
@@ -76,37 +171,31 @@ func send(ctx context.Context, handler http.Handler, method, path, contentType s
 	return u
 }
 
-const form = "multipart/form-data; boundary=fotos"
-
-func photo(ctx context.Context, handler http.Handler, length int64) *upload {
-	return send(ctx, handler, http.MethodPost, "/api/collections/completions/records", form, length)
-}
-
-// admitted says whether the server began reading the upload (or answered
-// it otherwise than busy) before it gave up waiting.
-func (u *upload) admitted(t *testing.T) bool {
+// handledNow says whether the upload reached its handling before it gave
+// up waiting for the bound.
+func (u *upload) handledNow(t *testing.T) bool {
 	t.Helper()
 	select {
-	case <-u.body.read:
+	case <-u.handled:
 		return true
 	case a := <-u.answer:
 		u.answer <- a
-		select {
-		case <-u.body.read:
-			return true
-		default:
-		}
-		return a.status != http.StatusServiceUnavailable
+		return false
 	case <-time.After(10 * time.Second):
-		t.Fatal("neither read nor answered")
+		t.Fatal("neither handled nor answered")
 		return false
 	}
 }
 
-// end lets the upload's body end and waits for its answer.
+// end lets the upload end and waits for its answer.
 func (u *upload) end(t *testing.T) answer {
 	t.Helper()
-	close(u.body.finish)
+	close(u.finish)
+	return u.answered(t)
+}
+
+func (u *upload) answered(t *testing.T) answer {
+	t.Helper()
 	select {
 	case a := <-u.answer:
 		return a
@@ -116,75 +205,73 @@ func (u *upload) end(t *testing.T) answer {
 	}
 }
 
-func newServer(t *testing.T) http.Handler {
+// hold starts uploads and waits until each is being handled.
+func (s *server) hold(t *testing.T, requests []request) []*upload {
 	t.Helper()
-	app := testapp.New(t)
-	uploadlimit.Register(app)
-	return testapp.Handler(t, app)
-}
-
-// hold starts uploads of these lengths and waits until each is being read.
-func hold(t *testing.T, handler http.Handler, lengths []int64) []*upload {
-	t.Helper()
-	held := make([]*upload, 0, len(lengths))
-	for _, length := range lengths {
-		u := photo(t.Context(), handler, length)
-		if !u.admitted(t) {
-			t.Fatalf("an upload of %d bytes was not let through", length)
+	held := make([]*upload, 0, len(requests))
+	for _, r := range requests {
+		u := s.send(t.Context(), r)
+		if !u.handledNow(t) {
+			t.Fatalf("an upload of %d bytes was not let through: %+v", r.size, <-u.answer)
 		}
 		held = append(held, u)
 	}
 	return held
 }
 
-func TestUploadsAreReadWithinTheBound(t *testing.T) {
+func endAll(t *testing.T, uploads []*upload) {
+	t.Helper()
+	for _, u := range uploads {
+		u.end(t)
+	}
+}
+
+// wantBusy checks that an upload that gave up waiting was told the server
+// is busy.
+func wantBusy(t *testing.T, u *upload) {
+	t.Helper()
+	a := u.answered(t)
+	if a.status != http.StatusServiceUnavailable || a.message != texts.Messages.ServerBusy {
+		t.Errorf("answered %d %q, want 503 %q", a.status, a.message, texts.Messages.ServerBusy)
+	}
+}
+
+func TestUploadsAreHandledWithinTheBound(t *testing.T) {
 	cases := []struct {
 		name      string
-		held      []int64 // uploads being read
-		newcomer  int64
+		held      []request // uploads being handled
+		newcomer  request
 		wantInNow bool
 	}{
-		{"the first photo", nil, 10 * mb, true},
-		{"a photo in the room left", []int64{10 * mb}, budget - 10*mb, true},
-		{"a byte past the room left", []int64{10 * mb}, budget - 10*mb + 1, false},
-		{"many small photos fill it as one large", []int64{4 * mb, 4 * mb, 4 * mb, 4 * mb}, 1, false},
-		// Its length is unknown until it ends: it may be as large as PocketBase
-		// lets a body be, and counts as the whole bound.
-		{"a body in chunks beside another", []int64{1 * mb}, -1, false},
-		{"a body in chunks holds the bound", []int64{-1}, 1, false},
-		{"a body in chunks alone", nil, -1, true},
-		// Larger than the bound: it is read alone rather than never.
-		{"a body larger than the bound alone", nil, 20 * mb, true},
-		{"a body past PocketBase's usual limit alone", nil, 40 * mb, true},
-		{"a body larger than the bound beside another", []int64{1}, 20 * mb, false},
+		{"the first photo", nil, photo(10 * mb), true},
+		{"a photo in the room left", []request{photo(10 * mb)}, photo(budget - 10*mb), true},
+		{"a byte past the room left", []request{photo(10 * mb)}, photo(budget - 10*mb + 1), false},
+		{"many small photos fill it as one large", []request{photo(4 * mb), photo(4 * mb), photo(4 * mb), photo(4 * mb)}, photo(1), false},
+		// Received before it waits: a body in chunks weighs what arrived.
+		{"a body in chunks in the room left", []request{photo(10 * mb)}, chunked(budget - 10*mb), true},
+		{"a body in chunks past the room left", []request{photo(10 * mb)}, chunked(budget - 10*mb + 1), false},
+		{"a body in chunks holds what it weighs", []request{chunked(10 * mb)}, photo(budget - 10*mb + 1), false},
+		// Larger than the bound: it is handled alone rather than never.
+		{"a body larger than the bound alone", nil, photo(20 * mb), true},
+		{"a body past PocketBase's usual limit alone", nil, photo(40 * mb), true},
+		{"a body larger than the bound beside another", []request{photo(1)}, photo(20 * mb), false},
 	}
 	for _, c := range cases {
 		t.Run(c.name, func(t *testing.T) {
-			handler := newServer(t)
-			held := hold(t, handler, c.held)
+			s := newServer(t)
+			held := s.hold(t, c.held)
 			ctx, cancel := context.WithTimeout(t.Context(), patience)
 			defer cancel()
-			newcomer := photo(ctx, handler, c.newcomer)
-			if in := newcomer.admitted(t); in != c.wantInNow {
-				t.Fatalf("let through %v, want %v", in, c.wantInNow)
+			newcomer := s.send(ctx, c.newcomer)
+			if in := newcomer.handledNow(t); in != c.wantInNow {
+				t.Fatalf("handled at once %v, want %v", in, c.wantInNow)
 			}
 			if c.wantInNow {
 				newcomer.end(t)
 			} else {
-				// Given up while waiting, it is told the server is busy.
-				a := <-newcomer.answer
-				if a.status != http.StatusServiceUnavailable || a.message != texts.Messages.ServerBusy {
-					t.Errorf("answered %d %q, want 503 %q", a.status, a.message, texts.Messages.ServerBusy)
-				}
-				select {
-				case <-newcomer.body.read:
-					t.Error("its body was read while it waited")
-				default:
-				}
+				wantBusy(t, newcomer)
 			}
-			for _, u := range held {
-				u.end(t)
-			}
+			endAll(t, held)
 		})
 	}
 }
@@ -192,36 +279,34 @@ func TestUploadsAreReadWithinTheBound(t *testing.T) {
 // What an upload holds is given back however it ends, and one given up
 // while waiting holds nothing.
 func TestTheBoundIsGivenBack(t *testing.T) {
-	handler := newServer(t)
-	first := hold(t, handler, []int64{10 * mb})[0]
+	s := newServer(t)
+	first := s.hold(t, []request{photo(10 * mb)})[0]
 
 	ctx, cancel := context.WithTimeout(t.Context(), patience)
 	defer cancel()
-	gaveUp := photo(ctx, handler, 10*mb)
-	if gaveUp.admitted(t) {
-		t.Fatal("a second large photo was read beside the first")
+	gaveUp := s.send(ctx, photo(10*mb))
+	if gaveUp.handledNow(t) {
+		t.Fatal("a second large photo was handled beside the first")
 	}
-	waiting := photo(t.Context(), handler, 10*mb)
+	wantBusy(t, gaveUp)
+	waiting := s.send(t.Context(), photo(10*mb))
 	select {
-	case <-waiting.body.read:
-		t.Fatal("read beside the first")
+	case <-waiting.handled:
+		t.Fatal("handled beside the first")
 	case <-time.After(patience):
 	}
 
-	// The first is refused (its form was cut short): the one waiting goes on.
-	if a := first.end(t); a.status != http.StatusBadRequest {
-		t.Errorf("the cut form answered %d", a.status)
-	}
-	if !waiting.admitted(t) {
+	first.end(t)
+	if !waiting.handledNow(t) {
 		t.Fatal("still waiting after the first ended")
 	}
 	waiting.end(t)
 
-	// All given back: a body that takes the whole bound is read at once.
+	// All given back: a body that takes the whole bound is handled at once.
 	ctx, cancel = context.WithTimeout(t.Context(), patience)
 	defer cancel()
-	whole := photo(ctx, handler, -1)
-	if !whole.admitted(t) {
+	whole := s.send(ctx, photo(budget))
+	if !whole.handledNow(t) {
 		t.Fatal("the bound was not all given back")
 	}
 	whole.end(t)
@@ -244,24 +329,19 @@ func TestOnlyUploadsWait(t *testing.T) {
 		{"a photo changed by PATCH", http.MethodPatch, "/api/collections/completions/records/x", form, true},
 		{"a task's form", http.MethodPost, "/api/collections/tasks/records", "multipart/form-data; boundary=x", true},
 	}
-	handler := newServer(t)
-	held := hold(t, handler, []int64{-1})
+	s := newServer(t)
+	held := s.hold(t, []request{photo(budget)})
 	for _, c := range cases {
 		t.Run(c.name, func(t *testing.T) {
 			ctx, cancel := context.WithTimeout(t.Context(), patience)
 			defer cancel()
-			length := int64(-1)
+			r := request{method: c.method, path: c.path, contentType: c.contentType, announced: 1024, size: 1024}
 			if c.method == http.MethodGet || c.method == http.MethodDelete {
-				length = 0
+				r.announced, r.size = 0, 0
 			}
-			u := send(ctx, handler, c.method, c.path, c.contentType, length)
-			close(u.body.finish) // a body that ends at once
-			var a answer
-			select {
-			case a = <-u.answer:
-			case <-time.After(10 * time.Second):
-				t.Fatal("not answered")
-			}
+			u := s.send(ctx, r)
+			close(u.finish) // handled at once, if it gets there
+			a := u.answered(t)
 			if waited := a.status == http.StatusServiceUnavailable; waited != c.waits {
 				t.Errorf("answered %d %q; waits %v, want %v", a.status, a.message, waited, c.waits)
 			}
@@ -270,7 +350,101 @@ func TestOnlyUploadsWait(t *testing.T) {
 			}
 		})
 	}
-	for _, u := range held {
-		u.end(t)
+	endAll(t, held)
+}
+
+// A person has two uploads under way at most; anyone else's go on beside
+// them, and a slot is given back when its upload ends.
+func TestAPersonHasFewUploadsAtOnce(t *testing.T) {
+	s := newServer(t)
+	_, ana := testapp.Person(t, s.app, "ana", "staff", true)
+	_, bruno := testapp.Person(t, s.app, "bruno", "staff", true)
+	slow := func(token string) request {
+		r := photo(9_000_000)
+		r.slow, r.token = true, token
+		return r
+	}
+	receiving := func(t *testing.T, r request) *upload {
+		t.Helper()
+		u := s.send(t.Context(), r)
+		select {
+		case <-u.read:
+		case a := <-u.answer:
+			t.Fatalf("answered %+v before its body was read", a)
+		case <-time.After(10 * time.Second):
+			t.Fatal("its body was never read")
+		}
+		return u
+	}
+	held := []*upload{receiving(t, slow(ana)), receiving(t, slow(ana))}
+
+	cases := []struct {
+		name    string
+		sender  string
+		refused bool
+	}{
+		{"a third of the same person", ana, true},
+		{"another person's", bruno, false},
+		{"a phone without a session, on an address of its own", "", false},
+	}
+	for _, c := range cases {
+		t.Run(c.name, func(t *testing.T) {
+			if !c.refused {
+				receiving(t, slow(c.sender)).end(t)
+				return
+			}
+			u := s.send(t.Context(), slow(c.sender))
+			a := u.answered(t)
+			if a.status != http.StatusTooManyRequests || a.message != texts.Messages.UploadsAtOnce {
+				t.Errorf("answered %d %q, want 429 %q", a.status, a.message, texts.Messages.UploadsAtOnce)
+			}
+			select {
+			case <-u.read:
+				t.Error("its body was read")
+			default:
+			}
+		})
+	}
+
+	// A phone that gave up (its body cut short) gives its slot back, and is
+	// told so in case it still listens.
+	if a := held[0].end(t); a.status != http.StatusBadRequest || a.message != texts.Messages.UploadCutShort {
+		t.Errorf("the cut upload answered %d %q", a.status, a.message)
+	}
+	held[0] = receiving(t, slow(ana))
+	endAll(t, held)
+}
+
+// A body longer than PocketBase takes of the collection is refused,
+// announced or not, without holding the bound.
+func TestABodyPastItsLimitIsRefused(t *testing.T) {
+	// Past a completion's: PocketBase's usual limit, the photo's 10 MiB and
+	// a few kilobytes of its other fields.
+	const past = apis.DefaultMaxBodySize + 11*mb
+	cases := []struct {
+		name    string
+		request request
+		read    bool
+	}{
+		{"announced", photo(past), false},
+		{"found while it arrives", chunked(past), true},
+	}
+	for _, c := range cases {
+		t.Run(c.name, func(t *testing.T) {
+			s := newServer(t)
+			u := s.send(t.Context(), c.request)
+			a := u.answered(t)
+			if a.status != http.StatusRequestEntityTooLarge {
+				t.Errorf("answered %d %q", a.status, a.message)
+			}
+			select {
+			case <-u.read:
+				if !c.read {
+					t.Error("its body was read")
+				}
+			default:
+			}
+			s.hold(t, []request{photo(budget)})[0].end(t)
+		})
 	}
 }
