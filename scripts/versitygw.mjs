@@ -68,21 +68,9 @@ async function waitForAnswer(url, child, output, timeoutMs) {
   throw new Error(`versitygw did not answer at ${url} within ${timeoutMs} ms`);
 }
 
-/**
- * Starts versitygw on a free loopback port over a fresh folder with the
- * photos' and the backups' buckets. `env` is what a server needs to use it.
- */
-export async function startS3({ timeoutMs = 20000 } = {}) {
-  const binary = versityBinary();
-  const dir = mkdtempSync(path.join(os.tmpdir(), "zelvo-s3-"));
-  const buckets = { photos: "fotos", backups: "copias" };
-  for (const bucket of Object.values(buckets)) {
-    mkdirSync(path.join(dir, bucket));
-  }
-  const port = await freePort();
+/** Runs versitygw on `port` over `dir` until it is halted. */
+async function runGateway({ binary, port, dir, accessKey, secret, timeoutMs }) {
   const url = `http://127.0.0.1:${port}`;
-  const accessKey = `zelvo${randomBytes(4).toString("hex")}`;
-  const secret = randomBytes(16).toString("hex");
   const child = spawn(
     binary,
     [
@@ -105,6 +93,41 @@ export async function startS3({ timeoutMs = 20000 } = {}) {
     await waitForAnswer(url, child, output, timeoutMs);
   } catch (error) {
     child.kill("SIGKILL");
+    throw error;
+  }
+  return async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    // It waits for idle keep-alive connections; the tests' are done.
+    const timer = setTimeout(() => child.kill("SIGKILL"), 2000);
+    await exited;
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Starts versitygw on a free loopback port over a fresh folder with the
+ * photos' and the backups' buckets. `env` is what a server needs to use it.
+ * `halt()` takes it away with its buckets kept, and `resume()` brings it
+ * back on the same port and folder: an outage and its end.
+ */
+export async function startS3({ timeoutMs = 20000 } = {}) {
+  const binary = versityBinary();
+  const dir = mkdtempSync(path.join(os.tmpdir(), "zelvo-s3-"));
+  const buckets = { photos: "fotos", backups: "copias" };
+  for (const bucket of Object.values(buckets)) {
+    mkdirSync(path.join(dir, bucket));
+  }
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const accessKey = `zelvo${randomBytes(4).toString("hex")}`;
+  const secret = randomBytes(16).toString("hex");
+  const gateway = { binary, port, dir, accessKey, secret, timeoutMs };
+  let halt;
+  try {
+    halt = await runGateway(gateway);
+  } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
@@ -118,19 +141,20 @@ export async function startS3({ timeoutMs = 20000 } = {}) {
     ZELVO_S3_FORCE_PATH_STYLE: "true",
   };
   const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      // It waits for idle keep-alive connections; the tests' are done.
-      const timer = setTimeout(() => child.kill("SIGKILL"), 2000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await halt?.();
+    halt = undefined;
     rmSync(dir, { recursive: true, force: true });
+  };
+  const pause = async () => {
+    await halt?.();
+    halt = undefined;
+  };
+  const resume = async () => {
+    if (!halt) halt = await runGateway(gateway);
   };
   /** The folder that holds a bucket's objects, one file per object. */
   const bucketDir = (bucket) => path.join(dir, bucket);
-  return { url, env, buckets, bucketDir, stop };
+  return { url, env, buckets, bucketDir, stop, halt: pause, resume };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -159,7 +159,7 @@ func main() {
 	})
 	// After the people's start, which saves the settings.
 	objectstore.Register(app, storage)
-	replica.Register(app, storage)
+	replica.Register(app, storage, plan.Command == "serve")
 
 	// The web app on the same address as the API: one origin, no preflights.
 	if publicDir != "" {
@@ -204,6 +204,12 @@ func main() {
 		if errors.As(err, &notOwned) {
 			fmt.Fprintln(os.Stderr, "zelvo: "+notOwned.Error())
 			os.Exit(2)
+		}
+		// The bucket away, or the live copy another server's: retried.
+		var refused *replica.Refusal
+		if errors.As(err, &refused) {
+			fmt.Fprintln(os.Stderr, "zelvo: "+refused.Error())
+			os.Exit(1)
 		}
 		log.Fatal(err)
 	}

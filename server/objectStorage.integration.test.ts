@@ -257,6 +257,24 @@ async function waitForCopyAfter(since: number): Promise<number> {
   throw new Error("the live copy did not take the last completions");
 }
 
+/** Starts as a service manager does, again every second while refused. */
+async function startOnceTheLeaseRunsOut(dataDir: string) {
+  const deadline = Date.now() + 45000;
+  for (;;) {
+    try {
+      return await start(dataDir, true);
+    } catch (error) {
+      if (
+        !/is writing the live copy/.test(String(error)) ||
+        Date.now() > deadline
+      ) {
+        throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+}
+
 it("brings a café back on a fresh machine from the live copy alone, after a crash", async () => {
   const dataDir = freshDataDir();
   const cafe = await start(dataDir, true);
@@ -288,7 +306,9 @@ it("brings a café back on a fresh machine from the live copy alone, after a cra
   expect(restored.output).toMatch(/restored data\.db in/);
   expect(command(restoredDir, ["restore-replica"]).status).not.toBe(0);
 
-  const back = await start(restoredDir, true);
+  // The crashed server's lease on the copy runs out by itself: until then
+  // the new machine's start is refused, and the service manager retries it.
+  const back = await startOnceTheLeaseRunsOut(restoredDir);
   const { items } = (await superuserApi(back.url, owner).asSuperuser(
     "GET",
     `${COMPLETIONS}?perPage=100&sort=created`,
@@ -300,4 +320,4 @@ it("brings a café back on a fresh machine from the live copy alone, after a cra
   expect(
     await superuserApi(back.url, owner).signInAs("copia", "senha-copia"),
   ).toBeTruthy();
-});
+}, 90000);

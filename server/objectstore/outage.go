@@ -1,6 +1,7 @@
 package objectstore
 
 import (
+	"context"
 	"log"
 	"net/http"
 	"sync"
@@ -63,8 +64,7 @@ func probeBucket(app core.App) func() error {
 			return err
 		}
 		defer fsys.Close()
-		_, err = fsys.Exists("zelvo-reachable")
-		return err
+		return askBucket(context.Background(), fsys)
 	}
 }
 

@@ -8,10 +8,12 @@ import (
 	"errors"
 	"fmt"
 	"io"
+	"log"
 	"log/slog"
 	"os"
 	"path"
 	"path/filepath"
+	"syscall"
 	"time"
 
 	"github.com/benbjohnson/litestream"
@@ -19,6 +21,7 @@ import (
 	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase"
 	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/hook"
 	"github.com/spf13/cobra"
 
 	"zelvo/server/objectstore"
@@ -69,46 +72,78 @@ func hasCopy(ctx context.Context, c *lss3.ReplicaClient) (bool, error) {
 }
 
 // Register starts the live copy with the server when the settings name a
-// bucket, and ships its last changes when the server stops.
-func Register(app *pocketbase.PocketBase, config objectstore.Config) {
+// bucket, and ships its last changes when the server stops. Before a server
+// writes anything (serving: the serve command), the bucket must answer, the
+// data folder must be the copy's, and no other server may be writing it.
+func Register(app *pocketbase.PocketBase, config objectstore.Config, serving bool) {
 	if !config.Enabled() {
 		return
 	}
 
-	logger := slog.New(slog.NewTextHandler(os.Stderr, &slog.HandlerOptions{Level: slog.LevelWarn}))
+	// Litestream's warnings, but none during a stop, whose own line says
+	// what did not go up (its retries would fill the journal).
+	level := new(slog.LevelVar)
+	level.Set(slog.LevelWarn)
+	logger := slog.New(slog.NewTextHandler(os.Stderr, &slog.HandlerOptions{Level: level}))
 	var store *litestream.Store
+	var dbs []*litestream.DB
+	var progress []*shipped
+	var opened time.Time
+	var held *claim
+	stopKeeping := func() {}
+
+	if serving {
+		app.OnBootstrap().Bind(&hook.Handler[*core.BootstrapEvent]{
+			Func: func(e *core.BootstrapEvent) error {
+				c, err := claimCopy(e.App.DataDir(), config)
+				if err != nil {
+					return err
+				}
+				held = c
+				ctx, cancel := context.WithCancel(context.Background())
+				stopKeeping = cancel
+				go held.keep(ctx, func() {
+					// The data folder no longer feeds the copy: a start
+					// refuses it until it is restored from the copy.
+					_ = os.Remove(filepath.Join(e.App.DataDir(), markerName))
+					_ = syscall.Kill(os.Getpid(), syscall.SIGTERM)
+				})
+				return e.Next()
+			},
+			Priority: -999, // before PocketBase makes the databases
+		})
+	}
 
 	app.OnServe().BindFunc(func(e *core.ServeEvent) error {
 		ctx, cancel := context.WithTimeout(context.Background(), time.Minute)
 		defer cancel()
-		// An error stops the start: the serve command's failure is the
-		// server's exit code (main), so a service manager sees it.
-		if err := checkMarker(ctx, e.App.DataDir(), config); err != nil {
-			return err
-		}
 
 		// Litestream does the checkpoints: PocketBase's nightly TRUNCATE
 		// would wait on Litestream's read lock and then fail or reset the WAL
 		// under it. SQLite's own passive autocheckpoints stay harmless.
 		e.App.Cron().Remove("__pbDBOptimize__")
 
-		var dbs []*litestream.DB
 		for _, name := range databases {
 			db := litestream.NewDB(filepath.Join(e.App.DataDir(), name))
 			db.MonitorInterval = syncInterval
 			// PocketBase's writers wait up to 10 s on a lock; Litestream's own
 			// short lock is retried at the next sync rather than failing it.
 			db.BusyTimeout = 5 * time.Second
-			c := client(config, name)
-			r := litestream.NewReplicaWithClient(db, c)
+			copied := &shipped{}
+			r := litestream.NewReplicaWithClient(db, guarded{ReplicaClient: client(config, name), may: func() bool { return held != nil && held.writable() }, shipped: copied})
 			r.SyncInterval = syncInterval
 			db.Replica = r
 			dbs = append(dbs, db)
+			progress = append(progress, copied)
 		}
 		store = litestream.NewStore(dbs, litestream.DefaultCompactionLevels)
+		store.Logger = logger
+		store.ShutdownSyncTimeout = stopBound
 		for i, db := range dbs {
+			db.ShutdownSyncTimeout = stopBound
 			db.SetLogger(logger.With("db", databases[i]))
 		}
+		opened = time.Now()
 		if err := store.Open(ctx); err != nil {
 			return fmt.Errorf("starting the live copy of the database in the bucket %q: %w", config.Bucket, err)
 		}
@@ -126,26 +161,43 @@ func Register(app *pocketbase.PocketBase, config objectstore.Config) {
 		if store == nil {
 			return e.Next()
 		}
-		// Litestream's own state would be stale in a restored folder.
+		// Litestream's own state, and this server's lease, would be stale in
+		// a restored folder.
 		for _, name := range databases {
 			e.Exclude = append(e.Exclude, "."+name+litestream.MetaDirSuffix)
 		}
+		e.Exclude = append(e.Exclude, leaseNoteName)
 		setBusyTimeout(e.App, 0)
 		defer setBusyTimeout(e.App, pocketBaseBusyTimeoutMs)
 		return e.Next()
 	})
 
-	// The last changes are shipped before the server stops or restarts.
+	// The last changes are shipped before the server stops or restarts,
+	// within a bound, and the lease is given back for the next start.
 	app.OnTerminate().BindFunc(func(e *core.TerminateEvent) error {
+		stopKeeping()
+		taken := held != nil && held.isLost()
 		if store != nil {
-			ctx, cancel := context.WithTimeout(context.Background(), 30*time.Second)
-			defer cancel()
-			if err := store.Close(ctx); err != nil {
-				logger.Error("closing the live copy of the database", "error", err)
+			level.Set(slog.LevelError + 1)
+			lags, err := closeCopy(store, dbs, progress, stopBound, !taken, opened, time.Now)
+			if err != nil && !taken {
+				app.Logger().Warn("Closing the live copy of the database", "error", err)
+			}
+			if line := behindLine(lags); line != "" && !taken {
+				log.Print(line)
 			}
 			store = nil
 		}
-		return e.Next()
+		if held != nil && !taken {
+			ctx, cancel := context.WithTimeout(context.Background(), leaseCallTimeout)
+			held.release(ctx)
+			cancel()
+		}
+		err := e.Next()
+		if taken {
+			return errors.Join(err, &Refusal{line: takenLine(config)})
+		}
+		return err
 	})
 }
 

@@ -390,7 +390,11 @@ func TestLiveCopy(t *testing.T) {
 
 	app := testapp.New(t)
 	testapp.Person(t, app, "antes", "staff", true)
-	Register(&pocketbase.PocketBase{App: app}, config)
+	Register(&pocketbase.PocketBase{App: app}, config, true)
+	// The checks before PocketBase's own start, which the test app made.
+	if err := app.OnBootstrap().Trigger(&core.BootstrapEvent{App: app}, func(*core.BootstrapEvent) error { return nil }); err != nil {
+		t.Fatalf("claiming the empty bucket: %v", err)
+	}
 	if err := app.OnServe().Trigger(&core.ServeEvent{App: app}, func(*core.ServeEvent) error { return nil }); err != nil {
 		t.Fatalf("starting on an empty bucket: %v", err)
 	}

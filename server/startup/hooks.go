@@ -75,14 +75,18 @@ func Register(app core.App, plan *Plan, cafe cafezone.Zone) {
 	})
 
 	app.OnTerminate().BindFunc(func(e *core.TerminateEvent) error {
-		if plan.Command == "serve" && served.Load() {
-			if e.IsRestart {
-				log.Printf("Zelvo restarts.")
-			} else {
-				log.Printf("Zelvo stopped.")
-			}
+		saying := plan.Command == "serve" && served.Load()
+		if saying && e.IsRestart {
+			// Before the others: the last of them replaces the process.
+			log.Printf("Zelvo restarts.")
 		}
-		return e.Next()
+		// A stop is said once it is over, the live copy's last changes
+		// shipped (or told as left behind) among the others' work.
+		err := e.Next()
+		if saying && !e.IsRestart {
+			log.Printf("Zelvo stopped.")
+		}
+		return err
 	})
 }
 

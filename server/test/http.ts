@@ -24,6 +24,10 @@ export type StartedS3 = {
   /** The folder that holds a bucket's objects, one file per object. */
   bucketDir(bucket: string): string;
   stop(): Promise<void>;
+  /** Takes the server away, its buckets kept: an outage. */
+  halt(): Promise<void>;
+  /** Brings it back on the same port and folder. */
+  resume(): Promise<void>;
 };
 
 type ServerInfo = {
