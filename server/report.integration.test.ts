@@ -397,9 +397,11 @@ it("writes one CSV line per task and day, the same rows as History's lists", asy
     1,
   );
 
-  // A done line links its photo, which answers with the image.
+  // A done line links its photo, which answers with the image: on the same
+  // server, since this one names no single address of its own.
   const done = lines.find((line) => line.Situação === "Feita")!;
-  const photo = await fetch(done.Foto!);
+  expect(done.Foto).toMatch(/^\/api\/files\//);
+  const photo = await fetch(server().url + done.Foto!);
   expect(photo.status).toBe(200);
   expect(photo.headers.get("content-type")).toMatch(/^image\//);
   // The undo is listed under its task and day.
