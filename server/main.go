@@ -198,6 +198,9 @@ func main() {
 		fmt.Fprintf(os.Stderr, "zelvo: %v (see --help)\n", err)
 		os.Exit(2)
 	}
+	if owner.RefuseUnnamedDataFolder(app.RootCmd, os.Args[1:], plan.DataFolderNamed) != nil {
+		os.Exit(2)
+	}
 	if err := app.Execute(); err != nil {
 		// The owner's to mend once, not the service manager's to retry.
 		var notOwned *privatedata.NotOwnedError
@@ -209,6 +212,12 @@ func main() {
 		var refused *replica.Refusal
 		if errors.As(err, &refused) {
 			fmt.Fprintln(os.Stderr, "zelvo: "+refused.Error())
+			os.Exit(1)
+		}
+		// Retried, since restoring the backup it names mends it.
+		var newerData *startup.NewerDataError
+		if errors.As(err, &newerData) {
+			fmt.Fprintln(os.Stderr, "zelvo: "+newerData.Error())
 			os.Exit(1)
 		}
 		log.Fatal(err)

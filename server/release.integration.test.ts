@@ -10,12 +10,19 @@ import {
   spawn,
   spawnSync,
 } from "node:child_process";
+import { createHash } from "node:crypto";
 import {
   chmodSync,
   chownSync,
+  cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from "node:fs";
 import net from "node:net";
@@ -122,8 +129,8 @@ type Running = {
   stop(): Promise<number | null>;
 };
 
-async function serve(settings: string): Promise<Running> {
-  const child = spawn(binary, ["serve", "--settings", settings], {
+async function serve(settings: string, release = binary): Promise<Running> {
+  const child = spawn(release, ["serve", "--settings", settings], {
     env,
     stdio: ["ignore", "pipe", "pipe"],
     ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
@@ -438,20 +445,153 @@ describe("a release that cannot serve", () => {
       /unknown flag: --remove-locl/,
     ],
     ["a flag serving has not", ["serve", "--bogus"], /unknown flag: --bogus/],
+    // PocketBase would make an empty database beside the binary, and the
+    // superuser there would never reach the café's server.
+    [
+      "a superuser for no data folder",
+      ["admin", "dono@cafe.test"],
+      /zelvo admin: --settings must name the service's settings file \(or --dir its data folder\).*\nUsage: zelvo admin EMAIL/,
+      { dataFolder: false },
+    ],
+    [
+      "a password for no data folder",
+      ["password", "ana"],
+      /zelvo password: --settings must name.*\nUsage: zelvo password USERNAME/,
+      { dataFolder: false },
+    ],
   ])(
     "says its usage and exits 2 on %s, having done nothing",
-    (_case, args, said) => {
+    // Rest, not a fourth parameter, which jest would take for `done`.
+    (_case, args, said, ...options: [{ dataFolder: boolean }?]) => {
       const data = mkdtempSync(path.join(root, "misused-"));
       ownedByService(data);
-      const answer = run([...args, `--dir=${data}`], "senha-qualquer-longa\n");
+      const named = options[0]?.dataFolder === false ? [] : [`--dir=${data}`];
+      const answer = run([...args, ...named], "senha-qualquer-longa\n");
       expect(answer.status).toBe(2);
       expect(answer.stderr).toMatch(said);
       expect(answer.stderr + answer.stdout).not.toMatch(
         /senha-nova-22|Zelvo stopped|can sign in/,
       );
+      expect(existsSync(path.join(root, "zelvo", "pb_data"))).toBe(false);
     },
   );
 });
+
+describe("a release on a data folder that a newer release migrated", () => {
+  const owner = { email: "dono@meucafe.com.br", password: "senha-do-dono-123" };
+  let data: string;
+  let settings: string;
+  let newer: string;
+
+  beforeAll(async () => {
+    // The same binary with one more migration and a later version: what a
+    // newer release is to this one.
+    newer = path.join(root, "newer");
+    cpSync(path.join(root, "zelvo"), path.join(newer, "zelvo"), {
+      recursive: true,
+    });
+    writeFileSync(path.join(newer, "zelvo", "VERSION"), "1.1.0+newer\n");
+    writeFileSync(
+      path.join(newer, "zelvo", "pb_migrations", "1899999999_task_station.js"),
+      `migrate((app) => {
+        const tasks = app.findCollectionByNameOrId("tasks");
+        tasks.fields.add(new TextField({ name: "station" }));
+        app.save(tasks);
+      });\n`,
+    );
+    data = dataDir("upgraded");
+    settings = settingsFile("upgraded", {
+      ZELVO_ADDRESS: `127.0.0.1:${await freePort()}`,
+      ZELVO_DATA_DIR: data,
+      ZELVO_ADMIN_PASSWORD: FIRST_PASSWORD,
+    });
+
+    // This release serves first, and its owner backs up before upgrading.
+    const before = await serve(settings);
+    const made = run(
+      ["admin", owner.email, "--settings", settings],
+      `${owner.password}\n`,
+    );
+    expect(made.status).toBe(0);
+    await superuserApi(before.url, owner).asSuperuser("POST", "/api/backups", {
+      name: "antes_da_atualizacao.zip",
+    });
+    await before.waitFor(/Backup antes_da_atualizacao\.zip made/);
+    expect(await before.stop()).toBe(0);
+
+    const upgraded = await serve(settings, path.join(newer, "zelvo", "zelvo"));
+    expect(upgraded.log()).toMatch(/Zelvo 1\.1\.0\+newer serving/);
+    expect(await upgraded.stop()).toBe(0);
+  });
+
+  it.each([
+    ["serving", ["serve"]],
+    ["an owner's command", ["password", "coordenacao"]],
+  ])(
+    "refuses %s with exit code 1 and one line naming both releases and the backup, changing nothing",
+    (_case, args) => {
+      const before = folderState(data);
+      const refused = run(
+        [...args, "--settings", settings],
+        "nova-senha-longa\n",
+      );
+      expect(refused.status).toBe(1);
+      const ownNewest = readdirSync(path.join(root, "zelvo", "pb_migrations"))
+        .filter((name) => name.endsWith(".js"))
+        .sort()
+        .at(-1)!;
+      expect(refused.stderr.trim().split("\n")).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^zelvo: the data folder ${escape(data)} was migrated by a newer release, and this one \\(Zelvo 1\\.0\\.0\\+\\w+, up to ${escape(ownNewest)}\\) cannot serve it: its newest migration, 1899999999_task_station\\.js, was applied by Zelvo 1\\.1\\.0\\+newer on \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d UTC\\. Nothing was changed: start that release again, or restore ${escape(path.join(data, "backups", "antes_da_atualizacao.zip"))} \\(the newest backup from before then\\) to go back to this one$`,
+          ),
+        ),
+      ]);
+      expect(refused.stdout).toBe("");
+      expect(folderState(data)).toEqual(before);
+    },
+  );
+
+  it("serves the backup from before the upgrade, restored by hand as the README says", async () => {
+    const aside = `${data}.newer`;
+    renameSync(data, aside);
+    mkdirSync(data, { mode: 0o700 });
+    execFileSync("unzip", [
+      "-q",
+      path.join(aside, "backups", "antes_da_atualizacao.zip"),
+      "-d",
+      data,
+    ]);
+    if (asRoot) execFileSync("chown", ["-R", `${NOBODY}:${NOBODY}`, data]);
+    const restored = await serve(settings);
+    try {
+      const coordinator = await superuserApi(restored.url, owner).signInAs(
+        "coordenacao",
+        FIRST_PASSWORD,
+      );
+      expect(coordinator).not.toBe("");
+    } finally {
+      expect(await restored.stop()).toBe(0);
+    }
+  });
+});
+
+/** Each file of a folder with its size and content's hash, by path. */
+function folderState(dir: string): Record<string, string> {
+  const state: Record<string, string> = {};
+  for (const name of readdirSync(dir, { recursive: true }).map(String)) {
+    const file = path.join(dir, name);
+    const info = statSync(file);
+    state[name] = info.isFile()
+      ? `${info.size} ${createHash("sha256").update(readFileSync(file)).digest("hex")}`
+      : "folder";
+  }
+  return state;
+}
+
+function escape(text: string) {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
 
 const held: net.Server[] = [];
 afterAll(() => held.forEach((listener) => listener.close()));

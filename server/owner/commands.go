@@ -39,6 +39,7 @@ func Commands(app core.App) []*cobra.Command {
 		Short:        "Creates the admin page's superuser, or sets its password (read from the standard input)",
 		Args:         cobra.ExactArgs(1),
 		SilenceUsage: true,
+		Annotations:  map[string]string{opensData: "yes"},
 		RunE: func(command *cobra.Command, args []string) error {
 			password, err := readPassword(command.InOrStdin())
 			if err != nil {
@@ -67,6 +68,7 @@ func Commands(app core.App) []*cobra.Command {
 		Short:        "Sets a new password for a person of the café (read from the standard input)",
 		Args:         cobra.ExactArgs(1),
 		SilenceUsage: true,
+		Annotations:  map[string]string{opensData: "yes"},
 		RunE: func(command *cobra.Command, args []string) error {
 			// The same normalising as the app's sign-in: trimmed, lower case, no spaces.
 			username := strings.Join(strings.Fields(strings.ToLower(args[0])), "")

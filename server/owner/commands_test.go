@@ -309,3 +309,61 @@ func TestReportMisuse(t *testing.T) {
 		})
 	}
 }
+
+// An owner's command that changes the café's data must name it: PocketBase
+// opens the data before any command runs, and would create an empty
+// database beside the binary for the command to change instead.
+func TestRefuseUnnamedDataFolder(t *testing.T) {
+	root := newRoot()
+	root.AddCommand(&cobra.Command{Use: "serve"})
+	root.AddCommand(Commands(nil)...)
+	ReportFailures(root)
+	const why = "--settings must name the service's settings file (or --dir its data folder)"
+	cases := []struct {
+		name  string
+		args  []string
+		named bool   // by --settings or --dir, as the start read them
+		said  string // "" for no refusal
+	}{
+		{"admin without a settings file", []string{"admin", "dono@cafe.test"}, false, "zelvo admin: " + why},
+		{"admin with its usage", []string{"admin", "dono@cafe.test"}, false, "\nUsage: zelvo admin EMAIL"},
+		{"a person's password without a settings file", []string{"password", "ana"}, false, "zelvo password: " + why},
+		{"admin naming its data folder", []string{"admin", "dono@cafe.test", "--settings", "/etc/zelvo/zelvo.env"}, true, ""},
+		{"admin's help, which opens nothing", []string{"admin", "--help"}, false, ""},
+		{"a command of PocketBase's own", []string{"serve"}, false, ""},
+		{"the settings' check", []string{"check"}, false, ""},
+		{"an unknown command, refused apart", []string{"nada"}, false, ""},
+	}
+	for _, tc := range cases {
+		t.Run(tc.name, func(t *testing.T) {
+			Failed, Misused = false, false
+			t.Cleanup(func() { Failed, Misused = false, false })
+			var err error
+			stderr := stderrOf(t, func() { err = RefuseUnnamedDataFolder(root, tc.args, tc.named) })
+			if refused := tc.said != ""; (err != nil) != refused || Misused != refused || Failed {
+				t.Fatalf("error %v, Misused %v, Failed %v; want refused = %v", err, Misused, Failed, refused)
+			}
+			if !strings.Contains(stderr, tc.said) || (tc.said == "" && stderr != "") {
+				t.Errorf("standard error %q, want %q", stderr, tc.said)
+			}
+		})
+	}
+}
+
+// stderrOf is what do wrote on the standard error.
+func stderrOf(t *testing.T, do func()) string {
+	t.Helper()
+	file, err := os.Create(filepath.Join(t.TempDir(), "stderr"))
+	if err != nil {
+		t.Fatal(err)
+	}
+	saved := os.Stderr
+	os.Stderr = file
+	func() {
+		defer func() { os.Stderr = saved }()
+		do()
+	}()
+	file.Close()
+	text, _ := os.ReadFile(file.Name())
+	return string(text)
+}

@@ -16,8 +16,10 @@ import (
 	"zelvo/server/cafezone"
 )
 
-// Register binds the log lines and the start of serving to the app.
+// Register binds the refusal of newer data, the log lines and the start of
+// serving to the app.
 func Register(app core.App, plan *Plan, cafe cafezone.Zone) {
+	refuseNewerData(app, plan)
 	// Only a server that served says it stopped: "serve --bogus" never began.
 	var served atomic.Bool
 	app.OnServe().Bind(&hook.Handler[*core.ServeEvent]{

@@ -27,6 +27,9 @@ type Plan struct {
 	Version  string
 	// Command is the command line's command ("serve", "admin", ...).
 	Command string
+	// DataFolderNamed says whether the command line names the data folder,
+	// by --settings or --dir; else PocketBase opens one beside the binary.
+	DataFolderNamed bool
 }
 
 func (p *Plan) domain() string { return p.Settings["ZELVO_DOMAIN"] }
@@ -60,7 +63,8 @@ func Prepare(version string) (*Plan, *Stop) {
 	args := os.Args[1:]
 	file := flagValue(args, "settings")
 	command := commandOf(args)
-	plan := &Plan{Version: version, Settings: map[string]string{}, Command: command}
+	plan := &Plan{Version: version, Settings: map[string]string{}, Command: command,
+		DataFolderNamed: file != "" || flagValue(args, "dir") != ""}
 	if file == "" {
 		if command == "check" {
 			return nil, stop(2, "check needs --settings with the settings file to check")
@@ -96,7 +100,7 @@ func Prepare(version string) (*Plan, *Stop) {
 	}
 	if owner, ok := ownerOf(plan.DataDir); ok && os.Geteuid() == 0 && owner != 0 {
 		// Files that root made there would be closed to the service's user.
-		return nil, stop(1, fmt.Sprintf("ZELVO_DATA_DIR=%s belongs to another user: run this as that user (sudo -u zelvo ...), not as root", plan.DataDir))
+		return nil, stop(1, fmt.Sprintf("ZELVO_DATA_DIR=%s belongs to another user: run this as that user (runuser -u zelvo -- ...), not as root", plan.DataDir))
 	}
 	if command != "serve" {
 		return plan, nil

@@ -1,6 +1,8 @@
 package startup
 
 import (
+	"os"
+	"path/filepath"
 	"strings"
 	"testing"
 
@@ -91,6 +93,46 @@ func TestSettingsCheckedAsTheServerRunsThem(t *testing.T) {
 		}
 		if refused := len(problems) > 0; refused != c.refused {
 			t.Errorf("%q refused: %v (%q), want %v", c.line, refused, problems, c.refused)
+		}
+	}
+}
+
+// An owner's command is refused without a data folder; these name one.
+func TestDataFolderNamed(t *testing.T) {
+	settingsFile := filepath.Join(t.TempDir(), "zelvo.env")
+	if err := os.WriteFile(settingsFile, []byte("ZELVO_DATA_DIR="+t.TempDir()+"\n"), 0o600); err != nil {
+		t.Fatal(err)
+	}
+	cases := []struct {
+		args  []string
+		named bool
+	}{
+		{[]string{"admin", "dono@cafe.test"}, false},
+		{[]string{"admin", "dono@cafe.test", "--settings", settingsFile}, true},
+		{[]string{"--settings=" + settingsFile, "admin", "dono@cafe.test"}, true},
+		{[]string{"admin", "dono@cafe.test", "--dir", "/srv/zelvo"}, true},
+		{[]string{"admin", "dono@cafe.test", "--dir=/srv/zelvo"}, true},
+		{[]string{"admin", "dono@cafe.test", "--dir="}, false},
+		{[]string{"admin", "--dev", "dono@cafe.test"}, false},
+	}
+	saved, environment := os.Args, os.Environ()
+	t.Cleanup(func() {
+		// Prepare puts the settings in the environment.
+		os.Args = saved
+		os.Clearenv()
+		for _, line := range environment {
+			name, value, _ := strings.Cut(line, "=")
+			os.Setenv(name, value)
+		}
+	})
+	for _, c := range cases {
+		os.Args = append([]string{"zelvo"}, c.args...)
+		plan, refused := Prepare("test")
+		if refused != nil {
+			t.Fatalf("%q refused: %v", c.args, refused.Lines)
+		}
+		if plan.DataFolderNamed != c.named {
+			t.Errorf("%q names the data folder: %v, want %v", c.args, plan.DataFolderNamed, c.named)
 		}
 	}
 }
