@@ -69,6 +69,7 @@ module.exports = defineConfig([
         Field: "readonly",
         NumberField: "readonly",
         DateField: "readonly",
+        JSONField: "readonly",
       },
     },
   },
