@@ -1,10 +1,17 @@
 import { person } from "../backend/test/fakeServer";
+import { setCafeCalendar } from "./cafeCalendar";
 import { refusedUndo, undone } from "./test/records";
 import { linesByTask, refusalLine, undoLine } from "./undoLines";
 
 const carla = person("u2", "Carla", "admin");
 
 describe("the lines of a day's undos", () => {
+  // The fixtures' times read in São Paulo, whatever the device's zone.
+  beforeAll(() =>
+    setCafeCalendar({ timeZone: "America/Sao_Paulo", clockSkewMs: 0 }),
+  );
+  afterAll(() => setCafeCalendar(null));
+
   it.each([
     ["kept as sent", "whole", "Desfeita por Carla às 10:20"],
     ["kept before the choice", undefined, "Desfeita por Carla às 10:20"],
