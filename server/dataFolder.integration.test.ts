@@ -1,7 +1,10 @@
 // The data folder: private to the server's user, told plainly when it is
 // full, and left with no half-written photo after a start.
+import { spawn } from "node:child_process";
 import {
   chmodSync,
+  cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -9,6 +12,7 @@ import {
   statSync,
   writeFileSync,
 } from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
@@ -49,6 +53,110 @@ async function start(
 
 const modeOf = (file: string) => statSync(file).mode & 0o777;
 
+/** A port free on loopback right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.on("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+) {
+  const deadline = Date.now() + 20000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`never ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/**
+ * Kills a server in the middle of a completion: its photo written, its row
+ * not yet, as a crash or a power cut may. A route of this test's holds the
+ * database's one writing connection, so that the completion's insert waits.
+ */
+async function killMidUpload(
+  dataDir: string,
+  photos: string,
+  token: string,
+  taskId: string,
+) {
+  const hooksDir = path.join(parent, "hooks");
+  const holding = path.join(parent, "holding");
+  mkdirSync(hooksDir);
+  writeFileSync(
+    path.join(hooksDir, "hold.pb.js"),
+    `routerAdd("POST", "/api/test/hold-writes", (e) => {
+      $app.runInTransaction((tx) => {
+        tx.db().newQuery("UPDATE tasks SET position = position").execute();
+        $os.writeFile(${JSON.stringify(holding)}, "", 0o600);
+        sleep(60000);
+      });
+    });\n`,
+  );
+  const before = new Set(readdirSync(photos));
+  const url = `http://127.0.0.1:${await freePort()}`;
+  const held = spawn(
+    process.env.POCKETBASE_BIN!,
+    [
+      "serve",
+      `--dir=${dataDir}`,
+      `--migrationsDir=${path.join(__dirname, "pb_migrations")}`,
+      `--hooksDir=${hooksDir}`,
+      `--http=${url.slice("http://".length)}`,
+    ],
+    { stdio: "ignore" },
+  );
+  const exited = new Promise((resolve) => held.once("exit", resolve));
+  try {
+    await until(
+      () =>
+        fetch(`${url}/api/health`).then(
+          (answer) => answer.ok,
+          () => false,
+        ),
+      "answered",
+    );
+    const hold = fetch(`${url}/api/test/hold-writes`, {
+      method: "POST",
+    }).catch(() => null);
+    await until(() => existsSync(holding), "held the writes");
+    const form = new FormData();
+    form.append("task", taskId);
+    form.append(
+      "photo",
+      new Blob([new Uint8Array(solidPng(40, 30))], { type: "image/png" }),
+      "foto.png",
+    );
+    const answer = fetch(`${url}/api/collections/completions/records`, {
+      method: "POST",
+      headers: { Authorization: token },
+      body: form,
+    }).catch(() => null);
+    const written = () =>
+      readdirSync(photos)
+        .filter((folder) => !before.has(folder))
+        .some((folder) =>
+          readdirSync(path.join(photos, folder)).some((file) =>
+            file.endsWith(".png"),
+          ),
+        );
+    await until(written, "wrote the photo");
+    held.kill("SIGKILL");
+    expect(await answer).toBeNull();
+    expect(await hold).toBeNull();
+  } finally {
+    held.kill("SIGKILL");
+    await exited;
+  }
+}
+
 function everything(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: "utf8" }).map((name) =>
     path.join(dir, name),
@@ -87,9 +195,9 @@ describe("the data folder", () => {
     expect(modeOf(path.join(dataDir, "data.db"))).toBe(0o600);
   }, 60000);
 
-  it("removes at start the photo folders of uploads killed mid-way", async () => {
+  it("is checked whole at its first start after a copy to another place", async () => {
     const dataDir = path.join(parent, "dados");
-    let { running, staffToken, taskId } = await start(dataDir);
+    const { running, staffToken, taskId } = await start(dataDir);
     const owner = superuserApi(running.url, server().superuser);
     const stored = (
       await owner.complete(staffToken, taskId, solidPng(40, 30), {
@@ -98,35 +206,91 @@ describe("the data folder", () => {
     ).body;
     await running.stop();
 
-    const photos = path.join(dataDir, "storage", String(stored.collectionId));
-    const kept = path.join(photos, String(stored.id));
-    for (const [folder, file] of [
-      ["f1nished0never1", "foto_a1b2c3.png"],
-      ["f1nished0never2", "foto_d4e5f6.png.18a2b3c4d5e6f70.tmp"],
-    ]) {
-      mkdirSync(path.join(photos, folder!));
-      writeFileSync(path.join(photos, folder!, file!), "metade");
-    }
-    writeFileSync(
-      path.join(kept, `${String(stored.photo)}.18a2b3c4d5e6f71.tmp`),
-      "metade",
+    // As a copy to a new disk by a tool that left a photo open.
+    const copy = path.join(parent, "dados-no-disco-novo");
+    cpSync(dataDir, copy, { recursive: true });
+    const photo = path.join(
+      copy,
+      "storage",
+      String(stored.collectionId),
+      String(stored.id),
+      String(stored.photo),
     );
-
-    ({ running } = await start(dataDir));
-    try {
-      expect(readdirSync(photos)).toEqual([String(stored.id)]);
-      expect(readdirSync(kept).sort()).toEqual([
-        String(stored.photo),
-        `${String(stored.photo)}.attrs`,
-      ]);
-      const photo = await fetch(
-        `${running.url}/api/files/${String(stored.collectionId)}/${String(stored.id)}/${String(stored.photo)}`,
-      );
-      expect(photo.status).toBe(200);
-    } finally {
-      await running.stop();
-    }
+    chmodSync(photo, 0o644);
+    const moved = (await start(copy)).running;
+    await moved.stop();
+    expect(modeOf(photo)).toBe(0o600);
   }, 60000);
+
+  // A server killed while it wrote a completion's photo, before the
+  // completion was stored; and a data folder from an earlier release, whose
+  // first start here looks at every photo folder once.
+  it.each([
+    ["a server killed in the middle of an upload", "killed"],
+    ["a kill under an earlier release", "earlier"],
+  ] as const)(
+    "removes at start what %s left behind",
+    async (_case, how) => {
+      const dataDir = path.join(parent, "dados");
+      const { running, staffToken, taskId } = await start(dataDir);
+      const owner = superuserApi(running.url, server().superuser);
+      const stored = (
+        await owner.complete(staffToken, taskId, solidPng(40, 30), {
+          type: "image/png",
+        })
+      ).body;
+      const another = await owner.createTask({ title: "Regar as plantas" });
+      await running.stop();
+
+      const photos = path.join(dataDir, "storage", String(stored.collectionId));
+      const kept = path.join(photos, String(stored.id));
+      if (how === "killed") {
+        await killMidUpload(dataDir, photos, staffToken, String(another.id));
+      } else {
+        for (const [folder, file] of [
+          ["f1nished0never1", "foto_a1b2c3.png"],
+          ["f1nished0never2", "foto_d4e5f6.png.18a2b3c4d5e6f70.tmp"],
+        ]) {
+          mkdirSync(path.join(photos, folder!));
+          writeFileSync(path.join(photos, folder!, file!), "metade");
+        }
+        writeFileSync(
+          path.join(kept, `${String(stored.photo)}.18a2b3c4d5e6f71.tmp`),
+          "metade",
+        );
+        rmSync(path.join(dataDir, "pending_photo_folders"), {
+          recursive: true,
+        });
+      }
+      expect(readdirSync(photos).length).toBeGreaterThan(1);
+
+      const restarted = (await start(dataDir)).running;
+      try {
+        expect(readdirSync(photos)).toEqual([String(stored.id)]);
+        expect(readdirSync(kept).sort()).toEqual([
+          String(stored.photo),
+          `${String(stored.photo)}.attrs`,
+        ]);
+        expect(
+          readdirSync(path.join(dataDir, "pending_photo_folders")),
+        ).toEqual([]);
+        const photo = await fetch(
+          `${restarted.url}/api/files/${String(stored.collectionId)}/${String(stored.id)}/${String(stored.photo)}`,
+        );
+        expect(photo.status).toBe(200);
+        const listed = await superuserApi(
+          restarted.url,
+          server().superuser,
+        ).asSuperuser("GET", "/api/collections/completions/records");
+        expect(
+          (listed.items as { id: string }[]).map((item) => item.id),
+        ).toEqual([String(stored.id)]);
+      } finally {
+        await restarted.stop();
+      }
+    },
+    60000,
+  );
 
   it("says plainly when there is no room for a photo, and keeps nothing of it", async () => {
     const dataDir = path.join(parent, "dados");

@@ -43,6 +43,7 @@ import (
 	"zelvo/server/privatedata"
 	"zelvo/server/replica"
 	"zelvo/server/report"
+	"zelvo/server/requestlog"
 	"zelvo/server/settings"
 	"zelvo/server/startup"
 	"zelvo/server/thumbs"
@@ -121,6 +122,7 @@ func main() {
 	writerules.Register(app, server.Zone)
 	diskspace.Register(app)
 	privatedata.Register(app)
+	requestlog.Register(app)
 	filetoken.Register(app)
 	personlimit.Register(app)
 	uploadlimit.Register(app)

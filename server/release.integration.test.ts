@@ -365,15 +365,21 @@ describe("a release that cannot serve", () => {
   // Root's files in the data folder (a command run as root left them): one
   // line with the command that mends them, and exit 2, which the unit does
   // not restart every 5 seconds.
-  (asRoot ? it : it.skip)(
-    "stops once, naming the chown, on a data folder that holds root's files",
-    async () => {
-      const data = dataDir("root-files");
-      writeFileSync(path.join(data, "left-by-root.txt"), "x", { mode: 0o644 });
-      const settings = settingsFile("root-files", {
+  // Also in a folder that a start already found private, whose later starts
+  // look at its top only.
+  (asRoot ? it.each : it.skip.each)([
+    ["a new data folder", "root-files", false],
+    ["a data folder served before", "root-files-later", true],
+  ])(
+    "stops once, naming the chown, on %s that holds root's files",
+    async (_case, name, servedBefore) => {
+      const data = dataDir(name);
+      const settings = settingsFile(name, {
         ZELVO_ADDRESS: `127.0.0.1:${await freePort()}`,
         ZELVO_DATA_DIR: data,
       });
+      if (servedBefore) expect(await (await serve(settings)).stop()).toBe(0);
+      writeFileSync(path.join(data, "left-by-root.txt"), "x", { mode: 0o644 });
       const started = run(["serve", "--settings", settings]);
       expect(started.status).toBe(2);
       const lines = started.stderr.trim().split("\n");

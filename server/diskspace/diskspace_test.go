@@ -11,6 +11,7 @@ import (
 	"net/http/httptest"
 	"os"
 	"path/filepath"
+	"strings"
 	"syscall"
 	"testing"
 
@@ -191,24 +192,80 @@ func leftovers(t *testing.T, app *tests.TestApp) []leftover {
 	return files
 }
 
+// noteAll leaves the notes of writes that never ended for the folders of
+// the fixture's completions, as a server killed in the middle of them would.
+func noteAll(t *testing.T, app core.App, files []leftover) {
+	t.Helper()
+	dir := filepath.Join(app.DataDir(), "pending_photo_folders")
+	if err := os.MkdirAll(dir, 0o700); err != nil {
+		t.Fatal(err)
+	}
+	completions, err := app.FindCollectionByNameOrId("completions")
+	if err != nil {
+		t.Fatal(err)
+	}
+	for _, file := range files {
+		parts := strings.Split(file.path, string(filepath.Separator))
+		if parts[0] == completions.Id {
+			if err := os.WriteFile(filepath.Join(dir, parts[1]), nil, 0o600); err != nil {
+				t.Fatal(err)
+			}
+		}
+	}
+}
+
+// notesLeft are the notes the start left.
+func notesLeft(t *testing.T, app core.App) []string {
+	t.Helper()
+	entries, err := os.ReadDir(filepath.Join(app.DataDir(), "pending_photo_folders"))
+	if err != nil {
+		t.Fatalf("no folder of notes after the start: %v", err)
+	}
+	names := []string{}
+	for _, entry := range entries {
+		names = append(names, entry.Name())
+	}
+	return names
+}
+
 func TestAStartRemovesWhatKilledUploadsLeft(t *testing.T) {
 	cases := []struct {
 		name   string
+		notes  bool // the folder has notes of pending writes (else it is from before them)
 		remote bool // photos in object storage
 	}{
-		{"photos on this disk", false},
+		{"photos on this disk, the writes noted", true, false},
+		// Every folder is looked at, once: the notes did not exist yet.
+		{"photos on this disk, a folder from before the notes", false, false},
 		// The local folder is then none of the photos': nothing is removed.
-		{"photos in object storage", true},
+		{"photos in object storage", true, true},
 	}
 	for _, c := range cases {
 		t.Run(c.name, func(t *testing.T) {
 			app := testapp.New(t)
 			diskspace.Register(app)
 			files := leftovers(t, app)
+			if c.notes {
+				noteAll(t, app, files)
+			}
+			completions, err := app.FindCollectionByNameOrId("completions")
+			if err != nil {
+				t.Fatal(err)
+			}
+			// A completion never stored whose write no note names: a start
+			// that finds notes looks no further than them.
+			unnoted := leftover{filepath.Join(completions.Id, "n0t0noted000001", "foto_j1k2l3.jpg"), c.notes}
+			files = append(files, unnoted)
+			storage := filepath.Join(app.DataDir(), core.LocalStorageDirName)
+			if err := os.MkdirAll(filepath.Dir(filepath.Join(storage, unnoted.path)), 0o700); err != nil {
+				t.Fatal(err)
+			}
+			if err := os.WriteFile(filepath.Join(storage, unnoted.path), []byte("metade"), 0o600); err != nil {
+				t.Fatal(err)
+			}
 			app.Settings().S3.Enabled = c.remote
 			testapp.Handler(t, app) // the start
 
-			storage := filepath.Join(app.DataDir(), core.LocalStorageDirName)
 			for _, file := range files {
 				kept := file.kept || c.remote
 				_, err := os.Stat(filepath.Join(storage, file.path))
@@ -220,35 +277,52 @@ func TestAStartRemovesWhatKilledUploadsLeft(t *testing.T) {
 				return
 			}
 			// A folder of an unstored completion goes whole, not file by file.
-			completions, err := app.FindCollectionByNameOrId("completions")
-			if err != nil {
-				t.Fatal(err)
-			}
 			for _, folder := range []string{"f1nished0never1", "f1nished0never2"} {
 				path := filepath.Join(storage, completions.Id, folder)
 				if _, err := os.Stat(path); !errors.Is(err, os.ErrNotExist) {
 					t.Errorf("%s is left: %v", folder, err)
 				}
 			}
+			// Settled, the notes go; the next start has nothing to look at.
+			if left := notesLeft(t, app); len(left) != 0 {
+				t.Errorf("notes left: %v", left)
+			}
 		})
 	}
 }
 
 // A database that cannot answer at the start says nothing of a photo's
-// folder: the stored completion's photo stays.
+// folder: the stored completion's photo stays, and so do the notes, for a
+// start that can tell.
 func TestAStartKeepsThePhotosWhenTheDatabaseCannotSay(t *testing.T) {
-	app := testapp.New(t)
-	diskspace.Register(app)
-	files := leftovers(t, app)
-	// Every lookup of a completion now fails, as a broken database would.
-	if _, err := app.DB().NewQuery("ALTER TABLE completions RENAME TO completions_away").Execute(); err != nil {
-		t.Fatal(err)
-	}
-	testapp.Handler(t, app) // the start
-	storage := filepath.Join(app.DataDir(), core.LocalStorageDirName)
-	for _, file := range files[:3] { // the stored completion's photo, attributes and thumbnail
-		if _, err := os.Stat(filepath.Join(storage, file.path)); err != nil {
-			t.Errorf("%s is gone: %v", file.path, err)
-		}
+	for _, notes := range []bool{true, false} {
+		t.Run(fmt.Sprintf("noted %v", notes), func(t *testing.T) {
+			app := testapp.New(t)
+			diskspace.Register(app)
+			files := leftovers(t, app)
+			if notes {
+				noteAll(t, app, files)
+			}
+			// Every lookup of a completion now fails, as a broken database would.
+			if _, err := app.DB().NewQuery("ALTER TABLE completions RENAME TO completions_away").Execute(); err != nil {
+				t.Fatal(err)
+			}
+			testapp.Handler(t, app) // the start
+			storage := filepath.Join(app.DataDir(), core.LocalStorageDirName)
+			for _, file := range files[:3] { // the stored completion's photo, attributes and thumbnail
+				if _, err := os.Stat(filepath.Join(storage, file.path)); err != nil {
+					t.Errorf("%s is gone: %v", file.path, err)
+				}
+			}
+			pending := filepath.Join(app.DataDir(), "pending_photo_folders")
+			entries, err := os.ReadDir(pending)
+			if notes && len(entries) != 3 {
+				t.Errorf("notes left: %v %v", entries, err)
+			}
+			// Nor does a folder from before the notes count as settled.
+			if !notes && !errors.Is(err, os.ErrNotExist) {
+				t.Errorf("the folder of notes was made: %v", err)
+			}
+		})
 	}
 }

@@ -4,6 +4,7 @@ import (
 	"io/fs"
 	"os"
 	"path/filepath"
+	"slices"
 	"syscall"
 	"testing"
 
@@ -181,5 +182,158 @@ func TestWhatTheServerMakesIsPrivate(t *testing.T) {
 		if _, known := made[path]; !known && mode&0o077 != 0 {
 			t.Errorf("made later, %s is %o", path, mode)
 		}
+	}
+}
+
+// A start that finds the folder as the last one left it looks at its top
+// only; one that finds a copy, a restore or an open top looks at every file.
+// A photo left open deep in the folder tells which: only a look at every
+// file closes it.
+func TestAStartLooksAtEveryFileOnlyWhenSomethingElseWroteThere(t *testing.T) {
+	photo := filepath.Join("storage", "pbc_1", "r1", "foto_a1b2c3.jpg")
+	cases := []struct {
+		name   string
+		change func(t *testing.T, dir string) string // the folder to start on
+		all    bool
+	}{
+		{"as the last start left it", func(t *testing.T, dir string) string { return dir }, false},
+		{"renamed, as a move to another path of the disk does", func(t *testing.T, dir string) string {
+			moved := dir + "-movida"
+			if err := os.Rename(dir, moved); err != nil {
+				t.Fatal(err)
+			}
+			return moved
+		}, false},
+		{"no note of an earlier check (an earlier release's folder)", func(t *testing.T, dir string) string {
+			remove(t, filepath.Join(dir, "private_checked"))
+			return dir
+		}, true},
+		{"copied whole, note and all, as to a new disk", func(t *testing.T, dir string) string {
+			copied := dir + "-copia"
+			copyTree(t, dir, copied)
+			return copied
+		}, true},
+		{"a note that is not a check's", func(t *testing.T, dir string) string {
+			writeOpen(t, filepath.Join(dir, "private_checked"), 0o600)
+			return dir
+		}, true},
+		{"the folder itself open", func(t *testing.T, dir string) string {
+			chmod(t, dir, 0o755)
+			return dir
+		}, true},
+		{"a database open, as a restore of the live copy writes it", func(t *testing.T, dir string) string {
+			chmod(t, filepath.Join(dir, "data.db"), 0o644)
+			return dir
+		}, true},
+		{"a collection's photo folder open", func(t *testing.T, dir string) string {
+			chmod(t, filepath.Join(dir, "storage", "pbc_1"), 0o755)
+			return dir
+		}, true},
+		{"a file another user left at the top", func(t *testing.T, dir string) string {
+			if os.Getuid() != 0 {
+				t.Skip("only root can leave a file of another user")
+			}
+			left := filepath.Join(dir, "left-by-someone.txt")
+			writeOpen(t, left, 0o600)
+			if err := os.Chown(left, 65534, 65534); err != nil {
+				t.Fatal(err)
+			}
+			return dir
+		}, true},
+	}
+	for _, c := range cases {
+		t.Run(c.name, func(t *testing.T) {
+			usualUmask(t)
+			dir := filepath.Join(t.TempDir(), "dados")
+			writeOpen(t, filepath.Join(dir, photo), 0o600)
+			stop(start(t, dir, true))
+			if _, err := os.Stat(filepath.Join(dir, "private_checked")); err != nil {
+				t.Fatalf("the first start left no note: %v", err)
+			}
+
+			dir = c.change(t, dir)
+			chmod(t, filepath.Join(dir, photo), 0o644)
+			start(t, dir, true)
+
+			want := fs.FileMode(0o644)
+			if c.all {
+				want = 0o600
+			}
+			if got := modeOf(t, filepath.Join(dir, photo)); got != want {
+				t.Errorf("the photo deep in the folder is %o, want %o", got, want)
+			}
+			for path, mode := range everything(t, filepath.Join(dir)) {
+				if path != filepath.Join(dir, photo) && mode&0o077 != 0 {
+					t.Errorf("%s is left %o", path, mode)
+				}
+			}
+		})
+	}
+}
+
+// A backup leaves out the note: a folder restored from it is checked whole.
+func TestABackupLeavesOutTheNote(t *testing.T) {
+	dir := filepath.Join(t.TempDir(), "dados")
+	app := start(t, dir, true)
+	event := &core.BackupEvent{App: app, Name: "pb_backup_20260310.zip"}
+	var excluded []string
+	if err := app.OnBackupCreate().Trigger(event, func(e *core.BackupEvent) error {
+		excluded = e.Exclude
+		return nil
+	}); err != nil {
+		t.Fatal(err)
+	}
+	if !slices.Contains(excluded, "private_checked") {
+		t.Errorf("the backup takes the note: excludes %v", excluded)
+	}
+}
+
+func writeOpen(t *testing.T, path string, mode fs.FileMode) {
+	t.Helper()
+	if err := os.MkdirAll(filepath.Dir(path), 0o700); err != nil {
+		t.Fatal(err)
+	}
+	if err := os.WriteFile(path, []byte("dados"), mode); err != nil {
+		t.Fatal(err)
+	}
+}
+
+func chmod(t *testing.T, path string, mode fs.FileMode) {
+	t.Helper()
+	if err := os.Chmod(path, mode); err != nil {
+		t.Fatal(err)
+	}
+}
+
+func remove(t *testing.T, path string) {
+	t.Helper()
+	if err := os.Remove(path); err != nil {
+		t.Fatal(err)
+	}
+}
+
+// copyTree copies a folder with its files' modes, as cp -a does.
+func copyTree(t *testing.T, from, to string) {
+	t.Helper()
+	err := filepath.WalkDir(from, func(path string, entry fs.DirEntry, err error) error {
+		if err != nil {
+			return err
+		}
+		info, err := entry.Info()
+		if err != nil {
+			return err
+		}
+		target := filepath.Join(to, path[len(from):])
+		if entry.IsDir() {
+			return os.MkdirAll(target, info.Mode().Perm())
+		}
+		content, err := os.ReadFile(path)
+		if err != nil {
+			return err
+		}
+		return os.WriteFile(target, content, info.Mode().Perm())
+	})
+	if err != nil {
+		t.Fatal(err)
 	}
 }

@@ -44,6 +44,9 @@ type LimitsOf struct {
 	// How much later than its photo a completion may arrive before its
 	// records say when it was sent.
 	SentLaterAfterMs int `json:"sentLaterAfterMs"`
+	// How long a request may take that went well and is left out of the
+	// logs; a slower one is kept.
+	SlowRequestMs int `json:"slowRequestMs"`
 }
 
 // Limits is read once: the file is part of the binary.
