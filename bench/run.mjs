@@ -21,6 +21,12 @@ import { measureReport } from "./reportFigures.mjs";
 import { measureTeam } from "./teamFigures.mjs";
 import { measureRelease } from "./releaseFigures.mjs";
 import { measureObjectStorage } from "./objectStorage.mjs";
+import { measureTrailFill } from "./trailFill.mjs";
+import { measureGuestFlood } from "./guestFlood.mjs";
+import { measureSlowUploads } from "./slowUploads.mjs";
+import { measureStorageOutage } from "./storageOutage.mjs";
+import { measureStarts } from "./startFigures.mjs";
+import { measureLogGrowth } from "./logGrowth.mjs";
 import { printTable, summary } from "./table.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
 
@@ -278,6 +284,21 @@ try {
   const report = await measureReport(await browser.newPage(), RUNS);
   const sentAs = [...web.encodings].sort().join(", ");
   const release = await measureRelease(5);
+  // Last: they add people and tasks that the figures above would count.
+  console.log("Measuring the undo trail's bounds under a loop of undos...");
+  const trail = await measureTrailFill(browser);
+  console.log("Measuring 50 phones beside a guest flooding their address...");
+  const flood = await measureGuestFlood(server, uploadedPhoto);
+  console.log("Measuring completions beside slow uploads...");
+  const slow = await measureSlowUploads(server, uploadedPhoto);
+  console.log("Measuring completions while the photos' bucket is away...");
+  const outage = await measureStorageOutage(uploadedPhoto, RUNS);
+  console.log(
+    "Measuring starts over a small, a large and a very large café...",
+  );
+  const starts = await measureStarts(RUNS);
+  console.log("Measuring a day's growth of the request log...");
+  const logs = await measureLogGrowth();
 
   console.log(`
 Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; upload sizes from ${uploadSource}.
@@ -420,6 +441,103 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
     ["server memory before the year's report", [report.yearBefore], "MB"],
     ["server memory at most: the year's PDF", [report.yearPdfPeak], "MB"],
     ["server memory at most: the year's CSV", [report.yearCsvPeak], "MB"],
+    [
+      "30 completions with a 9.6 MB photo, each undone: data folder growth",
+      [trail.growthMB],
+      "MB",
+      "one member of staff; goal under 20",
+    ],
+    [
+      "  their undos refused by the trail's bounds",
+      [trail.refusedPerson + trail.refusedDay],
+      "undos",
+      `${trail.undone} done`,
+    ],
+    [
+      "50 phones, guest looping the API: refused",
+      flood.api.phoneRefused,
+      "requests",
+      "goal 0; of 1,700, one address",
+    ],
+    ["guest looping the API: refused", flood.api.guestRefused, "requests"],
+    [
+      "50 phones, guest looping thumbnails: refused",
+      flood.thumbnails.phoneRefused,
+      "requests",
+      "goal 0; of 1,700, one address",
+    ],
+    [
+      "guest looping thumbnails: refused",
+      flood.thumbnails.guestRefused,
+      "requests",
+    ],
+    [
+      "completion beside 4 slow uploads: p95",
+      slow.p95,
+      "ms",
+      "goal < 200; 30 in a row",
+    ],
+    ["completion beside 4 slow uploads: max", slow.max, "ms"],
+    [
+      "slow uploads cut as too slow (408)",
+      slow.slowCut,
+      "uploads",
+      "of 4; 9 MB announced, 100 B/s",
+    ],
+    ["slow uploads: last cut", slow.lastCut, "ms"],
+    [
+      "completions lost, photos' bucket away 4 s",
+      outage.lost,
+      "completions",
+      "of 20 with photos; goal 0",
+    ],
+    [
+      "completions refused as final meanwhile",
+      outage.refusedFinal,
+      "completions",
+      "4xx; goal 0",
+    ],
+    [
+      "stop while the bucket is away",
+      outage.stopMs,
+      "ms",
+      "SIGTERM to exit; the unit allows 30 s",
+    ],
+    ["restart to healthy, no completions", starts[0].restarts, "ms"],
+    [
+      "restart to healthy, 36,000 completions with photos",
+      starts[36000].restarts,
+      "ms",
+    ],
+    [
+      "restart to healthy, 110,000 completions with photos",
+      starts[110000].restarts,
+      "ms",
+      "goal < 1000",
+    ],
+    [
+      "  its first start on an earlier release's folder",
+      starts[110000].first,
+      "ms",
+      "checks every file once",
+    ],
+    [
+      "request log, a day of 25 phones: every request kept",
+      [logs.beforeMiB],
+      "MiB",
+      "the admin page's DEBUG level",
+    ],
+    [
+      "request log, a day of 25 phones: failed and slow only",
+      [logs.nowBytes],
+      "KiB",
+    ],
+    [
+      "all 20 acknowledged after the bucket is back",
+      outage.caughtUpMs,
+      "ms",
+      "phones resend every 1 s",
+    ],
   ]);
 } finally {
   await browser.close();
