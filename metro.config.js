@@ -1,5 +1,6 @@
-const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
+
+const { writeLazyIndex } = require("./metro/lazyReactNativeWeb");
 
 const config = getDefaultConfig(__dirname);
 
@@ -9,11 +10,14 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-const LAZY_REACT_NATIVE_WEB = path.join(
-  __dirname,
-  "metro",
-  "lazyReactNativeWeb.js",
-);
+// Should react-native-web's index take a shape the lazy one cannot follow,
+// the build takes the library whole and says so, rather than failing.
+let LAZY_REACT_NATIVE_WEB = null;
+try {
+  LAZY_REACT_NATIVE_WEB = writeLazyIndex(__dirname);
+} catch (error) {
+  console.warn(`react-native-web taken whole, not lazily: ${error.message}`);
+}
 // What the web build's modules ask for when they require react-native-web
 // whole: each gets the lazy index but the lazy index itself.
 const WHOLE_REACT_NATIVE_WEB = new Set([
@@ -30,6 +34,7 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === "web" &&
+    LAZY_REACT_NATIVE_WEB &&
     WHOLE_REACT_NATIVE_WEB.has(moduleName) &&
     context.originModulePath !== LAZY_REACT_NATIVE_WEB
   ) {

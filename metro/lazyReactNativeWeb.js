@@ -1,107 +1,93 @@
 // react-native-web for the code that requires it whole (the router and the
 // navigators are compiled that way). Its own index evaluates every one of its
 // components at that first require, lists and animations the first screen
-// never draws, a good part of a cold start on a cheap phone; here each export
-// is evaluated when it is first read. The names are the index's own, pinned
-// by metro/lazyReactNativeWeb.test.ts.
-const exportsByName = {
-  unstable_createElement: () =>
-    require("react-native-web/dist/exports/createElement").default,
-  findNodeHandle: () =>
-    require("react-native-web/dist/exports/findNodeHandle").default,
-  processColor: () =>
-    require("react-native-web/dist/exports/processColor").default,
-  render: () => require("react-native-web/dist/exports/render").default,
-  unmountComponentAtNode: () =>
-    require("react-native-web/dist/exports/unmountComponentAtNode").default,
-  NativeModules: () =>
-    require("react-native-web/dist/exports/NativeModules").default,
-  AccessibilityInfo: () =>
-    require("react-native-web/dist/exports/AccessibilityInfo").default,
-  Alert: () => require("react-native-web/dist/exports/Alert").default,
-  Animated: () => require("react-native-web/dist/exports/Animated").default,
-  Appearance: () => require("react-native-web/dist/exports/Appearance").default,
-  AppRegistry: () =>
-    require("react-native-web/dist/exports/AppRegistry").default,
-  AppState: () => require("react-native-web/dist/exports/AppState").default,
-  AssetRegistry: () =>
-    require("react-native-web/dist/exports/AssetRegistry").default,
-  BackHandler: () =>
-    require("react-native-web/dist/exports/BackHandler").default,
-  Clipboard: () => require("react-native-web/dist/exports/Clipboard").default,
-  Dimensions: () => require("react-native-web/dist/exports/Dimensions").default,
-  Easing: () => require("react-native-web/dist/exports/Easing").default,
-  I18nManager: () =>
-    require("react-native-web/dist/exports/I18nManager").default,
-  Keyboard: () => require("react-native-web/dist/exports/Keyboard").default,
-  InteractionManager: () =>
-    require("react-native-web/dist/exports/InteractionManager").default,
-  LayoutAnimation: () =>
-    require("react-native-web/dist/exports/LayoutAnimation").default,
-  Linking: () => require("react-native-web/dist/exports/Linking").default,
-  NativeEventEmitter: () =>
-    require("react-native-web/dist/exports/NativeEventEmitter").default,
-  PanResponder: () =>
-    require("react-native-web/dist/exports/PanResponder").default,
-  PixelRatio: () => require("react-native-web/dist/exports/PixelRatio").default,
-  Platform: () => require("react-native-web/dist/exports/Platform").default,
-  Share: () => require("react-native-web/dist/exports/Share").default,
-  StyleSheet: () => require("react-native-web/dist/exports/StyleSheet").default,
-  UIManager: () => require("react-native-web/dist/exports/UIManager").default,
-  Vibration: () => require("react-native-web/dist/exports/Vibration").default,
-  ActivityIndicator: () =>
-    require("react-native-web/dist/exports/ActivityIndicator").default,
-  Button: () => require("react-native-web/dist/exports/Button").default,
-  CheckBox: () => require("react-native-web/dist/exports/CheckBox").default,
-  FlatList: () => require("react-native-web/dist/exports/FlatList").default,
-  Image: () => require("react-native-web/dist/exports/Image").default,
-  ImageBackground: () =>
-    require("react-native-web/dist/exports/ImageBackground").default,
-  InputAccessoryView: () =>
-    require("react-native-web/dist/exports/InputAccessoryView").default,
-  KeyboardAvoidingView: () =>
-    require("react-native-web/dist/exports/KeyboardAvoidingView").default,
-  Modal: () => require("react-native-web/dist/exports/Modal").default,
-  Picker: () => require("react-native-web/dist/exports/Picker").default,
-  Pressable: () => require("react-native-web/dist/exports/Pressable").default,
-  ProgressBar: () =>
-    require("react-native-web/dist/exports/ProgressBar").default,
-  RefreshControl: () =>
-    require("react-native-web/dist/exports/RefreshControl").default,
-  SafeAreaView: () =>
-    require("react-native-web/dist/exports/SafeAreaView").default,
-  ScrollView: () => require("react-native-web/dist/exports/ScrollView").default,
-  SectionList: () =>
-    require("react-native-web/dist/exports/SectionList").default,
-  StatusBar: () => require("react-native-web/dist/exports/StatusBar").default,
-  Switch: () => require("react-native-web/dist/exports/Switch").default,
-  Text: () => require("react-native-web/dist/exports/Text").default,
-  TextInput: () => require("react-native-web/dist/exports/TextInput").default,
-  Touchable: () => require("react-native-web/dist/exports/Touchable").default,
-  TouchableHighlight: () =>
-    require("react-native-web/dist/exports/TouchableHighlight").default,
-  TouchableNativeFeedback: () =>
-    require("react-native-web/dist/exports/TouchableNativeFeedback").default,
-  TouchableOpacity: () =>
-    require("react-native-web/dist/exports/TouchableOpacity").default,
-  TouchableWithoutFeedback: () =>
-    require("react-native-web/dist/exports/TouchableWithoutFeedback").default,
-  View: () => require("react-native-web/dist/exports/View").default,
-  VirtualizedList: () =>
-    require("react-native-web/dist/exports/VirtualizedList").default,
-  YellowBox: () => require("react-native-web/dist/exports/YellowBox").default,
-  LogBox: () => require("react-native-web/dist/exports/LogBox").default,
-  DeviceEventEmitter: () =>
-    require("react-native-web/dist/exports/DeviceEventEmitter").default,
-  useColorScheme: () =>
-    require("react-native-web/dist/exports/useColorScheme").default,
-  useLocaleContext: () =>
-    require("react-native-web/dist/exports/useLocaleContext").default,
-  useWindowDimensions: () =>
-    require("react-native-web/dist/exports/useWindowDimensions").default,
-};
+// never draws, a good part of a cold start on a cheap phone. The lazy index
+// written here from the library's own, when Metro loads its config, gives
+// the same names, each evaluated when it is first read; a new version of
+// the library brings its own names with it.
+const {
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} = require("node:fs");
+const path = require("node:path");
 
-Object.defineProperty(exports, "__esModule", { value: true });
-for (const [name, load] of Object.entries(exportsByName)) {
-  Object.defineProperty(exports, name, { enumerable: true, get: load });
+const { parse } = require("@babel/parser");
+
+const LIBRARY = "react-native-web";
+
+/**
+ * Each export of an index made only of re-exports (`export { default as
+ * View } from './exports/View'`): its name, the module it comes from and
+ * the name read there. Any other statement throws, so that a new kind of
+ * export is never silently left out.
+ */
+function reExportsOf(indexSource) {
+  const { body } = parse(indexSource, { sourceType: "module" }).program;
+  return body.flatMap((statement) => {
+    if (statement.type !== "ExportNamedDeclaration" || !statement.source) {
+      const text = indexSource.slice(statement.start, statement.end);
+      throw new Error(`${LIBRARY}'s index holds more than re-exports: ${text}`);
+    }
+    return statement.specifiers.map((specifier) => ({
+      name: specifier.exported.name ?? specifier.exported.value,
+      from: statement.source.value,
+      imported: specifier.local.name,
+    }));
+  });
 }
+
+/** The lazy index's code: one getter per export, requiring its module when first read. */
+function lazyIndexSource(reExports, libraryDir) {
+  const getters = reExports.map(({ name, from, imported }) => {
+    const module = path.posix.join(libraryDir, from);
+    return `  ${JSON.stringify(name)}: () => require(${JSON.stringify(module)})[${JSON.stringify(imported)}],`;
+  });
+  return [
+    `// Written by metro/lazyReactNativeWeb.js from ${LIBRARY}'s own index.`,
+    "const exportsByName = {",
+    ...getters,
+    "};",
+    'Object.defineProperty(exports, "__esModule", { value: true });',
+    "for (const [name, load] of Object.entries(exportsByName)) {",
+    "  Object.defineProperty(exports, name, { enumerable: true, get: load });",
+    "}",
+    "",
+  ].join("\n");
+}
+
+/**
+ * Writes the lazy index into the project's .cache (only when its content
+ * changed, so that Metro's cache holds) and returns its path.
+ */
+function writeLazyIndex(projectRoot) {
+  const manifest = require.resolve(`${LIBRARY}/package.json`, {
+    paths: [projectRoot],
+  });
+  // The index a web bundle takes: the library's ES module entry.
+  const entry = JSON.parse(readFileSync(manifest, "utf8")).module;
+  const index = path.join(path.dirname(manifest), entry);
+  const libraryDir = path.posix.join(LIBRARY, path.posix.dirname(entry));
+  const source = lazyIndexSource(
+    reExportsOf(readFileSync(index, "utf8")),
+    libraryDir,
+  );
+  const file = path.join(projectRoot, ".cache", "lazyReactNativeWeb.js");
+  let written = null;
+  try {
+    written = readFileSync(file, "utf8");
+  } catch {
+    // not written yet
+  }
+  if (written !== source) {
+    mkdirSync(path.dirname(file), { recursive: true });
+    // Renamed into place: another export may be reading it at that moment.
+    const partial = `${file}.${process.pid}`;
+    writeFileSync(partial, source);
+    renameSync(partial, file);
+  }
+  return file;
+}
+
+module.exports = { lazyIndexSource, reExportsOf, writeLazyIndex };

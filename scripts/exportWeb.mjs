@@ -25,7 +25,9 @@ const APP_SOURCE_DIRS = require("./appSources.json");
 const START_MODULES = require("./startModules.json");
 const {
   BUNDLE_FILES,
+  namePlaces,
   splitStartBundle,
+  startListMismatch,
   withoutMapComments,
 } = require("./startBundle.js");
 
@@ -77,10 +79,17 @@ export async function exportWeb(apiUrl, outputDir, { whole = false } = {}) {
   );
   // The recorder reads the whole bundle and its map, and serves neither compressed.
   if (whole) return;
-  const { counts } = splitMainBundle(outputDir);
-  console.log(
-    `Main bundle split: ${counts.start} modules compiled ahead, ${counts.later} on first call.`,
-  );
+  const split = splitMainBundle(outputDir);
+  if (split) {
+    const { counts, unmatched } = split;
+    console.log(
+      `Main bundle split: ${counts.start} modules compiled ahead, ${counts.later} on first call.`,
+    );
+    if (unmatched.length > 0)
+      console.log(
+        `Modules of scripts/startModules.json not in the bundle: ${unmatched.length} (npm run start-modules lists them anew).`,
+      );
+  }
   writeBrotliForms(outputDir);
 }
 
@@ -104,36 +113,109 @@ export function mainBundle(outputDir) {
   };
 }
 
+// The names of each later file's modules, by that file's name (which follows
+// its content): what a check of the start reads to name the modules a start
+// ran from it. Kept outside the export, which ships no module's path.
+const LATER_MODULES_DIR = path.join(ROOT, ".cache", "later-modules");
+
+/** The names of the modules of a later file of the main bundle, in its order. */
+export function laterModulesOf(laterFile) {
+  const file = path.join(LATER_MODULES_DIR, `${laterFile}.json`);
+  if (!existsSync(file))
+    throw new Error(
+      `No names of ${laterFile}'s modules in ${path.relative(ROOT, LATER_MODULES_DIR)}: build that web app anew.`,
+    );
+  return JSON.parse(readFileSync(file, "utf8"));
+}
+
+/** Whether the web app in dir loads its main bundle split (else whole). */
+export function mainBundleIsSplit(dir) {
+  return readFileSync(path.join(dir, "index.html"), "utf8").includes(
+    `${SCRIPTS_URL}/${BUNDLE_FILES.start}-`,
+  );
+}
+
+/**
+ * Where the names of the main bundle's modules start from (see
+ * startBundle.js): the project, its packages, and the folder that the
+ * export's maps name their sources from, which Metro's config sets.
+ */
+export function bundleNamePlaces() {
+  const serverRoot =
+    require("../metro.config.js").server.unstable_serverRoot ?? ROOT;
+  return namePlaces(ROOT, serverRoot);
+}
+
+/**
+ * The split of the main bundle, and the files and page it makes, computed
+ * before anything is written; throws when it cannot be made.
+ */
+function planSplit(outputDir, startModules) {
+  const { name: main, code, sourceMap } = mainBundle(outputDir);
+  const split = splitStartBundle(
+    code,
+    sourceMap,
+    startModules,
+    bundleNamePlaces(),
+  );
+  const files = Object.entries(BUNDLE_FILES).map(([part, prefix]) => {
+    const content = split[part];
+    // Syntax checked here, so that a split gone wrong fails here, not in the app.
+    new Script(content, { filename: prefix });
+    const name = `${prefix}-${createHash("md5").update(content).digest("hex")}.js`;
+    return { part, name, content };
+  });
+  const page = readFileSync(path.join(outputDir, "index.html"), "utf8");
+  const tag = `<script src="${SCRIPTS_URL}/${main}" defer></script>`;
+  if (!page.includes(tag)) throw new Error(`The page does not load ${main}.`);
+  const tags = files.map(
+    ({ name }) => `<script src="${SCRIPTS_URL}/${name}" defer></script>`,
+  );
+  return { main, split, files, page: page.replace(tag, tags.join("")) };
+}
+
 /**
  * The main bundle in two files, the start's modules first (see
  * startBundle.js), and the page loading both in turn; the maps are dropped,
- * as an export without them ships none.
+ * as an export without them ships none. When the split cannot be made, the
+ * bundle stays whole, as it was before the split (its start compiled as it
+ * runs), and the build says so in one line; a list that names far more
+ * modules than the bundle has fails the build.
  */
-function splitMainBundle(outputDir) {
+export function splitMainBundle(outputDir, startModules = START_MODULES) {
+  let plan = null;
+  try {
+    plan = planSplit(outputDir, startModules);
+  } catch (error) {
+    console.log(
+      `Main bundle left whole, not split (its start compiles as it runs): ${error.message}`,
+    );
+  }
+  if (plan) {
+    const mismatch = startListMismatch(startModules, plan.split.unmatched);
+    if (mismatch) throw new Error(`${mismatch} (scripts/startModules.json)`);
+  }
   const dir = path.join(outputDir, SCRIPTS);
-  const { name: main, code, sourceMap } = mainBundle(outputDir);
-  const split = splitStartBundle(code, sourceMap, START_MODULES);
   // The other files keep no comment naming a map that is not shipped.
   for (const name of readdirSync(dir)) {
     const file = path.join(dir, name);
-    if (name.endsWith(".map") || name === main) rmSync(file);
+    if (name.endsWith(".map") || name === plan?.main) rmSync(file);
     else if (name.endsWith(".js"))
       writeFileSync(file, withoutMapComments(readFileSync(file, "utf8")));
   }
-  const tags = Object.entries(BUNDLE_FILES).map(([part, prefix]) => {
-    const content = split[part];
-    // Syntax checked here, so that a split gone wrong fails the build, not the app.
-    new Script(content, { filename: prefix });
-    const name = `${prefix}-${createHash("md5").update(content).digest("hex")}.js`;
+  if (!plan) return null;
+  for (const { part, name, content } of plan.files) {
     writeFileSync(path.join(dir, name), content);
-    return `<script src="${SCRIPTS_URL}/${name}" defer></script>`;
-  });
-  const page = path.join(outputDir, "index.html");
-  const html = readFileSync(page, "utf8");
-  const tag = `<script src="${SCRIPTS_URL}/${main}" defer></script>`;
-  if (!html.includes(tag)) throw new Error(`The page does not load ${main}.`);
-  writeFileSync(page, html.replace(tag, tags.join("")));
-  return split;
+    if (part === "later") {
+      mkdirSync(LATER_MODULES_DIR, { recursive: true });
+      writeFileSync(
+        path.join(LATER_MODULES_DIR, `${name}.json`),
+        `${JSON.stringify(plan.split.laterModules)}\n`,
+      );
+    }
+  }
+  writeFileSync(path.join(outputDir, "index.html"), plan.page);
+  return plan.split;
 }
 
 // What the server sends compressed: text and fonts, not the images that are

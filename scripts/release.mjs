@@ -25,7 +25,7 @@ import {
 } from "node:fs";
 import path from "node:path";
 
-import { cachedWebApp } from "./exportWeb.mjs";
+import { cachedWebApp, mainBundleIsSplit } from "./exportWeb.mjs";
 import { MIGRATIONS_DIR, pocketBaseBinary, SERVER_DIR } from "./pocketbase.mjs";
 import { ensureNodeModules, ROOT } from "./setup.mjs";
 
@@ -47,6 +47,11 @@ export async function buildRelease() {
   ensureNodeModules();
   const binary = pocketBaseBinary();
   const web = await cachedWebApp();
+  // Said at every release, also of a web app built earlier and kept.
+  if (!mainBundleIsSplit(web))
+    console.log(
+      "The release's web app loads its main bundle whole, not split: its start compiles as it runs (the web build said why).",
+    );
   const hash = createHash("sha256");
   // The binary's and the web app's folders are named by their own content.
   hash.update(binary).update(web);

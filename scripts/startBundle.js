@@ -4,7 +4,10 @@
 // called, as before. A module missing from the list only runs later-compiled;
 // nothing breaks. CommonJS, so that the export script, the recorder and jest
 // all load it.
-const { TraceMap, eachMapping } = require("@jridgewell/trace-mapping");
+const { existsSync, realpathSync } = require("node:fs");
+const path = require("node:path");
+
+const { TraceMap, decodedMappings } = require("@jridgewell/trace-mapping");
 
 // Chrome's explicit compile hint; other browsers read a comment.
 const COMPILE_AHEAD = "//# allFunctionsCalledOnLoad\n";
@@ -65,10 +68,10 @@ function spanAt(spans, offset) {
 }
 
 /**
- * The source file of each module. Metro's map lists one source per module,
- * in the bundle's order (also for a JSON or an image, which map no code);
- * every mapping is checked against that order, so that a map of another
- * shape fails the build instead of splitting the wrong modules.
+ * The source of each module. Metro's map lists one source per module, in the
+ * bundle's order (also for a JSON or an image, which map no code); every
+ * mapping is checked to point at its own module's source, so that a map of
+ * another shape fails the split instead of splitting the wrong modules.
  */
 function moduleSources(code, modules, sourceMap) {
   const { sources } = sourceMap;
@@ -78,47 +81,142 @@ function moduleSources(code, modules, sourceMap) {
     );
   }
   const lines = lineOffsets(code);
-  eachMapping(new TraceMap(sourceMap), (mapping) => {
-    if (mapping.source === null) return;
-    const offset = lines[mapping.generatedLine - 1] + mapping.generatedColumn;
-    const index = spanAt(modules, offset);
-    if (index !== -1 && !mapping.source.endsWith(sources[index])) {
-      throw new Error(
-        `Code of ${sources[index]} maps to ${mapping.source}: the map is not in the bundle's order.`,
-      );
+  decodedMappings(new TraceMap(sourceMap)).forEach((segments, line) => {
+    for (const [column, source] of segments) {
+      if (source === undefined) continue;
+      const index = spanAt(modules, lines[line] + column);
+      if (index !== -1 && source !== index) {
+        throw new Error(
+          `Code of ${sources[index]} maps to ${sources[source]}: the map is not in the bundle's order.`,
+        );
+      }
     }
   });
   return sources;
 }
 
 /**
- * A bundle's source path as the list names it: from the project's root,
- * and the routes' context without the hash of where it was built.
+ * Where the list's names start from, as real paths: the project, and each
+ * folder of packages a require from it may reach (its own node_modules,
+ * wherever a link takes it, then each parent's). `serverRoot` is the folder
+ * that Metro's map names its sources from (the server root of metro.config.js).
  */
-function listedName(source) {
-  return source.replace(/^\/+/, "").replace(/\?ctx=\w+$/, "?ctx");
+function namePlaces(projectRoot, serverRoot) {
+  const project = realpathSync(projectRoot);
+  const packages = [];
+  for (let dir = project; ; dir = path.dirname(dir)) {
+    const folder = path.join(dir, "node_modules");
+    if (existsSync(folder)) packages.push(realpathSync(folder));
+    if (path.dirname(dir) === dir) break;
+  }
+  return { serverRoot, project, packages };
+}
+
+/** The path of file from folder, with forward slashes; null when outside it. */
+function pathInside(folder, file) {
+  const relative = path.relative(folder, file);
+  if (relative === "" || relative.startsWith("..") || path.isAbsolute(relative))
+    return null;
+  return relative.split(path.sep).join("/");
+}
+
+/**
+ * A module's name in the list, the same wherever the project and its
+ * packages lie: a package's file by its path from "node_modules/", any other
+ * file by its path from the project, the routes' context without the hash
+ * of where it was built. The map names a file by its path from the server
+ * root ("/../store/react/index.js" for a package folder beside the project),
+ * so each is resolved to its absolute path before it is named; Metro's
+ * virtual modules ("\0shim:...") keep their own names.
+ */
+function listedName(source, places) {
+  if (!source.startsWith("/")) return source;
+  const [file, query] = source.split("?");
+  const absolute = path.join(places.serverRoot, file);
+  const inPackages = places.packages
+    .map((folder) => pathInside(folder, absolute))
+    .find((inside) => inside !== null);
+  const name =
+    inPackages !== undefined
+      ? `node_modules/${inPackages}`
+      : (pathInside(places.project, absolute) ?? absolute);
+  return query === undefined
+    ? name
+    : `${name}?${query.replace(/^ctx=\w+$/, "ctx")}`;
 }
 
 /**
  * The bundle split in two: `start` holds the compile hint, the runtime's
- * set-up and the modules whose source is in startModules; `later` holds
- * every other module, then the calls that start the app, so that every
- * module is defined before any runs.
+ * set-up and the modules whose name is in startModules; `later` holds every
+ * other module, then the calls that start the app, so that every module is
+ * defined before any runs. Also the names of the later file's modules in
+ * its order, and the listed names that no module of the bundle has.
  */
-function splitStartBundle(code, sourceMap, startModules) {
+function splitStartBundle(code, sourceMap, startModules, places) {
   const { headEnd, modules, tailStart } = moduleSpans(code);
   const listed = new Set(startModules);
-  const sources = moduleSources(code, modules, sourceMap);
+  const names = moduleSources(code, modules, sourceMap).map((source) =>
+    listedName(source, places),
+  );
   const parts = { start: [], later: [] };
+  const laterModules = [];
   modules.forEach(({ start: from, end }, index) => {
-    const part = listed.has(listedName(sources[index])) ? "start" : "later";
-    parts[part].push(code.slice(from, end));
+    const inStart = listed.has(names[index]);
+    parts[inStart ? "start" : "later"].push(code.slice(from, end));
+    if (!inStart) laterModules.push(names[index]);
   });
+  const present = new Set(names);
   return {
     start: [COMPILE_AHEAD, code.slice(0, headEnd), ...parts.start].join(""),
     later: [...parts.later, withoutMapComments(code.slice(tailStart))].join(""),
     counts: { start: parts.start.length, later: parts.later.length },
+    laterModules,
+    unmatched: [...listed].filter((name) => !present.has(name)),
   };
+}
+
+// The least share of each kind of the list's names that the bundle must
+// have: a list a few modules behind still splits (the start runs those few
+// later-compiled, and the cold-start check names them), but one whose names
+// mostly miss means the two name modules differently, and the start file
+// would be all but empty.
+const FOUND_AT_LEAST = 0.5;
+const NAME_KINDS = [
+  { kind: "package files", holds: (name) => name.startsWith("node_modules/") },
+  {
+    kind: "files of the project",
+    holds: (name) => !name.startsWith("node_modules/"),
+  },
+];
+
+/**
+ * Why the start file would receive far fewer modules than the list names,
+ * given the listed names that the bundle lacks; null when it receives
+ * enough of each kind.
+ */
+function startListMismatch(startModules, unmatched) {
+  const missing = new Set(unmatched);
+  const kinds = NAME_KINDS.map(({ kind, holds }) => {
+    const listed = startModules.filter(holds);
+    const lost = listed.filter((name) => missing.has(name));
+    return { kind, listed: listed.length, lost };
+  }).filter(({ listed }) => listed > 0);
+  const short = kinds.filter(
+    ({ listed, lost }) => listed - lost.length < listed * FOUND_AT_LEAST,
+  );
+  if (short.length === 0) return null;
+  const found = kinds
+    .map(
+      ({ kind, listed, lost }) =>
+        `${listed - lost.length} of its ${listed} ${kind}`,
+    )
+    .join(", ");
+  const example = short[0].lost[0];
+  const cause =
+    short.length < kinds.length
+      ? `the bundle names its ${short.map(({ kind }) => kind).join(" and ")} otherwise than the list does (did a folder move?)`
+      : "the list names modules this bundle does not have (stale, or recorded from another build: npm run start-modules lists them anew)";
+  return `The start file would receive ${startModules.length - missing.size} of the ${startModules.length} modules that the list names (${found}): ${cause}; for one, ${example} is not in the bundle.`;
 }
 
 /**
@@ -145,11 +243,27 @@ function calledFunctionStarts(scriptCoverage) {
 }
 
 /** The listed names of the modules whose factory ran in the unsplit bundle. */
-function modulesRun(code, sourceMap, calledFunctionStarts) {
+function modulesRun(code, sourceMap, calledFunctionStarts, places) {
   const { modules } = moduleSpans(code);
   const sources = moduleSources(code, modules, sourceMap);
   return ranFactories(modules, calledFunctionStarts).map((index) =>
-    listedName(sources[index]),
+    listedName(sources[index], places),
+  );
+}
+
+/**
+ * The names of the later file's modules whose factory ran, given that
+ * file's code and the names of its modules as the split gave them.
+ */
+function laterModulesRun(laterCode, laterModules, calledFunctionStarts) {
+  const { modules } = moduleSpans(laterCode);
+  if (modules.length !== laterModules.length) {
+    throw new Error(
+      `The later file defines ${modules.length} modules, its names are ${laterModules.length}.`,
+    );
+  }
+  return ranFactories(modules, calledFunctionStarts).map(
+    (index) => laterModules[index],
   );
 }
 
@@ -158,7 +272,11 @@ module.exports = {
   COMPILE_AHEAD,
   calledFunctionStarts,
   factoriesRun,
+  laterModulesRun,
+  listedName,
   modulesRun,
+  namePlaces,
   splitStartBundle,
+  startListMismatch,
   withoutMapComments,
 };

@@ -1,38 +1,41 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { runInNewContext } from "node:vm";
 
 import {
   COMPILE_AHEAD,
+  laterModulesRun,
+  listedName,
   modulesRun,
+  namePlaces,
+  type NamePlaces,
   splitStartBundle,
+  startListMismatch,
   withoutMapComments,
 } from "./startBundle";
+import { BUNDLE, SOURCE_MAP } from "./startBundleFixture";
 
-// A bundle as Metro writes it: the runtime's set-up, one module a line (the
-// second spans two lines, as a template literal may, one that reads like a
-// map's comment), then the start and the map's comment.
-const BUNDLE = [
-  "var __BUNDLE_START_TIME__=1;",
-  "__d(function(g,r,i,a,m,e,d){r(d[0])},0,[1]);",
-  "__d(function(g,r,i,a,m,e,d){m.exports=`two",
-  "//# sourceMappingURL=kept`},1,[2]);",
-  "__d(function(g,r,i,a,m,e,d){m.exports={cold:4}},2,[]);",
-  "__d(function(g,r,i,a,m,e,d){m.exports=function(){}},3,[]);",
-  "__r(0);",
-  "//# sourceMappingURL=/bundle.js.map",
-  "",
-].join("\n");
-
-// One source per module in the bundle's order; the JSON maps no code.
-const SOURCE_MAP = {
-  version: 3,
+// A project at /cafe/app with its packages in its own folder.
+const IN_PROJECT: NamePlaces = {
+  serverRoot: "/cafe/app",
+  project: "/cafe/app",
+  packages: ["/cafe/app/node_modules"],
+};
+// The same project whose node_modules is a link to /cafe/store/nm: Metro
+// follows the link and the map names its files from the project upwards.
+const LINKED_PACKAGES: NamePlaces = {
+  ...IN_PROJECT,
+  packages: ["/cafe/store/nm"],
+};
+const SOURCE_MAP_LINKED = {
+  ...SOURCE_MAP,
   sources: [
     "/index.ts",
     "/routes?ctx=9f86d081884c",
-    "/node_modules/lib/data.json",
-    "/node_modules/lib/later.js",
+    "/../store/nm/lib/data.json",
+    "/../store/nm/lib/later.js",
   ],
-  // Line 2 maps to source 0, lines 3 and 4 to source 1, line 6 to source 3.
-  mappings: ";AAAA;ACAA;AAAA;;AEAA",
 };
 
 /** The modules defined when the app starts, running the files in turn. */
@@ -49,10 +52,12 @@ function definedAtStart(...files: string[]) {
 
 describe("the main bundle split for a start compiled ahead", () => {
   it("puts the listed modules after the hint and the rest before the start, losing none", () => {
-    const split = splitStartBundle(BUNDLE, SOURCE_MAP, [
-      "index.ts",
-      "node_modules/lib/data.json",
-    ]);
+    const split = splitStartBundle(
+      BUNDLE,
+      SOURCE_MAP,
+      ["index.ts", "node_modules/lib/data.json"],
+      IN_PROJECT,
+    );
     expect(split.start.startsWith(COMPILE_AHEAD)).toBe(true);
     expect(split.start).toContain("var __BUNDLE_START_TIME__=1;");
     expect(split.start).toContain("},0,[1]);");
@@ -60,17 +65,40 @@ describe("the main bundle split for a start compiled ahead", () => {
     expect(split.later).toContain("`two\n//# sourceMappingURL=kept`");
     expect(split.later).not.toContain("/bundle.js.map");
     expect(split.counts).toEqual({ start: 2, later: 2 });
+    expect(split.laterModules).toEqual([
+      "routes?ctx",
+      "node_modules/lib/later.js",
+    ]);
     expect(definedAtStart(split.start, split.later)).toEqual([0, 1, 2, 3]);
   });
 
+  it("splits alike when node_modules lies outside the project", () => {
+    const list = ["index.ts", "node_modules/lib/data.json", "gone.ts"];
+    const inside = splitStartBundle(BUNDLE, SOURCE_MAP, list, IN_PROJECT);
+    const outside = splitStartBundle(
+      BUNDLE,
+      SOURCE_MAP_LINKED,
+      list,
+      LINKED_PACKAGES,
+    );
+    expect(outside).toEqual(inside);
+    expect(outside.counts.start).toBe(2);
+    expect(outside.unmatched).toEqual(["gone.ts"]);
+  });
+
   it("names the routes' context without the hash of where it was built", () => {
-    const split = splitStartBundle(BUNDLE, SOURCE_MAP, ["routes?ctx"]);
+    const split = splitStartBundle(
+      BUNDLE,
+      SOURCE_MAP,
+      ["routes?ctx"],
+      IN_PROJECT,
+    );
     expect(split.start).toContain("`two\n//# sourceMappingURL=kept`");
   });
 
   it("still defines every module when the list is empty or stale", () => {
     for (const list of [[], ["routes/gone.tsx"]]) {
-      const split = splitStartBundle(BUNDLE, SOURCE_MAP, list);
+      const split = splitStartBundle(BUNDLE, SOURCE_MAP, list, IN_PROJECT);
       expect(split.counts.start).toBe(0);
       expect(definedAtStart(split.start, split.later)).toEqual([0, 1, 2, 3]);
     }
@@ -84,14 +112,14 @@ describe("the main bundle split for a start compiled ahead", () => {
       { ...SOURCE_MAP, mappings: ";ACAA;ADAA;AAAA;;AGAA" },
     ],
   ])("refuses %s rather than split the wrong modules", (_case, sourceMap) => {
-    expect(() => splitStartBundle(BUNDLE, sourceMap, [])).toThrow();
+    expect(() => splitStartBundle(BUNDLE, sourceMap, [], IN_PROJECT)).toThrow();
   });
 
   it.each([
     ["no module", "var a=1;\n__r(0);\n"],
     ["no start", "__d(function(){},0,[]);\n"],
   ])("refuses a bundle with %s", (_case, code) => {
-    expect(() => splitStartBundle(code, SOURCE_MAP, [])).toThrow();
+    expect(() => splitStartBundle(code, SOURCE_MAP, [], IN_PROJECT)).toThrow();
   });
 });
 
@@ -103,11 +131,156 @@ describe("the modules a start ran", () => {
       ) + "__d(".length;
     const innerOfLast = BUNDLE.indexOf("function(){}");
     expect(
-      modulesRun(BUNDLE, SOURCE_MAP, [factory(0), factory(2), innerOfLast]),
+      modulesRun(
+        BUNDLE,
+        SOURCE_MAP,
+        [factory(0), factory(2), innerOfLast],
+        IN_PROJECT,
+      ),
     ).toEqual(["index.ts", "node_modules/lib/data.json"]);
-    expect(modulesRun(BUNDLE, SOURCE_MAP, [factory(1)])).toEqual([
-      "routes?ctx",
-    ]);
+    expect(
+      modulesRun(BUNDLE, SOURCE_MAP_LINKED, [factory(1)], LINKED_PACKAGES),
+    ).toEqual(["routes?ctx"]);
+  });
+
+  it("from the later file are named by the split's names of that file", () => {
+    const split = splitStartBundle(
+      BUNDLE,
+      SOURCE_MAP,
+      ["index.ts"],
+      IN_PROJECT,
+    );
+    const laterFactory = (text: string) =>
+      split.later.indexOf(`__d(function(g,r,i,a,m,e,d){${text}`) +
+      "__d(".length;
+    expect(
+      laterModulesRun(split.later, split.laterModules, [
+        laterFactory("m.exports=function"),
+        split.later.indexOf("function(){}"),
+      ]),
+    ).toEqual(["node_modules/lib/later.js"]);
+    expect(() =>
+      laterModulesRun(split.later, split.laterModules.slice(1), []),
+    ).toThrow(/names are 2/);
+  });
+});
+
+describe("a module's name in the list", () => {
+  it.each<[string, string, NamePlaces, string]>([
+    ["a file of the project", "/board/dates.ts", IN_PROJECT, "board/dates.ts"],
+    ["the routes' context", "/routes?ctx=9f86d0", IN_PROJECT, "routes?ctx"],
+    [
+      "a package in the project's node_modules",
+      "/node_modules/react/index.js",
+      IN_PROJECT,
+      "node_modules/react/index.js",
+    ],
+    [
+      "a package nested in another",
+      "/node_modules/expo/node_modules/semver/index.js",
+      IN_PROJECT,
+      "node_modules/expo/node_modules/semver/index.js",
+    ],
+    [
+      "a package through a linked node_modules",
+      "/../store/nm/react/index.js",
+      LINKED_PACKAGES,
+      "node_modules/react/index.js",
+    ],
+    [
+      "a package in a parent's node_modules",
+      "/../node_modules/react/index.js",
+      { ...IN_PROJECT, packages: ["/cafe/node_modules"] },
+      "node_modules/react/index.js",
+    ],
+    [
+      "a file named from a workspace's root above the project",
+      "/app/board/dates.ts",
+      { ...IN_PROJECT, serverRoot: "/cafe" },
+      "board/dates.ts",
+    ],
+    [
+      "a virtual module of Metro",
+      "\0shim:react-native-web/dist/exports/View/index.js",
+      LINKED_PACKAGES,
+      "\0shim:react-native-web/dist/exports/View/index.js",
+    ],
+    [
+      "a file outside the project and its packages, by its absolute path",
+      "/../../etc/glyphs.json",
+      LINKED_PACKAGES,
+      "/etc/glyphs.json",
+    ],
+  ])("%s", (_case, source, places, name) => {
+    expect(listedName(source, places)).toBe(name);
+  });
+
+  describe("on disk, node_modules a link to a folder beside the project", () => {
+    let top: string;
+    beforeAll(() => {
+      top = mkdtempSync(path.join(os.tmpdir(), "zelvo-names-"));
+      mkdirSync(path.join(top, "app"));
+      mkdirSync(path.join(top, "store", "nm", "lib"), { recursive: true });
+      mkdirSync(path.join(top, "node_modules"));
+      symlinkSync(
+        path.join(top, "store", "nm"),
+        path.join(top, "app", "node_modules"),
+      );
+    });
+    afterAll(() => rmSync(top, { recursive: true, force: true }));
+
+    it("names the link's files as the project's own node_modules, then a parent's", () => {
+      const places = namePlaces(path.join(top, "app"), path.join(top, "app"));
+      expect(places.packages.slice(0, 2)).toEqual([
+        path.join(top, "store", "nm"),
+        path.join(top, "node_modules"),
+      ]);
+      // As Expo names a module in the map: from the server root, after a slash.
+      const sourceOf = (file: string) =>
+        `/${path.relative(places.serverRoot, path.join(top, file))}`;
+      expect(listedName(sourceOf("store/nm/lib/a.js"), places)).toBe(
+        "node_modules/lib/a.js",
+      );
+      expect(listedName(sourceOf("node_modules/b/b.js"), places)).toBe(
+        "node_modules/b/b.js",
+      );
+      expect(listedName(sourceOf("app/index.ts"), places)).toBe("index.ts");
+    });
+  });
+});
+
+describe("a list that the bundle mostly lacks", () => {
+  const packages = Array.from({ length: 8 }, (_, i) => `node_modules/p${i}.js`);
+  const own = Array.from({ length: 4 }, (_, i) => `board/f${i}.ts`);
+  const list = [...packages, ...own];
+
+  it.each([
+    ["found whole", [], null],
+    ["a few modules behind", [packages[0]!, own[0]!], null],
+    ["missing half of a kind, no more", packages.slice(0, 4), null],
+    [
+      "missing its packages",
+      packages,
+      /receive 4 of the 12 modules .*0 of its 8 package files, 4 of its 4 files of the project.*names its package files otherwise than the list does.*node_modules\/p0\.js is not in the bundle/,
+    ],
+    [
+      "missing the project's files",
+      own.slice(0, 3),
+      /8 of its 8 package files.*1 of its 4 files of the project.*names its files of the project otherwise/,
+    ],
+    [
+      "missing most of both",
+      [...packages.slice(0, 6), ...own.slice(0, 3)],
+      /receive 3 of the 12 .*names modules this bundle does not have.*npm run start-modules/,
+    ],
+  ])("%s", (_case, unmatched, expected) => {
+    const mismatch = startListMismatch(list, unmatched);
+    if (expected === null) expect(mismatch).toBeNull();
+    else expect(mismatch).toMatch(expected);
+  });
+
+  it("is no mismatch when the list is empty", () => {
+    expect(startListMismatch([], [])).toBeNull();
   });
 });
 
