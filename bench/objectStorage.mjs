@@ -25,6 +25,20 @@ async function cafe(dataDir, env) {
   return { server, api: superuserApi(server.url, owner) };
 }
 
+async function cafeOnceTheLeaseRunsOut(dataDir, env) {
+  const deadline = Date.now() + 45_000;
+  for (;;) {
+    try {
+      return await cafe(dataDir, env);
+    } catch (error) {
+      if (Date.now() > deadline || !/lease runs out/.test(String(error))) {
+        throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+}
+
 async function staff(api, username, tasks) {
   await api.createPerson({
     username,
@@ -113,7 +127,10 @@ async function crashAndRestore(s3, photo) {
     if (restore.status !== 0) {
       throw new Error(`restore-replica failed:\n${restore.stderr}`);
     }
-    const back = await cafe(restoredDir, s3.env);
+    // The crashed server's lease on the copy runs out by itself (30 s):
+    // until then the new machine's start is refused, and retried, as the
+    // service manager would.
+    const back = await cafeOnceTheLeaseRunsOut(restoredDir, s3.env);
     try {
       const { items } = await back.api.asSuperuser(
         "GET",
