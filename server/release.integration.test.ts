@@ -558,7 +558,7 @@ describe("a release on a data folder that a newer release migrated", () => {
     },
   );
 
-  it("serves the backup from before the upgrade, restored by hand as the README says", async () => {
+  it("serves the backup from before the upgrade, restored by hand as docs/operations.md says", async () => {
     const aside = `${data}.newer`;
     renameSync(data, aside);
     mkdirSync(data, { mode: 0o700 });
