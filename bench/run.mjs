@@ -523,13 +523,13 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
     ],
     [
       "request log, a day of 25 phones: every request kept",
-      [logs.beforeMiB],
+      logs.beforeMiB,
       "MiB",
       "the admin page's DEBUG level",
     ],
     [
       "request log, a day of 25 phones: failed and slow only",
-      [logs.nowBytes],
+      logs.nowBytes,
       "KiB",
     ],
     [

@@ -53,7 +53,11 @@ async function sendUntilAnswered(api, token, taskId, photo, type) {
         type,
       });
       if (status === 200) return { outcome: "acknowledged", id: body.id };
-      if (status < 500) return { outcome: "refused", status };
+      // As the phone's queue reads an answer: too slow, too many at once
+      // and the server's own failures are sent again later.
+      if (status < 500 && status !== 408 && status !== 429) {
+        return { outcome: "refused", status };
+      }
     } catch {
       // no answer: kept for later
     }

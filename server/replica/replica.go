@@ -180,7 +180,9 @@ func Register(app *pocketbase.PocketBase, config objectstore.Config, serving boo
 		if store != nil {
 			level.Set(slog.LevelError + 1)
 			lags, err := closeCopy(store, dbs, progress, stopBound, !taken, opened, time.Now)
-			if err != nil && !taken {
+			if errors.Is(err, errCloseStuck) && !taken {
+				log.Print(stuckLine(stopBound))
+			} else if err != nil && !taken {
 				app.Logger().Warn("Closing the live copy of the database", "error", err)
 			}
 			if line := behindLine(lags); line != "" && !taken {

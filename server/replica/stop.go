@@ -2,6 +2,7 @@ package replica
 
 import (
 	"context"
+	"errors"
 	"fmt"
 	"path/filepath"
 	"strings"
@@ -49,11 +50,44 @@ func behindLine(lags []lag) string {
 		since.Round(time.Second), total, syncs, strings.Join(each, ", "))
 }
 
+// closeGrace is how long past its bound a close may take before the stop
+// goes on without it: Litestream's own background work (compaction,
+// retention) keeps asking a bucket that is away, and its close waits on it.
+const closeGrace = 2 * time.Second
+
+// errCloseStuck: the copy did not close in time; the process's end closes
+// its files, and what did not go up stays in the data folder.
+var errCloseStuck = errors.New("the live copy did not close within its bound")
+
+// stuckLine says so in the journal.
+func stuckLine(bound time.Duration) string {
+	return fmt.Sprintf("The live copy did not finish within %s (the bucket does not answer): its last changes stay in the data folder and go up at the next start.", (bound + closeGrace).Round(time.Second))
+}
+
 // closeCopy ships the last changes within the bound (none when ship is
 // false: the copy is another server's now) and closes the databases' copies;
-// it says how far each copy is behind once closed.
+// it says how far each copy is behind once closed, or errCloseStuck when
+// the close itself outlasts the bound.
 // A copy that never took a change since opened is behind since then.
 func closeCopy(store *litestream.Store, dbs []*litestream.DB, progress []*shipped, bound time.Duration, ship bool, opened time.Time, now func() time.Time) ([]lag, error) {
+	type closed struct {
+		lags []lag
+		err  error
+	}
+	result := make(chan closed, 1)
+	go func() {
+		lags, err := closeAndMeasure(store, dbs, progress, bound, ship, opened, now)
+		result <- closed{lags, err}
+	}()
+	select {
+	case r := <-result:
+		return r.lags, r.err
+	case <-time.After(bound + closeGrace):
+		return nil, errCloseStuck
+	}
+}
+
+func closeAndMeasure(store *litestream.Store, dbs []*litestream.DB, progress []*shipped, bound time.Duration, ship bool, opened time.Time, now func() time.Time) ([]lag, error) {
 	ctx, cancel := context.WithTimeout(context.Background(), bound)
 	defer cancel()
 	if ship {

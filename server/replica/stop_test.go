@@ -3,7 +3,9 @@ package replica
 import (
 	"context"
 	"database/sql"
+	"errors"
 	"fmt"
+	"io"
 	"path/filepath"
 	"strings"
 	"testing"
@@ -11,6 +13,7 @@ import (
 
 	"github.com/benbjohnson/litestream"
 	"github.com/benbjohnson/litestream/file"
+	"github.com/superfly/ltx"
 )
 
 func TestTheLineOfWhatAStopLeftBehind(t *testing.T) {
@@ -105,5 +108,64 @@ func TestAStopWhileTheBucketTakesNothingEndsWithinItsBound(t *testing.T) {
 				t.Errorf("the stop left %+v behind, said as %q", lags, line)
 			}
 		})
+	}
+}
+
+// hung is a bucket whose writes never come back, whatever their context
+// says: as Litestream's background work on a bucket that is away can be.
+type hung struct {
+	litestream.ReplicaClient
+	never chan struct{}
+}
+
+func (h hung) WriteLTXFile(ctx context.Context, level int, minTXID, maxTXID ltx.TXID, r io.Reader) (*ltx.FileInfo, error) {
+	<-h.never
+	return nil, ctx.Err()
+}
+
+// A close that hangs in the library does not hang the stop: it goes on
+// after the bound, saying so.
+func TestAStopGoesOnWhenTheCopysCloseHangs(t *testing.T) {
+	const bound = time.Second
+	dir := t.TempDir()
+	path := filepath.Join(dir, "data.db")
+	database, err := sql.Open("sqlite", path+"?_pragma=journal_mode(wal)&_pragma=busy_timeout(5000)")
+	if err != nil {
+		t.Fatal(err)
+	}
+	defer database.Close()
+	if _, err := database.Exec("CREATE TABLE completions (id TEXT)"); err != nil {
+		t.Fatal(err)
+	}
+	db := litestream.NewDB(path)
+	db.MonitorInterval = 50 * time.Millisecond
+	r := litestream.NewReplicaWithClient(db, hung{ReplicaClient: file.NewReplicaClient(filepath.Join(dir, "bucket")), never: make(chan struct{})})
+	r.SyncInterval = 50 * time.Millisecond
+	db.Replica = r
+	store := litestream.NewStore([]*litestream.DB{db}, litestream.DefaultCompactionLevels)
+	store.CompactionMonitorEnabled = false
+	if err := store.Open(context.Background()); err != nil {
+		t.Fatal(err)
+	}
+	if _, err := database.Exec("INSERT INTO completions VALUES ('durante')"); err != nil {
+		t.Fatal(err)
+	}
+	time.Sleep(200 * time.Millisecond) // a sync stuck in the bucket
+	began := time.Now()
+	closed := make(chan error, 1)
+	go func() {
+		_, err := closeCopy(store, []*litestream.DB{db}, []*shipped{{}}, bound, true, began, time.Now)
+		closed <- err
+	}()
+	select {
+	case err := <-closed:
+		if took := time.Since(began); took > bound+closeGrace+time.Second {
+			t.Errorf("the stop took %s, want about %s", took, bound+closeGrace)
+		}
+		if !errors.Is(err, errCloseStuck) {
+			t.Errorf("closed with %v, want it told as stuck", err)
+		}
+	case <-time.After(bound + closeGrace + 3*time.Second):
+		t.Fatal("the stop hangs with the copy's close")
 	}
 }
