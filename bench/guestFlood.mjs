@@ -5,6 +5,8 @@
 // either of the health check and the café's day or of the thumbnails. The
 // guest is refused by the address's limits; the phones, counted per person,
 // must never be.
+import { boardLists } from "./boardLists.mjs";
+
 const PHONES = 50;
 const DONE = 30;
 const GUEST_IN_FLIGHT = 64;
@@ -46,18 +48,6 @@ async function signedInPhones(server) {
     phones.push({ token, fileToken: String(fileToken) });
   }
   return phones;
-}
-
-/** The paths of a day's three lists, as the app asks for them. */
-function boardLists(day) {
-  const ofDay = encodeURIComponent(`date = "${day}"`);
-  const list = (collection, extra) =>
-    `/api/collections/${collection}/records?page=1&perPage=1000&skipTotal=1${extra}`;
-  return [
-    list("tasks", "&sort=position%2Ctitle"),
-    list("completions", `&filter=${ofDay}&expand=user&sort=created`),
-    list("skips", `&filter=${ofDay}&expand=user&sort=created`),
-  ];
 }
 
 /** One phone opening Today: the statuses of its every request. */

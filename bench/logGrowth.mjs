@@ -16,6 +16,7 @@ import path from "node:path";
 import { encodePng } from "../scripts/png.mjs";
 import { freePort, startPocketBase } from "../scripts/pocketbaseServer.mjs";
 import { superuserApi } from "../scripts/superuserApi.js";
+import { boardLists } from "./boardLists.mjs";
 
 const PHONES = 25;
 const POLL_ROUNDS = 20;
@@ -32,18 +33,6 @@ const A_DAY = {
   thumbnail: COMPLETIONS * PHONES,
   refused: REFUSED_A_DAY,
 };
-
-/** The day's board as the app asks for it: three lists. */
-function boardLists(day) {
-  const ofDay = encodeURIComponent(`date = "${day}"`);
-  const list = (collection, extra) =>
-    `/api/collections/${collection}/records?page=1&perPage=1000&skipTotal=1${extra}`;
-  return [
-    list("tasks", "&sort=position%2Ctitle"),
-    list("completions", `&filter=${ofDay}&expand=user&sort=created`),
-    list("skips", `&filter=${ofDay}&expand=user&sort=created`),
-  ];
-}
 
 const pad = (n) => String(n).padStart(2, "0");
 const dayKey = (date) =>

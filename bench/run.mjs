@@ -22,6 +22,7 @@ import { measureTeam } from "./teamFigures.mjs";
 import { measureRelease } from "./releaseFigures.mjs";
 import { measureObjectStorage } from "./objectStorage.mjs";
 import { measureTrailFill } from "./trailFill.mjs";
+import { noisyJpeg } from "./noisyJpeg.mjs";
 import { measureGuestFlood } from "./guestFlood.mjs";
 import { measureSlowUploads } from "./slowUploads.mjs";
 import { measureStorageOutage } from "./storageOutage.mjs";
@@ -152,35 +153,12 @@ try {
   await signInSteps(page, "bench", password);
 
   // A noisy photo-sized JPEG, drawn by the browser like the fixtures of the flows.
-  const capture = Buffer.from(
-    (
-      await page.evaluate(({ width, height }) => {
-        const canvas = document.createElement("canvas");
-        canvas.width = width;
-        canvas.height = height;
-        const context = canvas.getContext("2d");
-        const pixels = context.createImageData(width, height);
-        // Smooth light across the frame with sensor-like grain: it compresses
-        // about as a phone photo of a counter does, not as a flat test card.
-        let seed = 12345;
-        for (let y = 0; y < height; y++) {
-          for (let x = 0; x < width; x++) {
-            seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-            const grain = (seed % 33) - 16;
-            const light = 60 + (140 * (x + y)) / (width + height);
-            const i = (y * width + x) * 4;
-            pixels.data[i] = light + 40 + grain;
-            pixels.data[i + 1] = light + 10 + grain;
-            pixels.data[i + 2] = light - 20 + grain;
-            pixels.data[i + 3] = 255;
-          }
-        }
-        context.putImageData(pixels, 0, 0);
-        return canvas.toDataURL("image/jpeg", 0.92);
-      }, CAPTURE)
-    ).split(",")[1],
-    "base64",
-  );
+  const capture = await noisyJpeg(page, {
+    ...CAPTURE,
+    seed: 12345,
+    grain: 16,
+    quality: 0.92,
+  });
 
   const shrinkTimes = [];
   const uploads = [];

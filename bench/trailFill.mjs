@@ -9,6 +9,7 @@ import path from "node:path";
 
 import { startPocketBase } from "../scripts/pocketbaseServer.mjs";
 import { superuserApi } from "../scripts/superuserApi.js";
+import { noisyJpeg } from "./noisyJpeg.mjs";
 
 const { messages } = createRequire(import.meta.url)(
   "../server/texts/texts.json",
@@ -41,29 +42,12 @@ function folderBytes(dir) {
 async function heavyPhoto(browser) {
   const page = await browser.newPage();
   try {
-    const dataUrl = await page.evaluate(({ width, height }) => {
-      const canvas = document.createElement("canvas");
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext("2d");
-      const pixels = context.createImageData(width, height);
-      let seed = 54321;
-      for (let y = 0; y < height; y++) {
-        for (let x = 0; x < width; x++) {
-          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-          const grain = (seed % 121) - 60;
-          const light = 60 + (140 * (x + y)) / (width + height);
-          const i = (y * width + x) * 4;
-          pixels.data[i] = light + 40 + grain;
-          pixels.data[i + 1] = light + 10 + grain;
-          pixels.data[i + 2] = light - 20 + grain;
-          pixels.data[i + 3] = 255;
-        }
-      }
-      context.putImageData(pixels, 0, 0);
-      return canvas.toDataURL("image/jpeg", 0.97);
-    }, CAPTURE);
-    return Buffer.from(dataUrl.split(",")[1], "base64");
+    return await noisyJpeg(page, {
+      ...CAPTURE,
+      seed: 54321,
+      grain: 60,
+      quality: 0.97,
+    });
   } finally {
     await page.close();
   }

@@ -3,12 +3,16 @@
 // that the copy keeps every completion the first acknowledged.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
 import { superuserApi } from "../scripts/superuserApi";
-import { server, type StartedS3, type StartedServer } from "./test/http";
+import {
+  freePort,
+  server,
+  type StartedS3,
+  type StartedServer,
+} from "./test/http";
 import { solidPng } from "./test/images";
 
 const owner = { email: "dono@example.com", password: "senha-do-dono-1" };
@@ -46,16 +50,6 @@ function run(args: string[]) {
     env: serverEnv(),
     encoding: "utf8",
     timeout: 30000,
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const listener = net.createServer();
-    listener.listen(0, "127.0.0.1", () => {
-      const { port } = listener.address() as net.AddressInfo;
-      listener.close(() => resolve(port));
-    });
   });
 }
 

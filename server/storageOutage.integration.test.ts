@@ -9,12 +9,16 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
 import { superuserApi } from "../scripts/superuserApi";
-import { server, type StartedS3, type StartedServer } from "./test/http";
+import {
+  freePort,
+  server,
+  type StartedS3,
+  type StartedServer,
+} from "./test/http";
 
 const owner = { email: "dono@example.com", password: "senha-do-dono-1" };
 const MIGRATIONS = path.join(__dirname, "pb_migrations");
@@ -45,16 +49,6 @@ function serverEnv(): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, ...s3.env };
   delete env.AWS_CA_BUNDLE;
   return env;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const listener = net.createServer();
-    listener.listen(0, "127.0.0.1", () => {
-      const { port } = listener.address() as net.AddressInfo;
-      listener.close(() => resolve(port));
-    });
-  });
 }
 
 async function start(dataDir: string) {

@@ -1,5 +1,7 @@
 // Plain HTTP access to the test file's PocketBase, for checking the server's
 // own contract without the app's client in between.
+import net from "node:net";
+
 import { superuserApi } from "../../scripts/superuserApi";
 import { solidPng } from "./images";
 
@@ -44,6 +46,17 @@ type ServerInfo = {
   }): Promise<StartedServer>;
   startS3(): Promise<StartedS3>;
 };
+
+/** A port free on 127.0.0.1 right now, for a server a test starts itself. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const listener = net.createServer();
+    listener.listen(0, "127.0.0.1", () => {
+      const { port } = listener.address() as net.AddressInfo;
+      listener.close(() => resolve(port));
+    });
+  });
+}
 
 declare global {
   var __POCKETBASE__: ServerInfo;
