@@ -28,10 +28,14 @@ function embeddedFiles(goFile) {
   );
 }
 
+// The tests' build can move the rules' clock ahead (server/cafeclock); a
+// release is never built with it.
+const TEST_TAGS = ["-tags=testclock"];
+
 // A build is kept per content of the Go sources and what they embed, so that
 // an edit of any of them builds anew instead of reusing an old binary.
-function buildKey() {
-  const hash = createHash("sha256").update(BUILD_FLAGS.join(" "));
+function buildKey(flags) {
+  const hash = createHash("sha256").update(flags.join(" "));
   const goFiles = readdirSync(SERVER_DIR, { recursive: true })
     .map(String)
     .filter(
@@ -49,22 +53,27 @@ function buildKey() {
 }
 export const MIGRATIONS_DIR = path.join(SERVER_DIR, "pb_migrations");
 
-/** The binary named by POCKETBASE_BIN, else the cached build, built with Go when missing. */
-export function pocketBaseBinary() {
-  const configured = process.env.POCKETBASE_BIN?.trim();
+/**
+ * The binary named by POCKETBASE_BIN (POCKETBASE_TEST_BIN for the tests'
+ * build), else the cached build, built with Go when missing.
+ */
+export function pocketBaseBinary({ forTests = false } = {}) {
+  const variable = forTests ? "POCKETBASE_TEST_BIN" : "POCKETBASE_BIN";
+  const configured = process.env[variable]?.trim();
   if (configured) {
     if (!existsSync(configured)) {
       throw new Error(
-        `POCKETBASE_BIN points at ${configured}, which does not exist.`,
+        `${variable} points at ${configured}, which does not exist.`,
       );
     }
     return configured;
   }
+  const flags = forTests ? [...BUILD_FLAGS, ...TEST_TAGS] : BUILD_FLAGS;
   const binary = path.join(
     root,
     ".cache",
     "pocketbase",
-    buildKey(),
+    buildKey(flags),
     "pocketbase",
   );
   if (existsSync(binary)) return binary;
@@ -79,9 +88,9 @@ export function pocketBaseBinary() {
   }
   mkdirSync(path.dirname(binary), { recursive: true });
   console.log(
-    `Building PocketBase ${POCKETBASE_VERSION} (once; it is cached in .cache/)...`,
+    `Building PocketBase ${POCKETBASE_VERSION}${forTests ? " for the tests" : ""} (once; it is cached in .cache/)...`,
   );
-  const build = spawnSync("go", ["build", ...BUILD_FLAGS, "-o", binary, "."], {
+  const build = spawnSync("go", ["build", ...flags, "-o", binary, "."], {
     cwd: SERVER_DIR,
     stdio: "inherit",
     env: { ...process.env, CGO_ENABLED: "0" },

@@ -84,7 +84,8 @@ export async function startPocketBase({
   addressSpaceLimit,
   fileSizeLimit,
 } = {}) {
-  const binary = pocketBaseBinary();
+  // Seeded servers are the tests' and the demo's: their build may move its clock.
+  const binary = pocketBaseBinary({ forTests: seedRoutes });
   const ownsDataDir = !dataDir;
   const dir = dataDir ?? mkdtempSync(path.join(os.tmpdir(), "zelvo-pb-"));
   const listenPort = port ?? (await freePort());

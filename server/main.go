@@ -16,7 +16,6 @@ import (
 	"os"
 	"path/filepath"
 	"strings"
-	"time"
 	_ "time/tzdata" // the café time zone must resolve on hosts without a zoneinfo database
 
 	"github.com/pocketbase/pocketbase"
@@ -28,6 +27,7 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"zelvo/server/access"
+	"zelvo/server/cafeclock"
 	"zelvo/server/cafeday"
 	"zelvo/server/checklist"
 	"zelvo/server/daylist"
@@ -141,10 +141,11 @@ func main() {
 	// Where the JS hooks once ran, so that each rule keeps its place among
 	// the hooks above: the password's limit before the access table.
 	people.Register(app, server)
-	access.Register(app, access.Rules{Cafe: server.Zone, Now: time.Now})
-	checklist.Register(app, checklist.Rules{Cafe: server.Zone, Now: time.Now})
+	access.Register(app, access.Rules{Cafe: server.Zone, Now: cafeclock.Now})
+	checklist.Register(app, checklist.Rules{Cafe: server.Zone, Now: cafeclock.Now})
 	live.Register(app)
 	cafeday.Register(app, server.Zone)
+	cafeclock.Register(app)
 	if plan.Command == "serve" {
 		people.RegisterServing(app, server)
 	}

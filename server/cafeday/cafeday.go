@@ -10,6 +10,7 @@ import (
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
 
+	"zelvo/server/cafeclock"
 	"zelvo/server/cafezone"
 	"zelvo/server/coordinator"
 	"zelvo/server/texts"
@@ -54,7 +55,7 @@ func Register(app core.App, cafe cafezone.Zone) {
 		// The café's day as completions are stamped with it, so that every
 		// device counts the same day whatever its own zone or clock.
 		se.Router.GET("/api/zelvo/today", func(e *core.RequestEvent) error {
-			now := time.Now()
+			now := cafeclock.Now()
 			return e.JSON(http.StatusOK, map[string]any{
 				"date":     cafe.Day(now),
 				"timeZone": cafe.Name,
@@ -68,7 +69,7 @@ func Register(app core.App, cafe cafezone.Zone) {
 			if !coordinator.Is(e.Auth) {
 				return e.ForbiddenError(texts.Messages.TeamCounts, nil)
 			}
-			window := RecentWindow(cafe, time.Now())
+			window := RecentWindow(cafe, cafeclock.Now())
 			completions, err := countsOf(e.App, "completions", window)
 			if err != nil {
 				return e.InternalServerError("", err)

@@ -7,6 +7,8 @@ import (
 	"fmt"
 	"strings"
 	"time"
+
+	"zelvo/server/cafeclock"
 )
 
 // Default is the zone of a café that sets none.
@@ -48,7 +50,7 @@ func (z Zone) TimeOfDay(at time.Time) string {
 
 // Today is the café's day now.
 func (z Zone) Today() string {
-	return z.Day(time.Now())
+	return z.Day(cafeclock.Now())
 }
 
 // AddDays moves a "YYYY-MM-DD" day by whole calendar days; "" when the day

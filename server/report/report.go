@@ -16,6 +16,7 @@ import (
 
 	"github.com/pocketbase/pocketbase/core"
 
+	"zelvo/server/cafeclock"
 	"zelvo/server/cafezone"
 	"zelvo/server/coordinator"
 	"zelvo/server/settings"
@@ -89,7 +90,7 @@ func Register(app core.App, cafe cafezone.Zone, publicURL string) {
 			}
 			_ = http.NewResponseController(e.Response).SetWriteDeadline(time.Now().Add(TimeLimit))
 			zone := cafe.Location
-			now := time.Now().In(zone)
+			now := cafeclock.Now().In(zone)
 			query := e.Request.URL.Query()
 			period, problem := ParsePeriod(query.Get("from"), query.Get("to"), zone, now)
 			if problem != "" {

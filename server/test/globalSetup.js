@@ -7,5 +7,6 @@ module.exports = async () => {
   const { pocketBaseBinary } = await import("../../scripts/pocketbase.mjs");
   const { versityBinary } = await import("../../scripts/versitygw.mjs");
   process.env.POCKETBASE_BIN = pocketBaseBinary();
+  process.env.POCKETBASE_TEST_BIN = pocketBaseBinary({ forTests: true });
   process.env.VERSITYGW_BIN = versityBinary();
 };

@@ -116,6 +116,20 @@ export function asSuperuser(): Promise<string> {
   return asServerOwner().superuserToken();
 }
 
+/**
+ * Moves the rules' clock of a seeded server (the tests' build) ahead of the
+ * machine's: lateness, the café's day and the server's now read it.
+ */
+export async function moveClockAhead(ms: number): Promise<void> {
+  expectOk(
+    await api("POST", "/api/test/clock", {
+      token: await asSuperuser(),
+      json: { aheadMs: ms },
+    }),
+    "moving the clock",
+  );
+}
+
 export type Person = {
   id: string;
   username: string;
