@@ -19,10 +19,14 @@ import (
 // either began, one copy is kept, and the second is told why.
 func TestOneCompletionUndoneTwiceAtOnce(t *testing.T) {
 	c := newCafe(t, defaultDays)
-	// Both requests wait here, past PocketBase's lookup of the record.
+	// Both requests meet here, past PocketBase's lookup of the record: a
+	// pause alone let a slow machine run the second after the first.
+	var arrived sync.WaitGroup
+	arrived.Add(2)
 	c.app.OnRecordDeleteRequest("completions").Bind(&hook.Handler[*core.RecordRequestEvent]{
 		Func: func(e *core.RecordRequestEvent) error {
-			time.Sleep(30 * time.Millisecond)
+			arrived.Done()
+			arrived.Wait()
 			return e.Next()
 		},
 		Priority: -10,
