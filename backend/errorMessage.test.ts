@@ -169,6 +169,20 @@ describe("errorMessage", () => {
       "O valor lido está fora da faixa possível (de −50 a 300 °C).",
     ],
     [
+      "a server's own text with no accent, as a field error",
+      httpError(400, {
+        message: "Failed to create record.",
+        data: {
+          repeatFrom: {
+            code: "repeat_from_invalid",
+            message: "Escreva a data da primeira vez como DD/MM/AAAA.",
+          },
+        },
+      }),
+      undefined,
+      "Escreva a data da primeira vez como DD/MM/AAAA.",
+    ],
+    [
       "a corrective action too long, in English from the schema",
       httpError(400, {
         data: {

@@ -1,3 +1,4 @@
+import { MESSAGES } from "../server/texts/texts";
 import { isBackendError } from "./BackendError";
 
 export type ErrorContext = "login" | "delete";
@@ -46,6 +47,13 @@ export const CODE_PHRASES: Record<string, string> = {
 // A server message in Portuguese is one written for people; English ones are not shown.
 const ACCENTED_LETTERS = /[áàâãéêíóôõúüçÁÀÂÃÉÊÍÓÔÕÚÜÇ]/;
 
+// The server's own texts, some of which happen to need no accent.
+const SERVER_TEXTS: ReadonlySet<string> = new Set(Object.values(MESSAGES));
+
+function writtenForPeople(message: string): boolean {
+  return ACCENTED_LETTERS.test(message) || SERVER_TEXTS.has(message);
+}
+
 const STATUS_TEXTS: Record<number, string> = {
   401: "Sua sessão expirou. Entre novamente.",
   403: "Você não tem permissão para fazer isso.",
@@ -85,7 +93,7 @@ export function isAlreadyCompleted(error: unknown): boolean {
 /** A field error's own message when it was written for people. */
 function portugueseMessage(value: object): string | null {
   const message = (value as { message?: unknown }).message;
-  return typeof message === "string" && ACCENTED_LETTERS.test(message)
+  return typeof message === "string" && writtenForPeople(message)
     ? message
     : null;
 }
@@ -119,7 +127,7 @@ export function errorMessage(error: unknown, context?: ErrorContext): string {
         typeof entry[1] === "object" && entry[1] !== null,
     );
 
-    if (ACCENTED_LETTERS.test(serverMessage)) return serverMessage;
+    if (writtenForPeople(serverMessage)) return serverMessage;
     const written = fieldErrors.flatMap(([, value]) => {
       const message = portugueseMessage(value);
       return message === null ? [] : [message];

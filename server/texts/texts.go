@@ -79,6 +79,12 @@ type MessagesOf struct {
 	AlreadyUndone            string `json:"alreadyUndone"`
 	UndoLimitReached         string `json:"undoLimitReached"`
 	UndoTrailFull            string `json:"undoTrailFull"`
+	CycleNotDueYet           string `json:"cycleNotDueYet"`
+	CycleOneTime             string `json:"cycleOneTime"`
+	RepeatDayInvalid         string `json:"repeatDayInvalid"`
+	RepeatEveryInvalid       string `json:"repeatEveryInvalid"`
+	RepeatFromInvalid        string `json:"repeatFromInvalid"`
+	EarlyDaysInvalid         string `json:"earlyDaysInvalid"`
 }
 
 // File is texts.json: the messages, and the refusals of the access table by
