@@ -26,6 +26,7 @@ let completionId = "";
 let undoneId = "";
 let refusalId = "";
 let skipId = "";
+let versionId = "";
 
 beforeAll(async () => {
   staff = await createPerson("staff");
@@ -65,6 +66,11 @@ beforeAll(async () => {
     json: { task: String((await createTask()).id), reason: "Faltou produto" },
   });
   skipId = String(skipped.body.id);
+  // Every task has a version, which the server writes at its save.
+  const versions = await api("GET", records("task_versions"), {
+    token: await asSuperuser(),
+  });
+  versionId = String((versions.body.items as { id: string }[])[0]?.id);
 });
 
 let created = 0;
@@ -99,6 +105,22 @@ async function attempt(
       });
     case "refused_undos delete":
       return api("DELETE", records(collection, refusalId), { token });
+    case "task_versions list":
+      return api("GET", records(collection), { token });
+    case "task_versions view":
+      return api("GET", records(collection, versionId), { token });
+    case "task_versions create":
+      return api("POST", records(collection), {
+        token,
+        json: { task: "x", from: "2026-01-05", fields: {} },
+      });
+    case "task_versions update":
+      return api("PATCH", records(collection, versionId), {
+        token,
+        json: { deleted: true },
+      });
+    case "task_versions delete":
+      return api("DELETE", records(collection, versionId), { token });
     case "undone_completions view":
       return api("GET", records(collection, undoneId), { token });
     case "undone_completions create":

@@ -1,11 +1,12 @@
 // Zelvo's server: PocketBase with the café's rules in Go packages, one
 // each (who may do what in access, what the checklist fills in and refuses
-// in checklist and writerules, people, live updates, the café's day, the
-// report, the undo trail, photos and their storage), all on one calendar
-// (cafezone) and one settings value parsed here once (settings). The
-// collections and their rules are the JS migrations in pb_migrations/;
-// startup and owner make it a server that a café installs once (the
-// settings file, the start's checks and log lines, the owner's commands).
+// in checklist and writerules, people, live updates, the café's day, how
+// each task stood on past days, the report, the undo trail, photos and their
+// storage), all on one calendar (cafezone) and one settings value parsed
+// here once (settings). The collections and their rules are the JS
+// migrations in pb_migrations/; startup and owner make it a server that a
+// café installs once (the settings file, the start's checks and log lines,
+// the owner's commands).
 package main
 
 import (
@@ -46,6 +47,7 @@ import (
 	"zelvo/server/requestlog"
 	"zelvo/server/settings"
 	"zelvo/server/startup"
+	"zelvo/server/taskversions"
 	"zelvo/server/thumbs"
 	"zelvo/server/undotrail"
 	"zelvo/server/uploadlimit"
@@ -128,6 +130,7 @@ func main() {
 	uploadlimit.Register(app)
 	daylist.Register(app)
 	undotrail.Register(app, server.RecordsKeepDays)
+	taskversions.Register(app, server.Zone, time.Now)
 	report.Register(app, server.Zone, server.PublicURL)
 	startup.Register(app, plan, server.Zone)
 

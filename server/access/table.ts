@@ -10,7 +10,8 @@ export type Collection =
   | "completions"
   | "skips"
   | "undone_completions"
-  | "refused_undos";
+  | "refused_undos"
+  | "task_versions";
 
 export const ACCESS = table.access as Record<
   Collection,

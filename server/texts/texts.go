@@ -67,6 +67,8 @@ type MessagesOf struct {
 	PeriodInverted           string `json:"periodInverted"`
 	PeriodAfterToday         string `json:"periodAfterToday"`
 	PeriodTooLong            string `json:"periodTooLong"`
+	DayTasksCoordinatorsOnly string `json:"dayTasksCoordinatorsOnly"`
+	DayInvalid               string `json:"dayInvalid"`
 	TooManyRequests          string `json:"tooManyRequests"`
 	Someone                  string `json:"someone"`
 	LimitOutOfSpan           string `json:"limitOutOfSpan"`
