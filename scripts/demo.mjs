@@ -123,6 +123,13 @@ async function seed(apiUrl, accounts) {
         weekdays: task.weekdays,
       },
     );
+    // Made two weeks ago, after the change: the past week's days read the
+    // tasks as they are now, their weekdays too.
+    await server.asSuperuser("POST", "/api/seed/backdate", {
+      collection: "tasks",
+      id: task.id,
+      created: `${localDay(14)} 09:00:00.000Z`,
+    });
   }
   console.log("Demo people, tasks and last week's completions created.");
 }
@@ -140,13 +147,6 @@ const localDay = (daysBack) => {
  * to its day by the demo server's seeding route.
  */
 async function seedPastWeek(server, accounts, tasks) {
-  for (const task of tasks) {
-    await server.asSuperuser("POST", "/api/seed/backdate", {
-      collection: "tasks",
-      id: task.id,
-      created: `${localDay(14)} 09:00:00.000Z`,
-    });
-  }
   const staff = [];
   for (const person of accounts.people.filter((p) => p.role === "staff")) {
     staff.push(await server.signInAs(person.username, person.password));

@@ -2,7 +2,9 @@
 // server never loads this file. It writes what the API rightly refuses to
 // set: when a record was made and the day a completion counts for.
 
-// Moves one task, completion or skip back in time.
+// Moves one task, completion or skip back in time. A task keeps what it is
+// now for every day since its new `created`: seed the past after the task's
+// last change, or move it back once more after that change.
 routerAdd(
   "POST",
   "/api/seed/backdate",
@@ -24,11 +26,23 @@ routerAdd(
     if (created !== "") sets.push("created = {:created}");
     if (table !== "tasks" && date !== "") sets.push("date = {:date}");
     if (sets.length > 0) {
-      e.app
-        .db()
-        .newQuery(`UPDATE ${table} SET ${sets.join(", ")} WHERE id = {:id}`)
-        .bind({ created, date, id })
-        .execute();
+      e.app.runInTransaction((txApp) => {
+        txApp
+          .db()
+          .newQuery(`UPDATE ${table} SET ${sets.join(", ")} WHERE id = {:id}`)
+          .bind({ created, date, id })
+          .execute();
+        if (table !== "tasks") return;
+        // A task moved back has always been as it is now: its versions
+        // give way to one, which the server writes at the save from the
+        // task as stored, with its new `created`.
+        txApp
+          .db()
+          .newQuery("DELETE FROM task_versions WHERE task = {:id}")
+          .bind({ id })
+          .execute();
+        txApp.save(txApp.findRecordById("tasks", id));
+      });
     }
     return e.json(200, { id });
   },
