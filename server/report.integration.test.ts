@@ -158,6 +158,9 @@ beforeAll(async () => {
     },
   );
   expect(fridgeDays.status).toBe(200);
+  // Made before the period once more, now with its weekdays: every day of
+  // the period reads the task as it is now.
+  await since({ id: fridge });
   // A hot counter read out of range on the 3rd day, due by 00:00 so late,
   // and a reason for leaving it on the 4th.
   const counter = await since(

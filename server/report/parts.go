@@ -15,10 +15,11 @@ import (
 // of 300 tasks is 9,300 rows), so that the memory stays bounded.
 const MaxPDFRows = 12_000
 
-// fitsOnePDF: the period's rows are at most its days times every task.
+// fitsOnePDF: the period's rows are at most its days times every task that
+// ever was.
 func fitsOnePDF(src *source, period Period) bool {
 	days := int(period.To.Sub(period.From).Hours()/24+0.5) + 1
-	return days*len(src.tasks) <= MaxPDFRows
+	return days*src.mostTasks <= MaxPDFRows
 }
 
 // months splits the period at the starts of calendar months.

@@ -9,12 +9,13 @@ import (
 	"github.com/pocketbase/pocketbase/tools/types"
 
 	"zelvo/server/schedule"
+	"zelvo/server/taskversions"
 	"zelvo/server/texts"
 )
 
 // Row is one task on one day, as History's board lists it: a task due that
-// day, or one completed that day even if no longer due, in the task list's
-// order. What a completion carries beyond its person, time, note and photo
+// day, or one completed that day even if not due, as the task stood that
+// day and in that day's order of the task list. What a completion carries beyond its person, time, note and photo
 // goes in Done; what the day's undos removed goes in Undone.
 type Row struct {
 	Day    time.Time // the café's calendar day, at noon in its zone
@@ -82,18 +83,24 @@ func (t *Totals) add(rows []Row) {
 }
 
 // source reads one day at a time, so that a year of a large café never sits
-// in memory: the tasks and the people once, the completions day by day.
+// in memory: the people once, the tasks as they stood on each day and the
+// day's records day by day.
 type source struct {
 	app   core.App
 	zone  *time.Location
-	tasks []*core.Record
-	names map[string]string
+	tasks *taskversions.Reader
+	// The most rows a day can have: every task that ever was.
+	mostTasks int
+	names     map[string]string
 }
 
 func newSource(app core.App, zone *time.Location) (*source, error) {
-	// The order of the app's task list (sort "position,title").
-	var tasks []*core.Record
-	if err := app.RecordQuery("tasks").OrderBy("position ASC", "title ASC").All(&tasks); err != nil {
+	tasks, err := taskversions.NewReader(app)
+	if err != nil {
+		return nil, err
+	}
+	mostTasks, err := taskversions.Count(app)
+	if err != nil {
 		return nil, err
 	}
 	var people []*core.Record
@@ -104,7 +111,7 @@ func newSource(app core.App, zone *time.Location) (*source, error) {
 	for _, person := range people {
 		names[person.Id] = displayName(person)
 	}
-	return &source{app: app, zone: zone, tasks: tasks, names: names}, nil
+	return &source{app: app, zone: zone, tasks: tasks, mostTasks: mostTasks, names: names}, nil
 }
 
 // displayName is the app's (board/people.ts): the name, else the
@@ -155,9 +162,16 @@ func (s *source) day(day time.Time) ([]Row, error) {
 		undoneByTask[task] = append(undoneByTask[task], kept)
 	}
 
+	// The tasks as they stood that day, today's too: a later change of a
+	// task leaves the report of a day as it was.
+	tasks, err := s.tasks.Day(key)
+	if err != nil {
+		return nil, err
+	}
 	var rows []Row
-	for _, task := range s.tasks {
+	for _, task := range tasks {
 		completion := doneByTask[task.Id]
+		skip := skips[task.Id]
 		kept := undoneByTask[task.Id]
 		if completion == nil && !schedule.DueOn(task, day) {
 			continue
@@ -165,7 +179,7 @@ func (s *source) day(day time.Time) ([]Row, error) {
 		row := Row{Day: day, Task: task}
 		if completion != nil {
 			row.Done = s.entry(completion)
-		} else if skip := skips[task.Id]; skip != nil {
+		} else if skip != nil {
 			row.Skip = &Skip{
 				By:     s.name(skip.GetString("user")),
 				At:     skip.GetDateTime("created").Time().In(s.zone),

@@ -17,6 +17,7 @@ import (
 
 	"zelvo/server/cafezone"
 	"zelvo/server/internal/testapp"
+	"zelvo/server/taskversions"
 )
 
 // The café's zones of the tests: neither is ever at UTC, and each time of
@@ -35,6 +36,7 @@ const (
 	dayBefore = "2026-03-09"
 	fixDay    = "2026-03-10"
 	dayAfter  = "2026-03-11"
+	changeDay = "2026-03-12" // the server's today, when the tasks change
 )
 
 // cafe is a small café on a fresh server, with a day of every kind of row.
@@ -45,6 +47,7 @@ type cafe struct {
 	times [4]string
 	tasks map[string]*core.Record
 	done  map[string]*core.Record // the completions of fixDay, by task title
+	now   time.Time               // the server's clock, after the fixture's days
 }
 
 func newCafe(t testing.TB, zoneName string, times [4]string) *cafe {
@@ -57,6 +60,9 @@ func newCafe(t testing.TB, zoneName string, times [4]string) *cafe {
 		t: t, app: testapp.New(t), zone: zone.Location, times: times,
 		tasks: map[string]*core.Record{}, done: map[string]*core.Record{},
 	}
+	c.now = c.noon(changeDay)
+	// The tasks' versions, which the rows read, as the server keeps them.
+	taskversions.Register(c.app, zone, func() time.Time { return c.now })
 	for _, clock := range times {
 		if at := c.at(fixDay, clock).Time(); at.UTC().Format(time.DateOnly) == fixDay {
 			t.Fatalf("%s in %s is on the same date in UTC: the fixture would not tell the zones apart", clock, zoneName)
@@ -305,6 +311,54 @@ func TestRowsOfTheNextDay(t *testing.T) {
 			}
 			if !slices.Equal(got, want) {
 				t.Errorf("rows of %s:\n%s\nwant:\n%s", dayAfter, strings.Join(got, "\n"), strings.Join(want, "\n"))
+			}
+		})
+	}
+}
+
+// A task stopped, renamed, given other weekdays or deleted leaves the rows
+// of the days before as they were; the day of the change has it as it is.
+func TestAChangeOfATaskLeavesTheDaysBefore(t *testing.T) {
+	for _, zone := range cafeZones {
+		t.Run(zone.name, func(t *testing.T) {
+			c := newCafe(t, zone.name, zone.times)
+			describeDay := func(day string) []string {
+				var lines []string
+				for _, row := range c.rows(day) {
+					lines = append(lines, describe(row))
+				}
+				return lines
+			}
+			before := map[string][]string{fixDay: describeDay(fixDay), dayAfter: describeDay(dayAfter)}
+			for title, fields := range map[string]map[string]any{
+				"Lavar o piso":  {"active": false},
+				"Abrir o caixa": {"title": "Abrir e fechar o caixa"},
+				"Trocar o óleo": {"weekdays": []string{"1"}},
+			} {
+				task := c.tasks[title]
+				for name, value := range fields {
+					task.Set(name, value)
+				}
+				if err := c.app.Save(task); err != nil {
+					t.Fatal(err)
+				}
+			}
+			if err := c.app.Delete(c.tasks["+Repor sabão"]); err != nil {
+				t.Fatal(err)
+			}
+			for day, want := range before {
+				if got := describeDay(day); !slices.Equal(got, want) {
+					t.Errorf("rows of %s:\n%s\nwant, as before the change:\n%s", day, strings.Join(got, "\n"), strings.Join(want, "\n"))
+				}
+			}
+			got := strings.Join(describeDay(changeDay), "\n")
+			for _, gone := range []string{"Lavar o piso", "Abrir o caixa", "Trocar o óleo", "+Repor sabão"} {
+				if strings.Contains(got, gone+":") {
+					t.Errorf("the day of the change lists %q:\n%s", gone, got)
+				}
+			}
+			if !strings.Contains(got, "Abrir e fechar o caixa: não feita") {
+				t.Errorf("the day of the change lacks the renamed task:\n%s", got)
 			}
 		})
 	}
