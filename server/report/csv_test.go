@@ -75,8 +75,8 @@ func TestCSV(t *testing.T) {
 					dates = append(dates, line["Data"])
 				}
 			}
-			if !slices.Equal(dates, []string{"10/03/2026", "11/03/2026"}) || len(lines) != 19 {
-				t.Errorf("%d lines on the days %v, want 9 on 10/03/2026 then 10 on 11/03/2026", len(lines), dates)
+			if !slices.Equal(dates, []string{"10/03/2026", "11/03/2026"}) || len(lines) != 20 {
+				t.Errorf("%d lines on the days %v, want 10 on 10/03/2026 then 10 on 11/03/2026", len(lines), dates)
 			}
 
 			photo := func(title string) string {
@@ -113,6 +113,7 @@ func TestCSV(t *testing.T) {
 				"'+Repor sabão":   {"Situação": "Não feita"},
 				"Trocar o óleo":   {"Situação": "Não feita"},
 				"Cardápio antigo": {"Situação": "Feita", "Feita por": "Ana", "Hora": t0, "Foto": photo("Cardápio antigo")},
+				"Regar plantas":   {"Situação": "Não feita", "Motivo": "Choveu"},
 				"Criada no dia":   {"Situação": "Não feita"},
 			}
 			for _, line := range lines {

@@ -14,8 +14,8 @@ import (
 )
 
 // Row is one task on one day, as History's board lists it: a task due that
-// day, or one completed that day even if not due, as the task stood that
-// day and in that day's order of the task list. What a completion carries beyond its person, time, note and photo
+// day, or one completed or given a reason that day even if not due, as the
+// task stood that day and in that day's order of the task list. What a completion carries beyond its person, time, note and photo
 // goes in Done; what the day's undos removed goes in Undone.
 type Row struct {
 	Day    time.Time // the café's calendar day, at noon in its zone
@@ -173,7 +173,7 @@ func (s *source) day(day time.Time) ([]Row, error) {
 		completion := doneByTask[task.Id]
 		skip := skips[task.Id]
 		kept := undoneByTask[task.Id]
-		if completion == nil && !schedule.DueOn(task, day) {
+		if completion == nil && skip == nil && !schedule.DueOn(task, day) {
 			continue
 		}
 		row := Row{Day: day, Task: task}

@@ -198,7 +198,9 @@ func (c *cafe) seed() {
 	c.task("Trocar o óleo", 7, map[string]any{"weekdays": []string{"2", "3"}})
 	c.task("Descongelar freezer", 7, map[string]any{"weekdays": []string{"3"}})
 
-	c.task("Regar plantas", 8, map[string]any{"active": false})
+	plants := c.task("Regar plantas", 8, map[string]any{"active": false})
+	// Stopped, but given a reason that day: listed, as History lists it.
+	c.save("skips", map[string]any{"task": plants.Id, "user": ana.Id, "date": fixDay, "reason": "Choveu", "created": c.T(3)})
 	menu := c.task("Cardápio antigo", 8, map[string]any{"active": false})
 	c.complete(menu, ana, fixDay, c.T(0), nil)
 
@@ -272,6 +274,7 @@ func TestRowsOfADay(t *testing.T) {
 				"+Repor sabão: não feita",
 				"Trocar o óleo: não feita",
 				"Cardápio antigo: feita por Ana às " + t0,
+				fmt.Sprintf("Regar plantas: não deu (Choveu, Ana às %s)", t3),
 				"Criada no dia: não feita",
 			}
 			if !slices.Equal(got, want) {
@@ -280,7 +283,7 @@ func TestRowsOfADay(t *testing.T) {
 
 			var totals Totals
 			totals.add(rows)
-			if want := (Totals{Rows: 9, Done: 4, NotDone: 5, Skipped: 1, OutOfRange: 1, Late: 1, Undone: 3}); totals != want {
+			if want := (Totals{Rows: 10, Done: 4, NotDone: 6, Skipped: 2, OutOfRange: 1, Late: 1, Undone: 3}); totals != want {
 				t.Errorf("totals %+v, want %+v", totals, want)
 			}
 		})
