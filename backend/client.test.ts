@@ -413,6 +413,38 @@ describe("file URLs", () => {
   });
 });
 
+describe("dayTasks", () => {
+  it("reads a past day's tasks from their route", async () => {
+    const server = fakeServer();
+    const tasks = [
+      { id: "t1", title: "Abrir o caixa" },
+      { id: "t2", title: "Limpar as mesas" },
+    ];
+    server.answer({ status: 200, body: { items: tasks } });
+    await expect(server.client.dayTasks("2026-03-08")).resolves.toEqual(tasks);
+    expect(server.requests[0]?.url).toBe(
+      `${API}/api/zelvo/day-tasks?date=2026-03-08`,
+    );
+  });
+
+  it.each([
+    ["no body", undefined],
+    ["no list", { tasks: [] }],
+    ["a list that is no list", { items: {} }],
+    ["a task without its id", { items: [{ id: "t1" }, { title: "Sem id" }] }],
+  ])(
+    "fails on an answer with %s, never showing a day without its tasks",
+    async (_what, body) => {
+      const server = fakeServer();
+      server.answer({ status: 200, body });
+      const failure = await server.client
+        .dayTasks("2026-03-08")
+        .catch((e: unknown) => e);
+      expect(isBackendError(failure)).toBe(true);
+    },
+  );
+});
+
 describe("teamCounts", () => {
   const counts = { from: "2026-03-01", to: "2026-03-07", skips: [] };
 

@@ -10,6 +10,7 @@ import type {
   CollectionName,
   CollectionRecords,
   RecordBase,
+  TaskRecord,
   UserRecord,
 } from "./records";
 import { isPlainObject } from "./isPlainObject";
@@ -57,6 +58,7 @@ const PAGE_SIZE = 1000;
 
 const CAFE_DAY_PATH = "/api/zelvo/today";
 const TEAM_COUNTS_PATH = "/api/zelvo/team";
+const DAY_TASKS_PATH = "/api/zelvo/day-tasks";
 
 /** How long a request may take before it fails as "no answer"; uploads longer. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
@@ -328,6 +330,27 @@ export class BackendClient {
       throw this.noAnswer(REPORT_PATH);
     }
     return answer as ReportFile;
+  }
+
+  /**
+   * Every task as it stood on a past day (a DateKey), in that day's order of
+   * the task list; coordinators only.
+   */
+  async dayTasks(date: string): Promise<TaskRecord[]> {
+    const answer = await this.send({
+      method: "GET",
+      path: DAY_TASKS_PATH,
+      query: [["date", date]],
+    });
+    // A list cut short would drop that day's tasks from History.
+    if (
+      !isPlainObject(answer) ||
+      !Array.isArray(answer.items) ||
+      !answer.items.every(isRecord)
+    ) {
+      throw this.noAnswer(DAY_TASKS_PATH);
+    }
+    return answer.items as TaskRecord[];
   }
 
   /** The team's counts of recent completions; coordinators only. */

@@ -6,11 +6,12 @@ import type {
   TaskRecord,
 } from "../backend/records";
 import { dayFilter } from "./dayFilter";
+import { fetchDayTasks, type DayTasksClient } from "./dayTasks";
 import { todayKey, type DateKey } from "./dates";
 
 export type BoardLists = [TaskRecord[], CompletionRecord[], SkipRecord[]];
 
-type BoardClient = Pick<BackendClient, "listAll">;
+type BoardClient = DayTasksClient;
 
 /** The addresses whose screen opens on today's board. */
 export const BOARD_PATHS = ["/", "/history"];
@@ -35,7 +36,7 @@ export function fetchBoardLists(
   day: DateKey,
 ): Promise<BoardLists> {
   return Promise.all([
-    client.listAll("tasks", { sort: "position,title" }),
+    fetchDayTasks(client, day),
     client.listAll("completions", {
       filter: dayFilter(day),
       expand: "user",

@@ -23,18 +23,21 @@ type Pending = {
 /** A client whose list answers the test gives by hand. */
 function manualClient() {
   const pending: Pending[] = [];
+  const ask = (collection: string, filter?: string) =>
+    new Promise<never[]>((resolve, reject) => {
+      pending.push({
+        collection,
+        filter,
+        resolve: resolve as (records: object[]) => void,
+        reject,
+      });
+    });
   const client = {
-    listAll: jest.fn(
-      (collection: string, options?: { filter?: string }) =>
-        new Promise<never[]>((resolve, reject) => {
-          pending.push({
-            collection,
-            filter: options?.filter,
-            resolve: resolve as (records: object[]) => void,
-            reject,
-          });
-        }),
+    listAll: jest.fn((collection: string, options?: { filter?: string }) =>
+      ask(collection, options?.filter),
     ),
+    // A past day's tasks, as they stood that day.
+    dayTasks: jest.fn((day: string) => ask("day-tasks", day)),
   };
   /** Answers the three requests of the load with the given number (1 = first). */
   async function answerLoad(

@@ -1,7 +1,6 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import type { BackendClient } from "../backend/client";
 import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
 import { buildBoard, type BoardItem } from "./buildBoard";
@@ -12,6 +11,7 @@ import {
   takeSettledPrefetch,
 } from "./boardPrefetch";
 import { todayKey, type DateKey } from "./dates";
+import type { DayTasksClient } from "./dayTasks";
 
 /** How often a board that follows today checks the clock while it is in front. */
 export const DAY_CHECK_INTERVAL_MS = 30_000;
@@ -38,7 +38,7 @@ export type DayBoard = {
 
 type LoadState = Pick<DayBoard, "items" | "loading" | "refreshing" | "error">;
 
-type BoardClient = Pick<BackendClient, "listAll">;
+type BoardClient = DayTasksClient;
 
 type Shown = {
   day: DateKey;

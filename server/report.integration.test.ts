@@ -11,9 +11,8 @@ import path from "node:path";
 
 import { pb } from "../backend/pb";
 import { usernameToEmail } from "../backend/username";
-import type { TaskRecord } from "../backend/records";
 import { buildBoard, type BoardItem } from "../board/buildBoard";
-import { dayFilter } from "../board/dayFilter";
+import { fetchBoardLists } from "../board/boardPrefetch";
 import { setCafeCalendar } from "../board/cafeCalendar";
 import { addDays, formatDateShort, todayKey, weekdayOf } from "../board/dates";
 import { displayName } from "../board/people";
@@ -304,7 +303,6 @@ function csvRows(text: string): string[][] {
 }
 
 const histories = new Map<string, BoardItem[]>();
-let tasksOfHistory: Promise<TaskRecord[]> | undefined;
 
 /**
  * History's lists of one day: the requests of its board (useDayBoard's) and
@@ -314,18 +312,8 @@ let tasksOfHistory: Promise<TaskRecord[]> | undefined;
 async function historyOf(day: string): Promise<BoardItem[]> {
   const known = histories.get(day);
   if (known) return known;
-  tasksOfHistory ??= pb.listAll("tasks", { sort: "position,title" });
-  const completions = await pb.listAll("completions", {
-    filter: dayFilter(day),
-    expand: "user",
-    sort: "created",
-  });
-  const skips = await pb.listAll("skips", {
-    filter: dayFilter(day),
-    expand: "user",
-    sort: "created",
-  });
-  const items = buildBoard(await tasksOfHistory, completions, day, skips);
+  const [tasks, completions, skips] = await fetchBoardLists(pb, day);
+  const items = buildBoard(tasks, completions, day, skips);
   histories.set(day, items);
   return items;
 }

@@ -97,6 +97,8 @@ function parseBody(body: unknown): Record<string, unknown> {
 export function installFakeBackend() {
   const state = {
     tasks: [] as TaskRecord[],
+    /** The tasks as they stood on a past day; the tasks of now when not set. */
+    dayTasks: {} as Record<string, TaskRecord[]>,
     completions: [] as CompletionRecord[],
     skips: [] as SkipRecord[],
     undone: [] as UndoneCompletionRecord[],
@@ -156,6 +158,11 @@ export function installFakeBackend() {
           counts: countOf(state.completions),
           skips: countOf(state.skips),
         });
+      }
+      if (url.pathname === "/api/zelvo/day-tasks") {
+        if (held) await held;
+        const date = url.searchParams.get("date") ?? "";
+        return json(200, { items: state.dayTasks[date] ?? state.tasks });
       }
       const match = /^\/api\/collections\/(\w+)\/records(?:\/([^/]+))?$/.exec(
         url.pathname,

@@ -380,8 +380,36 @@ describe("HistoryScreen", () => {
   it("sends one pair of list requests per opening and per day", async () => {
     await showHistory();
     await press("Dia anterior");
-    expect(backend.listsOf("tasks")).toHaveLength(2);
+    // Today's tasks as they are, the day before's as they stood then.
+    expect(backend.listsOf("tasks")).toHaveLength(1);
+    expect(
+      backend.state.requests.map((r) => [
+        r.url.pathname,
+        r.url.searchParams.get("date"),
+      ]),
+    ).toContainEqual(["/api/zelvo/day-tasks", addDays(todayKey(), -1)]);
     expect(backend.listsOf("completions")).toHaveLength(2);
+  });
+
+  it("shows a past day with its tasks as they stood that day, whatever became of them since", async () => {
+    seedYesterday();
+    const yesterday = addDays(todayKey(), -1);
+    backend.state.dayTasks[yesterday] = backend.state.tasks;
+    // Since then: one renamed, one stopped, one deleted.
+    backend.state.tasks = [
+      task("t1", { title: "Abrir o caixa e contar o troco" }),
+      task("t2", { title: "Limpar as mesas", active: false }),
+    ];
+    await showHistory();
+    expect(screen.getByText("Abrir o caixa e contar o troco")).toBeTruthy();
+    expect(screen.queryByText("Abastecer a vitrine")).toBeNull();
+
+    await press("Dia anterior");
+    expect(screen.getByText("Abrir o caixa")).toBeTruthy();
+    expect(screen.queryByText("Abrir o caixa e contar o troco")).toBeNull();
+    expect(screen.getByText("Não feitas (1)")).toBeTruthy();
+    expect(screen.getByText("Abastecer a vitrine")).toBeTruthy();
+    expect(screen.getByText("2 de 3 concluídas")).toBeTruthy();
   });
 
   it("shows the error alone under the date bar when a day fails to load", async () => {
