@@ -57,13 +57,16 @@ export async function measureHistoryBoard(apiUrl, server) {
     return rows.length;
   };
 
-  // A day's board as Today and History ask for it: today, and three days ago.
+  // A day's board as Today and History ask for it: today, and three days
+  // ago, whose tasks are those of that day.
   const board = async (day) => {
     const filter = encodeURIComponent(`date = "${day}"`);
     const started = performance.now();
     await Promise.all(
       [
-        "/api/collections/tasks/records?page=1&perPage=1000&skipTotal=1&sort=position%2Ctitle",
+        day === today
+          ? "/api/collections/tasks/records?page=1&perPage=1000&skipTotal=1&sort=position%2Ctitle"
+          : `/api/zelvo/day-tasks?date=${day}`,
         `/api/collections/completions/records?page=1&perPage=1000&skipTotal=1&filter=${filter}&expand=user&sort=created`,
       ].map(async (path) => {
         const response = await fetch(apiUrl + path, {
