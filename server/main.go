@@ -130,7 +130,7 @@ func main() {
 	uploadlimit.Register(app)
 	daylist.Register(app)
 	undotrail.Register(app, server.RecordsKeepDays)
-	taskversions.Register(app, server.Zone, time.Now)
+	taskversions.Register(app, server.Zone, cafeclock.Now)
 	report.Register(app, server.Zone, server.PublicURL)
 	startup.Register(app, plan, server.Zone)
 
