@@ -30,6 +30,11 @@ type MessagesOf struct {
 	LiveOtherRecords         string `json:"liveOtherRecords"`
 	LiveOptionsUnread        string `json:"liveOptionsUnread"`
 	DueTimeInvalid           string `json:"dueTimeInvalid"`
+	TimesInvalid             string `json:"timesInvalid"`
+	TimesEveryInvalid        string `json:"timesEveryInvalid"`
+	OpensBeforeInvalid       string `json:"opensBeforeInvalid"`
+	CheckTimeUnknown         string `json:"checkTimeUnknown"`
+	CheckNotOpenYet          string `json:"checkNotOpenYet"`
 	UnitUnknown              string `json:"unitUnknown"`
 	RangeRequired            string `json:"rangeRequired"`
 	RangeInverted            string `json:"rangeInverted"`
