@@ -1,13 +1,17 @@
 // Package checklist is what the server fills in and refuses on tasks,
 // completions and skips beyond who may do what (package access): a task's
-// title, proof, range and due time; a completion's person, day, taken time,
-// reading and lateness; a skip's person, day and reason. Every refusal is a
+// title, proof, range and times; a completion's person, day, taken time,
+// reading, check and lateness; a skip's person, day, check and reason. A
+// task's times are its checks of a day (package checktimes): a completion
+// or a reason names the one it is for by its time, its slot. Every refusal is a
 // whole Portuguese sentence of package texts, as the request's message
 // (which the app shows as it is) and as the error of the field it concerns
 // (for a form to point at).
 package checklist
 
 import (
+	"encoding/json"
+	"math"
 	"regexp"
 	"strconv"
 	"strings"
@@ -19,8 +23,11 @@ import (
 	validation "github.com/pocketbase/ozzo-validation/v4"
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/hook"
+	"github.com/pocketbase/pocketbase/tools/types"
 
 	"zelvo/server/cafezone"
+	"zelvo/server/checktimes"
 	"zelvo/server/settings"
 	"zelvo/server/texts"
 )
@@ -53,8 +60,6 @@ func spanText(span settings.Span, unit string) string {
 	return "de " + number(span.Lowest) + " a " + number(span.Highest) + " " + unit
 }
 
-var timeOfDay = regexp.MustCompile(`^([01]\d|2[0-3]):[0-5]\d$`)
-
 // RefuseBlankTitle: a title of blanks and line breaks only is no title.
 func RefuseBlankTitle(task *core.Record) error {
 	if trim(task.GetString("title")) == "" {
@@ -63,15 +68,77 @@ func RefuseBlankTitle(task *core.Record) error {
 	return nil
 }
 
-// CheckTask fills in and checks a task's proof, unit, range and due time
+func refusalOf(field string, refusal checktimes.Refusal) error {
+	return fieldError(field, string(refusal), refusal.Message())
+}
+
+// everyOf is how a task's times were given as "a cada N horas", nil when
+// they were not.
+func everyOf(task *core.Record) (*checktimes.Every, error) {
+	raw := strings.TrimSpace(task.GetString("timesEvery"))
+	if raw == "" || raw == "null" {
+		return nil, nil
+	}
+	var sent struct {
+		Hours    float64 `json:"hours"`
+		From, To string
+	}
+	if err := json.Unmarshal([]byte(raw), &sent); err != nil || sent.Hours != math.Trunc(sent.Hours) {
+		return nil, refusalOf("timesEvery", checktimes.TimesEveryInvalid)
+	}
+	every := checktimes.Every{Hours: int(sent.Hours), From: sent.From, To: sent.To}
+	if _, ok := every.Times(); !ok {
+		return nil, refusalOf("timesEvery", checktimes.TimesEveryInvalid)
+	}
+	return &every, nil
+}
+
+// changed: whether a save changes a field of a stored task.
+func changed(task *core.Record, field string) bool {
+	return task.IsNew() || task.Original().GetString(field) != task.GetString(field)
+}
+
+// checkTimes keeps a task's times sorted and within their bounds, written
+// from "a cada N horas" when they were given so; times given as a list
+// forget how the earlier ones were given.
+func checkTimes(task *core.Record) error {
+	every, err := everyOf(task)
+	if err != nil {
+		return err
+	}
+	if every != nil && !changed(task, "timesEvery") && changed(task, "times") {
+		every = nil
+	}
+	var times []string
+	if every != nil {
+		times, _ = every.Times()
+		task.Set("timesEvery", every)
+	} else {
+		task.Set("timesEvery", nil)
+		if err := task.UnmarshalJSONField("times", &times); err != nil {
+			return refusalOf("times", checktimes.TimesInvalid)
+		}
+	}
+	sorted, ok := checktimes.List(times)
+	if !ok {
+		return refusalOf("times", checktimes.TimesInvalid)
+	}
+	task.Set("times", sorted)
+	opensBefore := task.GetFloat("opensBefore")
+	if opensBefore != math.Trunc(opensBefore) || opensBefore < 0 || opensBefore > checktimes.MaxOpensBefore {
+		return refusalOf("opensBefore", checktimes.OpensBeforeInvalid)
+	}
+	return nil
+}
+
+// CheckTask fills in and checks a task's proof, unit, range and times
 // before any save.
 func CheckTask(task *core.Record) error {
 	if task.GetString("proof") == "" {
 		task.Set("proof", "photo")
 	}
-	task.Set("dueTime", trim(task.GetString("dueTime")))
-	if due := task.GetString("dueTime"); due != "" && !timeOfDay.MatchString(due) {
-		return fieldError("dueTime", "validation_invalid_format", texts.Messages.DueTimeInvalid)
+	if err := checkTimes(task); err != nil {
+		return err
 	}
 	if task.GetString("proof") != "reading" {
 		return nil
@@ -182,15 +249,38 @@ func FillReading(completion, task *core.Record, rawReading string) error {
 	return nil
 }
 
-// Late: whether a completion of a task due at dueTime ("" for none),
-// counted for day, came after its due time by the server's clock in the
-// café's zone. The due time's own minute is already late, as the board
-// turns it "Atrasada" then.
-func (r Rules) Late(dueTime, day string, now time.Time) bool {
-	if dueTime == "" {
-		return false
+// CheckOf is the check slot of task on day, as of the moment at, in the
+// café's zone, or the refusal of a slot that is not one of the task's
+// checks, or of a check not open yet.
+func (r Rules) CheckOf(task *core.Record, slot, day string, at time.Time) (checktimes.Check, error) {
+	dayOffset := 0
+	if r.Cafe.Day(at) > day {
+		dayOffset = 1
 	}
-	return day < r.Cafe.Day(now) || r.Cafe.TimeOfDay(now) >= dueTime
+	check, refusal := checktimes.OfTask(task, slot, r.Cafe.TimeOfDay(at), dayOffset)
+	if refusal != "" {
+		return check, refusalOf("slot", refusal)
+	}
+	if !check.Open {
+		return check, fieldError("slot", string(checktimes.CheckNotOpenYet),
+			strings.Replace(checktimes.CheckNotOpenYet.Message(), "{time}", check.OpensAt, 1))
+	}
+	return check, nil
+}
+
+// completionMoment is the moment a completion counts by: its photo's time
+// for a task of several times, since a check kept on the phone was done
+// when it was taken; the arrival for one of a single time, which has
+// always been late once it arrived past its time (or on a later day).
+func completionMoment(task *core.Record, takenAt string, now time.Time) time.Time {
+	if len(checktimes.TimesOf(task)) < 2 || takenAt == "" {
+		return now
+	}
+	taken, err := types.ParseDateTime(takenAt)
+	if err != nil {
+		return now
+	}
+	return taken.Time()
 }
 
 // An instant with its offset, as the app sends it (toISOString).
@@ -274,10 +364,10 @@ func refuseResent(app core.App, id string, auth *core.Record) error {
 	})
 }
 
-// ofDay is the record of a task on a day, by the (date, task) unique
-// index, or nil.
-func ofDay(app core.App, collection, day, task string) *core.Record {
-	found, err := app.FindAllRecords(collection, dbx.HashExp{"date": day, "task": task})
+// ofCheck is the record of a task's check on a day, by the (date, task,
+// slot) unique index, or nil.
+func ofCheck(app core.App, collection, day, task, slot string) *core.Record {
+	found, err := app.FindAllRecords(collection, dbx.HashExp{"date": day, "task": task, "slot": slot})
 	if err != nil || len(found) == 0 {
 		return nil
 	}
@@ -322,18 +412,40 @@ func CheckReason(skip *core.Record) error {
 	return nil
 }
 
-// refuseSkip: one reason per task and day, and none for a task already
-// done that day; read in the transaction that writes the skip.
+// refuseSkip: one reason per check, and none for a check already done;
+// read in the transaction that writes the skip.
 func refuseSkip(txApp core.App, skip *core.Record) error {
-	day, task := skip.GetString("date"), skip.GetString("task")
-	if ofDay(txApp, "completions", day, task) != nil {
+	day, task, slot := skip.GetString("date"), skip.GetString("task"), skip.GetString("slot")
+	if ofCheck(txApp, "completions", day, task, slot) != nil {
 		return fieldError("task", "already_completed", texts.Messages.AlreadyCompleted)
 	}
-	if ofDay(txApp, "skips", day, task) != nil {
+	if ofCheck(txApp, "skips", day, task, slot) != nil {
 		return fieldError("task", "already_skipped", texts.Messages.AlreadySkipped)
 	}
 	return nil
 }
+
+// refuseCompletion: one completion per check, read in the transaction that
+// writes it, with the unique index behind it. Told as the index tells it
+// (not unique on the task and its day), which the app knows as a check
+// someone else already did.
+func refuseCompletion(txApp core.App, completion *core.Record) error {
+	day, task, slot := completion.GetString("date"), completion.GetString("task"), completion.GetString("slot")
+	if ofCheck(txApp, "completions", day, task, slot) == nil {
+		return nil
+	}
+	message := texts.Messages.AlreadyCompleted
+	fields := map[string]validation.Error{}
+	for _, field := range []string{"task", "date", "slot"} {
+		fields[field] = validation.NewError("validation_not_unique", message)
+	}
+	return apis.NewBadRequestError(message, fields)
+}
+
+// afterFilesStored is right after PocketBase's handler of a record's
+// write, whose priority is 99, that stores the files before it calls the
+// next: the check's transaction holds no photo's write.
+const afterFilesStored = 100
 
 func personOf(auth *core.Record) string {
 	if auth == nil {
@@ -352,7 +464,16 @@ func Register(app core.App, rules Rules) {
 	}
 	app.OnRecordCreateRequest("tasks").BindFunc(refuseBlankTitle)
 	app.OnRecordUpdateRequest("tasks").BindFunc(refuseBlankTitle)
-	// A task's proof, range and due time hold however it is saved (the app,
+	// A check opens an hour before its time unless the task says otherwise.
+	app.OnRecordCreateRequest("tasks").BindFunc(func(e *core.RecordRequestEvent) error {
+		if info, err := e.RequestInfo(); err == nil {
+			if _, sent := info.Body["opensBefore"]; !sent {
+				e.Record.Set("opensBefore", checktimes.DefaultOpensBefore)
+			}
+		}
+		return e.Next()
+	})
+	// A task's proof, range and times hold however it is saved (the app,
 	// the admin page).
 	app.OnRecordValidate("tasks").BindFunc(func(e *core.RecordEvent) error {
 		if err := CheckTask(e.Record); err != nil {
@@ -363,8 +484,9 @@ func Register(app core.App, rules Rules) {
 
 	// Who completed a task and on which day is the server's word, never the
 	// request's: the day is today, or the day a waiting completion's photo
-	// was taken within bounds. Its reading and lateness are the server's
-	// word too. The fields are read as sent: the record's number and date
+	// was taken within bounds. Its reading, its check's time and lateness
+	// are the server's word too, and the check must be one of the task's,
+	// open by then. The fields are read as sent: the record's number and date
 	// fields would read a blank or a typo as 0 or as no time. A completion
 	// is always a form, for its photo.
 	app.OnRecordCreateRequest("completions").BindFunc(func(e *core.RecordRequestEvent) error {
@@ -392,12 +514,18 @@ func Register(app core.App, rules Rules) {
 		if err := checkTexts(e.Record); err != nil {
 			return err
 		}
+		slot := trim(e.Record.GetString("slot"))
+		e.Record.Set("slot", slot)
 		if task != nil {
+			check, err := rules.CheckOf(task, slot, day, completionMoment(task, takenAt, now))
+			if err != nil {
+				return err
+			}
 			if err := FillReading(e.Record, task, sent("reading")); err != nil {
 				return err
 			}
-			e.Record.Set("dueTime", task.GetString("dueTime"))
-			e.Record.Set("late", rules.Late(task.GetString("dueTime"), day, now))
+			e.Record.Set("dueTime", check.DueTime)
+			e.Record.Set("late", check.Late)
 		}
 		// In the person's words, not the schema's "cannot be blank".
 		if len(e.Record.GetUnsavedFiles("photo")) == 0 && e.Record.GetString("photo") == "" {
@@ -413,7 +541,23 @@ func Register(app core.App, rules Rules) {
 		return nil
 	})
 
-	// A completion withdraws that day's reason for its task once it is
+	// One completion per check.
+	app.OnRecordCreateExecute("completions").Bind(&hook.Handler[*core.RecordEvent]{
+		Func: func(e *core.RecordEvent) error {
+			return e.App.RunInTransaction(func(txApp core.App) error {
+				if err := refuseCompletion(txApp, e.Record); err != nil {
+					return err
+				}
+				outer := e.App
+				e.App = txApp
+				defer func() { e.App = outer }()
+				return e.Next()
+			})
+		},
+		Priority: afterFilesStored,
+	})
+
+	// A completion withdraws the reason given for its check once it is
 	// stored, and keeps it. After the completion's transaction, not in it,
 	// which every other write of the café waits on: a reason given
 	// meanwhile is refused by the skip's own transaction, which sees the
@@ -441,18 +585,28 @@ func Register(app core.App, rules Rules) {
 	})
 
 	// Who could not do a task and on which day is the server's word, as for
-	// completions.
+	// completions; the check must be one of the task's, open now.
 	app.OnRecordCreateRequest("skips").BindFunc(func(e *core.RecordRequestEvent) error {
+		now := rules.Now()
+		day := rules.Cafe.Day(now)
 		e.Record.Set("user", personOf(e.Auth))
-		e.Record.Set("date", rules.Cafe.Day(rules.Now()))
+		e.Record.Set("date", day)
+		slot := trim(e.Record.GetString("slot"))
+		e.Record.Set("slot", slot)
+		// A task that does not exist is refused with the write (writerules).
+		if task, err := e.App.FindRecordById("tasks", e.Record.GetString("task")); err == nil {
+			if _, err := rules.CheckOf(task, slot, day, now); err != nil {
+				return err
+			}
+		}
 		if err := CheckReason(e.Record); err != nil {
 			return err
 		}
 		return e.Next()
 	})
 
-	// One reason per task and day, none once it is done: decided in the
-	// write's transaction.
+	// One reason per check, none once it is done: decided in the write's
+	// transaction.
 	app.OnRecordCreate("skips").BindFunc(func(e *core.RecordEvent) error {
 		return e.App.RunInTransaction(func(txApp core.App) error {
 			if err := refuseSkip(txApp, e.Record); err != nil {

@@ -8,6 +8,7 @@ import (
 	"time"
 
 	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/types"
 
 	"zelvo/server/cafezone"
 	"zelvo/server/checklist"
@@ -43,26 +44,47 @@ func messageOf(err error) string {
 
 // Both zones keep the café's date apart from UTC's at the times chosen:
 // São Paulo's evening is already tomorrow in UTC, Kiritimati's morning is
-// still yesterday.
-func TestLatenessReadsTheCafesClock(t *testing.T) {
+// still yesterday. A task of one time keeps its due time's rule; each time
+// of a task of several is a check that opens an hour early.
+func TestACheckReadsTheCafesClock(t *testing.T) {
+	several := []string{"07:00", "21:00", "23:30"}
 	cases := []struct {
-		zone, now, dueTime, day string
-		late                    bool
+		zone, now string
+		times     []string
+		slot, day string
+		late      bool
+		refusal   string
 	}{
-		{"America/Sao_Paulo", "2027-01-01 22:30", "23:30", "2027-01-01", false},
-		{"America/Sao_Paulo", "2027-01-01 22:30", "21:30", "2027-01-01", true},
-		{"America/Sao_Paulo", "2027-01-01 22:30", "22:30", "2027-01-01", true}, // its own minute is late
-		{"America/Sao_Paulo", "2027-01-01 22:30", "", "2027-01-01", false},
-		{"America/Sao_Paulo", "2027-01-02 00:10", "23:30", "2027-01-01", true}, // sent after midnight for yesterday
-		{"Pacific/Kiritimati", "2027-01-01 09:00", "10:00", "2027-01-01", false},
-		{"Pacific/Kiritimati", "2027-01-01 09:00", "08:00", "2027-01-01", true},
-		{"Pacific/Kiritimati", "2027-01-01 09:00", "23:59", "2026-12-31", true},
+		{"America/Sao_Paulo", "2027-01-01 22:30", []string{"23:30"}, "", "2027-01-01", false, ""},
+		{"America/Sao_Paulo", "2027-01-01 22:30", []string{"21:30"}, "", "2027-01-01", true, ""},
+		{"America/Sao_Paulo", "2027-01-01 22:30", []string{"22:30"}, "", "2027-01-01", true, ""}, // its own minute is late
+		{"America/Sao_Paulo", "2027-01-01 22:30", []string{}, "", "2027-01-01", false, ""},
+		{"America/Sao_Paulo", "2027-01-02 00:10", []string{"23:30"}, "", "2027-01-01", true, ""}, // sent after midnight for yesterday
+		{"Pacific/Kiritimati", "2027-01-01 09:00", []string{"10:00"}, "", "2027-01-01", false, ""},
+		{"Pacific/Kiritimati", "2027-01-01 09:00", []string{"08:00"}, "", "2027-01-01", true, ""},
+		{"Pacific/Kiritimati", "2027-01-01 09:00", []string{"23:59"}, "", "2026-12-31", true, ""},
+		{"America/Sao_Paulo", "2027-01-01 22:30", several, "23:30", "2027-01-01", false, ""}, // at its opening
+		{"America/Sao_Paulo", "2027-01-01 22:29", several, "23:30", "2027-01-01", false, "Este horário abre às 22:30."},
+		{"America/Sao_Paulo", "2027-01-01 22:30", several, "21:00", "2027-01-01", true, ""},
+		{"Pacific/Kiritimati", "2027-01-01 09:00", several, "07:00", "2027-01-01", true, ""},
+		{"Pacific/Kiritimati", "2027-01-01 06:59", several, "07:00", "2027-01-01", false, ""},
+		{"Pacific/Kiritimati", "2027-01-01 05:59", several, "07:00", "2027-01-01", false, "Este horário abre às 06:00."},
+		{"Pacific/Kiritimati", "2027-01-02 00:10", several, "23:30", "2027-01-01", true, ""}, // the day before's last check
+		{"Pacific/Kiritimati", "2027-01-01 09:00", several, "", "2027-01-01", false, texts.Messages.CheckTimeUnknown},
+		{"Pacific/Kiritimati", "2027-01-01 09:00", []string{"08:00"}, "08:00", "2027-01-01", false, texts.Messages.CheckTimeUnknown},
 	}
+	app := testapp.New(t)
 	for _, c := range cases {
 		cafe := zone(t, c.zone)
 		rules := checklist.Rules{Cafe: cafe}
-		if got := rules.Late(c.dueTime, c.day, at(t, cafe, c.now)); got != c.late {
-			t.Errorf("%s at %s, due %q, for %s: late %v, want %v", c.zone, c.now, c.dueTime, c.day, got, c.late)
+		task := testapp.Record(t, app, "tasks", map[string]any{"times": c.times, "opensBefore": 60})
+		check, err := rules.CheckOf(task, c.slot, c.day, at(t, cafe, c.now))
+		if got := messageOf(err); got != c.refusal {
+			t.Errorf("%s at %s, %v %q: refusal %q, want %q", c.zone, c.now, c.times, c.slot, got, c.refusal)
+			continue
+		}
+		if err == nil && check.Late != c.late {
+			t.Errorf("%s at %s, %v %q, for %s: late %v, want %v", c.zone, c.now, c.times, c.slot, c.day, check.Late, c.late)
 		}
 	}
 }
@@ -118,10 +140,28 @@ func TestATaskIsCheckedHoweverItIsSaved(t *testing.T) {
 		refusal string
 		stored  map[string]any
 	}{
-		{"a photo task by default, its due time trimmed", map[string]any{"dueTime": " 09:00 "}, "",
-			map[string]any{"proof": "photo", "dueTime": "09:00"}},
-		{"a due time that is no time", map[string]any{"dueTime": "9h"}, texts.Messages.DueTimeInvalid, nil},
-		{"a due time past the day", map[string]any{"dueTime": "24:00"}, texts.Messages.DueTimeInvalid, nil},
+		{"a photo task by default, with no time", map[string]any{}, "",
+			map[string]any{"proof": "photo", "times": `[]`, "timesEvery": `null`}},
+		{"times sorted", map[string]any{"times": []string{"21:00", "07:00"}}, "",
+			map[string]any{"times": `["07:00","21:00"]`}},
+		{"a time that is no time as stored", map[string]any{"times": []string{"9h"}}, texts.Messages.TimesInvalid, nil},
+		{"a time past the day", map[string]any{"times": []string{"24:00"}}, texts.Messages.TimesInvalid, nil},
+		{"times too close", map[string]any{"times": []string{"07:00", "07:29"}}, texts.Messages.TimesInvalid, nil},
+		{"times that are no list", map[string]any{"times": map[string]any{"07:00": true}}, texts.Messages.TimesInvalid, nil},
+		{"times written from how they were given", map[string]any{"times": []string{"07:00"},
+			"timesEvery": map[string]any{"hours": 4, "from": "08:00", "to": "20:00"}}, "",
+			map[string]any{"times": `["08:00","12:00","16:00","20:00"]`, "timesEvery": `{"hours":4,"from":"08:00","to":"20:00"}`}},
+		{"every so many hours past the bound", map[string]any{"timesEvery": map[string]any{"hours": 13, "from": "08:00", "to": "20:00"}},
+			texts.Messages.TimesEveryInvalid, nil},
+		{"every part of an hour", map[string]any{"timesEvery": map[string]any{"hours": 1.5, "from": "08:00", "to": "20:00"}},
+			texts.Messages.TimesEveryInvalid, nil},
+		{"an interval that ends first", map[string]any{"timesEvery": map[string]any{"hours": 2, "from": "20:00", "to": "08:00"}},
+			texts.Messages.TimesEveryInvalid, nil},
+		{"opening twelve hours early", map[string]any{"times": []string{"07:00", "21:00"}, "opensBefore": 720}, "",
+			map[string]any{"opensBefore": 720.0}},
+		{"opening earlier than that", map[string]any{"opensBefore": 721}, texts.Messages.OpensBeforeInvalid, nil},
+		{"opening after its time", map[string]any{"opensBefore": -1}, texts.Messages.OpensBeforeInvalid, nil},
+		{"opening at part of a minute", map[string]any{"opensBefore": 0.5}, texts.Messages.OpensBeforeInvalid, nil},
 		{"a reading in °C by default", map[string]any{"proof": "reading", "hasMaximum": true, "maximum": 5}, "",
 			map[string]any{"unit": "°C"}},
 		{"a reading with no limit", map[string]any{"proof": "reading"}, texts.Messages.RangeRequired, nil},
@@ -147,7 +187,11 @@ func TestATaskIsCheckedHoweverItIsSaved(t *testing.T) {
 				return
 			}
 			for name, want := range c.stored {
-				if got := task.Get(name); got != want {
+				got := task.Get(name)
+				if raw, ok := got.(types.JSONRaw); ok {
+					got = raw.String()
+				}
+				if got != want {
 					t.Errorf("%s is %v, want %v", name, got, want)
 				}
 			}

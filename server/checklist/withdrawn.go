@@ -15,12 +15,12 @@ type WithdrawnSkip struct {
 	Created string `json:"created"` // as stored
 }
 
-// withdrawReason deletes the day's reason for the completion's task and
+// withdrawReason deletes the reason given for the completion's check and
 // keeps it on the completion, in one transaction: a reason is never gone
 // without its copy.
 func withdrawReason(app core.App, completion *core.Record) error {
 	return app.RunInTransaction(func(txApp core.App) error {
-		skip := ofDay(txApp, "skips", completion.GetString("date"), completion.GetString("task"))
+		skip := ofCheck(txApp, "skips", completion.GetString("date"), completion.GetString("task"), completion.GetString("slot"))
 		if skip == nil {
 			return nil
 		}
@@ -48,14 +48,14 @@ func withdrawReason(app core.App, completion *core.Record) error {
 }
 
 // restoreReason writes back the reason an undone completion had withdrawn,
-// with its own id, person and time, unless the day has another one now.
+// with its own id, person and time, unless its check has another one now.
 func restoreReason(txApp core.App, completion *core.Record) error {
 	var kept WithdrawnSkip
 	if err := completion.UnmarshalJSONField("withdrawnSkip", &kept); err != nil || kept.ID == "" {
 		return nil // none withdrawn, or a completion from before they were kept
 	}
-	date, task := completion.GetString("date"), completion.GetString("task")
-	if ofDay(txApp, "skips", date, task) != nil {
+	date, task, slot := completion.GetString("date"), completion.GetString("task"), completion.GetString("slot")
+	if ofCheck(txApp, "skips", date, task, slot) != nil {
 		return nil
 	}
 	collection, err := txApp.FindCachedCollectionByNameOrId("skips")
@@ -66,6 +66,7 @@ func restoreReason(txApp core.App, completion *core.Record) error {
 	skip.Id = kept.ID
 	skip.Set("task", task)
 	skip.Set("date", date)
+	skip.Set("slot", slot)
 	skip.Set("user", kept.User)
 	skip.Set("reason", kept.Reason)
 	if err := txApp.Save(skip); err != nil {

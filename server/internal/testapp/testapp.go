@@ -6,6 +6,7 @@ import (
 	"bytes"
 	"encoding/json"
 	"io"
+	"mime/multipart"
 	"net/http"
 	"net/http/httptest"
 	"path/filepath"
@@ -99,6 +100,37 @@ func Request(t testing.TB, handler http.Handler, method, url, token string, body
 	if token != "" {
 		request.Header.Set("Authorization", token)
 	}
+	recorder := httptest.NewRecorder()
+	handler.ServeHTTP(recorder, request)
+	answer := Answer{Status: recorder.Code, Body: map[string]any{}}
+	_ = json.Unmarshal(recorder.Body.Bytes(), &answer.Body)
+	return answer
+}
+
+// Complete sends a completion as the app does: its fields and a small
+// JPEG in one multipart form, as the person whose token is given.
+func Complete(t testing.TB, handler http.Handler, token string, fields map[string]string) Answer {
+	t.Helper()
+	var form bytes.Buffer
+	writer := multipart.NewWriter(&form)
+	for name, value := range fields {
+		if err := writer.WriteField(name, value); err != nil {
+			t.Fatal(err)
+		}
+	}
+	part, err := writer.CreateFormFile("photo", "foto.jpg")
+	if err != nil {
+		t.Fatal(err)
+	}
+	if _, err := part.Write([]byte("\xff\xd8\xff")); err != nil {
+		t.Fatal(err)
+	}
+	if err := writer.Close(); err != nil {
+		t.Fatal(err)
+	}
+	request := httptest.NewRequest(http.MethodPost, "/api/collections/completions/records", &form)
+	request.Header.Set("Content-Type", writer.FormDataContentType())
+	request.Header.Set("Authorization", token)
 	recorder := httptest.NewRecorder()
 	handler.ServeHTTP(recorder, request)
 	answer := Answer{Status: recorder.Code, Body: map[string]any{}}
