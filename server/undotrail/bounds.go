@@ -1,8 +1,6 @@
 package undotrail
 
 import (
-	"database/sql"
-	"errors"
 	"net/http"
 	"strconv"
 	"strings"
@@ -17,8 +15,9 @@ import (
 // Refusals holds the undos that a bound refused.
 const Refusals = "refused_undos"
 
-// undosPerTask is how often one person may undo the completions of one task
-// and day: a mistake undone, and the redo undone again, with one to spare.
+// undosPerTask is how often one person may undo the completions of one
+// check of a task (a task and day, for a task of fewer than two times): a
+// mistake undone, and the redo undone again, with one to spare.
 const undosPerTask = 3
 
 // dayPhotoBytes is what the photos kept by the undos of one day's
@@ -61,7 +60,8 @@ func (r refusal) answer() error {
 func boundRefusal(txApp core.App, completion, auth *core.Record, photoBytes int64) (*refusal, error) {
 	if auth != nil && auth.Collection().Name == "users" {
 		undos, err := txApp.CountRecords(Collection, dbx.HashExp{
-			"task": completion.GetString("task"), "date": completion.GetString("date"), "undone_by": auth.Id,
+			"task": completion.GetString("task"), "date": completion.GetString("date"),
+			"slot": completion.GetString("slot"), "undone_by": auth.Id,
 		})
 		if err != nil {
 			return nil, err
@@ -86,7 +86,7 @@ func boundRefusal(txApp core.App, completion, auth *core.Record, photoBytes int6
 }
 
 // noteRefusal records a refused attempt where History reads it: one record
-// per task, day, person and bound, counting the attempts, so that a loop of
+// per check, person and bound, counting the attempts, so that a loop of
 // refused undos adds no rows.
 func noteRefusal(app core.App, completion, auth *core.Record, r refusal) error {
 	triedBy := ""
@@ -94,15 +94,18 @@ func noteRefusal(app core.App, completion, auth *core.Record, r refusal) error {
 		triedBy = auth.Id
 	}
 	return app.RunInTransaction(func(txApp core.App) error {
-		found, err := txApp.FindFirstRecordByFilter(Refusals,
-			"task = {:task} && date = {:date} && tried_by = {:by} && reason = {:reason}",
-			dbx.Params{"task": completion.GetString("task"), "date": completion.GetString("date"), "by": triedBy, "reason": r.reason})
-		if err == nil {
-			found.Set("attempts", found.GetInt("attempts")+1)
-			return txApp.Save(found)
-		}
-		if !errors.Is(err, sql.ErrNoRows) {
+		// By the values themselves: a filter with a placeholder for an empty
+		// slot matched no row.
+		found, err := txApp.FindAllRecords(Refusals, dbx.HashExp{
+			"task": completion.GetString("task"), "date": completion.GetString("date"),
+			"slot": completion.GetString("slot"), "tried_by": triedBy, "reason": r.reason,
+		})
+		if err != nil {
 			return err
+		}
+		if len(found) > 0 {
+			found[0].Set("attempts", found[0].GetInt("attempts")+1)
+			return txApp.Save(found[0])
 		}
 		collection, err := txApp.FindCachedCollectionByNameOrId(Refusals)
 		if err != nil {
@@ -112,6 +115,7 @@ func noteRefusal(app core.App, completion, auth *core.Record, r refusal) error {
 		record.Set("task", completion.GetString("task"))
 		record.Set("user", completion.GetString("user"))
 		record.Set("date", completion.GetString("date"))
+		record.Set("slot", completion.GetString("slot"))
 		record.Set("tried_by", triedBy)
 		record.Set("reason", r.reason)
 		record.Set("attempts", 1)

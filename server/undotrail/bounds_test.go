@@ -46,7 +46,7 @@ func checkRefused(t *testing.T, c *cafe, completion *core.Record, answer testapp
 	}
 	for field, value := range map[string]any{
 		"task": completion.GetString("task"), "user": completion.GetString("user"), "date": completion.GetString("date"),
-		"tried_by": wantBy, "reason": reason, "attempts": 1,
+		"slot": completion.GetString("slot"), "tried_by": wantBy, "reason": reason, "attempts": 1,
 	} {
 		if fmt.Sprint(got.Get(field)) != fmt.Sprint(value) {
 			t.Errorf("the refusal's %s is %v, want %v", field, got.Get(field), value)
@@ -54,11 +54,13 @@ func checkRefused(t *testing.T, c *cafe, completion *core.Record, answer testapp
 	}
 }
 
-// How often one person may undo the completions of one task and day, counted
-// by the copies of the undos already made.
-func TestOnePersonsUndosOfATaskAndDay(t *testing.T) {
+// How often one person may undo the completions of one check of a task,
+// counted by the copies of the undos already made. The completion undone is
+// of a task's check at 14:00.
+func TestOnePersonsUndosOfACheck(t *testing.T) {
 	type earlier struct {
 		otherTask bool
+		slot      string // "" for the completion's check
 		day       string // "" for the completion's day
 		by        string // who undid them; "" for the admin page
 		times     int
@@ -76,6 +78,7 @@ func TestOnePersonsUndosOfATaskAndDay(t *testing.T) {
 		{name: "a coordinator's undos are hers", earlier: []earlier{{by: "carla", times: undosPerTask}}, who: "ana", status: 204},
 		{name: "another task's", earlier: []earlier{{otherTask: true, by: "ana", times: undosPerTask}}, who: "ana", status: 204},
 		{name: "another day's", earlier: []earlier{{day: "2026-03-09", by: "ana", times: undosPerTask}}, who: "ana", status: 204},
+		{name: "another check's", earlier: []earlier{{slot: "07:00", by: "ana", times: undosPerTask}}, who: "ana", status: 204},
 		{name: "a coordinator at her own limit", earlier: []earlier{{by: "carla", times: undosPerTask}}, who: "carla", status: 429},
 		{name: "a coordinator after ana's", earlier: []earlier{{by: "ana", times: undosPerTask}}, who: "carla", status: 204},
 		{
@@ -90,7 +93,10 @@ func TestOnePersonsUndosOfATaskAndDay(t *testing.T) {
 			other := c.newTask("Repor os copos")
 			copies := 0
 			for _, e := range tc.earlier {
-				task, on := c.task, day
+				task, on, slot := c.task, day, "14:00"
+				if e.slot != "" {
+					slot = e.slot
+				}
 				if e.otherTask {
 					task = other
 				}
@@ -98,11 +104,11 @@ func TestOnePersonsUndosOfATaskAndDay(t *testing.T) {
 					on = e.day
 				}
 				for range e.times {
-					c.keptBefore(task, on, e.by, 100, types.NowDateTime().Add(-time.Hour))
+					c.keptBeforeOf(task, on, slot, e.by, 100, types.NowDateTime().Add(-time.Hour))
 					copies++
 				}
 			}
-			completion := c.completeWith(c.task, "ana", day, tinyPNG(t))
+			completion := c.completeCheck(c.task, "14:00", "ana", day, tinyPNG(t))
 
 			answer := c.undo(completion, tc.who)
 
@@ -184,26 +190,32 @@ func TestTheDaysPhotoBytes(t *testing.T) {
 	}
 }
 
-// Attempts after a refusal add to its record, not rows of their own.
-func TestRefusedAttemptsAreCountedOnOneRecord(t *testing.T) {
+// Attempts after a refusal add to its record, not rows of their own; each
+// check of a task has its own.
+func TestRefusedAttemptsAreCountedOnOneRecordACheck(t *testing.T) {
 	c := newCafe(t, defaultDays)
-	for range undosPerTask {
-		c.keptBefore(c.task, day, "ana", 100, types.NowDateTime().Add(-time.Hour))
-	}
-	completion := c.completeWith(c.task, "ana", day, tinyPNG(t))
-	for range 4 {
-		if answer := c.undo(completion, "ana"); answer.Status != http.StatusTooManyRequests {
-			t.Fatalf("answer %d %q", answer.Status, answer.Message())
+	attempts := map[string]int{"07:00": 1, "14:00": 4}
+	for slot, times := range attempts {
+		for range undosPerTask {
+			c.keptBeforeOf(c.task, day, slot, "ana", 100, types.NowDateTime().Add(-time.Hour))
+		}
+		completion := c.completeCheck(c.task, slot, "ana", day, tinyPNG(t))
+		for range times {
+			if answer := c.undo(completion, "ana"); answer.Status != http.StatusTooManyRequests {
+				t.Fatalf("answer %d %q", answer.Status, answer.Message())
+			}
 		}
 	}
 	refusals := c.refusals()
-	if len(refusals) != 1 {
-		t.Fatalf("%d records of the refusals, want 1", len(refusals))
+	if len(refusals) != len(attempts) {
+		t.Fatalf("%d records of the refusals, want %d", len(refusals), len(attempts))
 	}
-	if attempts := refusals[0].GetInt("attempts"); attempts != 4 {
-		t.Errorf("%d attempts, want 4", attempts)
-	}
-	if first, last := refusals[0].GetDateTime("created"), refusals[0].GetDateTime("updated"); last.Before(first) {
-		t.Errorf("last attempt %v before the first %v", last, first)
+	for _, refusal := range refusals {
+		if got, want := refusal.GetInt("attempts"), attempts[refusal.GetString("slot")]; got != want {
+			t.Errorf("%d attempts at %q, want %d", got, refusal.GetString("slot"), want)
+		}
+		if first, last := refusal.GetDateTime("created"), refusal.GetDateTime("updated"); last.Before(first) {
+			t.Errorf("last attempt %v before the first %v", last, first)
+		}
 	}
 }

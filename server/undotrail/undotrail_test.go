@@ -114,7 +114,7 @@ func (c *cafe) completionFields() map[string]any {
 		"task": c.task.Id, "user": c.people["ana"].Id, "date": "2026-03-10",
 		"note": "porta mal fechada", "proof": "reading", "reading": -12.5, "unit": "°C",
 		"hasMinimum": true, "minimum": -25, "hasMaximum": true, "maximum": -15,
-		"outOfRange": true, "correctiveAction": "porta ajustada", "dueTime": "22:00", "late": true,
+		"outOfRange": true, "correctiveAction": "porta ajustada", "dueTime": "22:00", "late": true, "slot": "22:00",
 		"takenAt": time.Date(2026, 3, 10, 22, 20, 0, 0, zone),
 	}
 }
@@ -142,12 +142,18 @@ func (c *cafe) complete() *core.Record {
 // these bytes, as a phone would have sent it.
 func (c *cafe) completeWith(task *core.Record, who, day string, photo []byte) *core.Record {
 	c.t.Helper()
+	return c.completeCheck(task, "", who, day, photo)
+}
+
+// completeCheck is completeWith of the check slot of task.
+func (c *cafe) completeCheck(task *core.Record, slot, who, day string, photo []byte) *core.Record {
+	c.t.Helper()
 	file, err := filesystem.NewFileFromBytes(photo, "foto.jpg")
 	if err != nil {
 		c.t.Fatal(err)
 	}
 	return c.save("completions", map[string]any{
-		"task": task.Id, "user": c.people[who].Id, "date": day, "proof": "photo", "photo": file,
+		"task": task.Id, "user": c.people[who].Id, "date": day, "proof": "photo", "photo": file, "slot": slot,
 	})
 }
 
@@ -168,13 +174,19 @@ func (c *cafe) undo(completion *core.Record, who string) testapp.Answer {
 // ("" for the admin page), whose photo weighs photoBytes.
 func (c *cafe) keptBefore(task *core.Record, day, undoneBy string, photoBytes int64, undone types.DateTime) {
 	c.t.Helper()
+	c.keptBeforeOf(task, day, "", undoneBy, photoBytes, undone)
+}
+
+// keptBeforeOf is keptBefore of the check slot of task.
+func (c *cafe) keptBeforeOf(task *core.Record, day, slot, undoneBy string, photoBytes int64, undone types.DateTime) {
+	c.t.Helper()
 	by := ""
 	if undoneBy != "" {
 		by = c.people[undoneBy].Id
 	}
 	c.save(Collection, map[string]any{
 		"task": task.Id, "user": c.people["ana"].Id, "date": day, "completed": undone.Add(-time.Minute),
-		"undone_by": by, "photoKept": photoWhole, "photoBytes": photoBytes, "created": undone,
+		"undone_by": by, "photoKept": photoWhole, "photoBytes": photoBytes, "created": undone, "slot": slot,
 	})
 }
 
