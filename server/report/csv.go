@@ -9,9 +9,9 @@ import (
 	"time"
 )
 
-// The columns of the CSV, one line per task and day.
+// The columns of the CSV, one line per check of a task and day.
 var csvHeader = []string{
-	"Data", "Tarefa", "Situação", "Feita por", "Hora", "Enviada em",
+	"Data", "Tarefa", "Horário", "Situação", "Feita por", "Hora", "Enviada em",
 	"Leitura", "Unidade", "Mínimo", "Máximo", "Fora do limite", "Ação corretiva",
 	"Prazo", "Feita com atraso", "Motivo", "Observação", "Foto", "Desfeita",
 }
@@ -51,6 +51,7 @@ func csvLine(row Row, meta Meta) []string {
 	line := map[string]string{
 		"Data":     row.Day.Format("02/01/2006"),
 		"Tarefa":   cell(row.Task.GetString("title")),
+		"Horário":  row.Time(),
 		"Situação": "Não feita",
 	}
 	if done := row.Done; done != nil {

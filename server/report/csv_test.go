@@ -59,7 +59,7 @@ func TestCSV(t *testing.T) {
 			}
 			header, lines := csvLines(t, body.Bytes())
 			wantHeader := []string{
-				"Data", "Tarefa", "Situação", "Feita por", "Hora", "Enviada em",
+				"Data", "Tarefa", "Horário", "Situação", "Feita por", "Hora", "Enviada em",
 				"Leitura", "Unidade", "Mínimo", "Máximo", "Fora do limite", "Ação corretiva",
 				"Prazo", "Feita com atraso", "Motivo", "Observação", "Foto", "Desfeita",
 			}
@@ -75,24 +75,25 @@ func TestCSV(t *testing.T) {
 					dates = append(dates, line["Data"])
 				}
 			}
-			if !slices.Equal(dates, []string{"10/03/2026", "11/03/2026"}) || len(lines) != 20 {
-				t.Errorf("%d lines on the days %v, want 10 on 10/03/2026 then 10 on 11/03/2026", len(lines), dates)
+			if !slices.Equal(dates, []string{"10/03/2026", "11/03/2026"}) || len(lines) != 27 {
+				t.Errorf("%d lines on the days %v, want 14 on 10/03/2026 then 13 on 11/03/2026", len(lines), dates)
 			}
 
 			photo := func(title string) string {
 				done := c.done[title]
 				return files + "/completions/" + done.Id + "/" + done.GetString("photo")
 			}
-			// Every cell of each line of the day; the cells not named are empty.
+			// Every cell of each line of the day, by its task and its check's
+			// time; the cells not named are empty.
 			want := map[string]map[string]string{
 				"Abrir o caixa": {
 					"Situação": "Feita", "Feita por": "Ana", "Hora": t1,
 					"Observação": "'=SOMA(A1:A9)", "Foto": photo("Abrir o caixa"),
 					"Motivo": "Motivo dado antes por bruno às " + t0 + ": =Sem troco",
 				},
-				"Conferir freezer": {
+				"Conferir freezer · 08:00": {
 					// A negative reading stays a number; the typed action is guarded.
-					"Situação": "Feita", "Feita por": "Ana", "Hora": t0, "Enviada em": "10/03/2026 " + t3,
+					"Horário": "08:00", "Situação": "Feita", "Feita por": "Ana", "Hora": t0, "Enviada em": "10/03/2026 " + t3,
 					"Leitura": "-12,5", "Unidade": "°C", "Máximo": "-15",
 					"Fora do limite": "Sim", "Ação corretiva": "'@técnico chamado",
 					"Prazo": "08:00", "Feita com atraso": "Sim", "Foto": photo("Conferir freezer"),
@@ -109,26 +110,43 @@ func TestCSV(t *testing.T) {
 					"Desfeita": "Desfeita por Carla às " + t1 + " (feita por bruno às " + t0 + ") | " +
 						"Desfeita por Ana às " + t3 + " (feita por Ana às " + t1 + ")",
 				},
-				"Lavar o piso":    {"Situação": "Não feita", "Motivo": "'-sem produto"},
-				"'+Repor sabão":   {"Situação": "Não feita"},
-				"Trocar o óleo":   {"Situação": "Não feita"},
-				"Cardápio antigo": {"Situação": "Feita", "Feita por": "Ana", "Hora": t0, "Foto": photo("Cardápio antigo")},
-				"Regar plantas":   {"Situação": "Não feita", "Motivo": "Choveu"},
-				"Criada no dia":   {"Situação": "Não feita"},
+				"Lavar o piso":                   {"Situação": "Não feita", "Motivo": "'-sem produto"},
+				"'+Repor sabão · 07:00":          {"Horário": "07:00", "Situação": "Não feita"},
+				"Trocar o óleo":                  {"Situação": "Não feita"},
+				"Cardápio antigo":                {"Situação": "Feita", "Feita por": "Ana", "Hora": t0, "Foto": photo("Cardápio antigo")},
+				"Regar plantas":                  {"Situação": "Não feita", "Motivo": "Choveu"},
+				"Criada no dia":                  {"Situação": "Não feita"},
+				"Temperatura da vitrine · 09:00": {"Horário": "09:00", "Situação": "Não feita", "Motivo": "Termômetro quebrado"},
+				"Temperatura da vitrine · 14:00": {
+					"Horário": "14:00", "Situação": "Feita", "Feita por": "Ana", "Hora": t1,
+					"Prazo": "14:00", "Feita com atraso": "Sim", "Foto": photo("Temperatura da vitrine · 14:00"),
+				},
+				"Temperatura da vitrine · 18:00": {
+					"Horário": "18:00", "Situação": "Feita", "Feita por": "bruno", "Hora": t3,
+					"Prazo": "18:00", "Foto": photo("Temperatura da vitrine · 18:00"),
+				},
+				"Temperatura da vitrine · 21:00": {
+					"Horário": "21:00", "Situação": "Não feita",
+					"Desfeita": "Desfeita por Carla às " + t3 + " (feita por bruno às " + t2 + ")",
+				},
 			}
 			for _, line := range lines {
 				if line["Data"] != "10/03/2026" {
 					continue
 				}
-				cells, ok := want[line["Tarefa"]]
+				key := line["Tarefa"]
+				if line["Horário"] != "" {
+					key += " · " + line["Horário"]
+				}
+				cells, ok := want[key]
 				if !ok {
-					t.Errorf("an unexpected line %q", line["Tarefa"])
+					t.Errorf("an unexpected line %q", key)
 					continue
 				}
-				delete(want, line["Tarefa"])
+				delete(want, key)
 				for _, name := range header[2:] {
 					if line[name] != cells[name] {
-						t.Errorf("%s, %s: %q, want %q", line["Tarefa"], name, line[name], cells[name])
+						t.Errorf("%s, %s: %q, want %q", key, name, line[name], cells[name])
 					}
 				}
 			}

@@ -15,11 +15,11 @@ import (
 // of 300 tasks is 9,300 rows), so that the memory stays bounded.
 const MaxPDFRows = 12_000
 
-// fitsOnePDF: the period's rows are at most its days times every task that
-// ever was.
+// fitsOnePDF: the period's rows are at most its days times the most checks
+// a day can have.
 func fitsOnePDF(src *source, period Period) bool {
 	days := int(period.To.Sub(period.From).Hours()/24+0.5) + 1
-	return days*src.mostTasks <= MaxPDFRows
+	return days*src.mostChecks <= MaxPDFRows
 }
 
 // months splits the period at the starts of calendar months.

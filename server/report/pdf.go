@@ -282,7 +282,7 @@ func (w *pdfWriter) row(row Row) {
 		w.photo(row.Done, top)
 	}
 	w.font(true, titleSize)
-	w.text(textLeft, top, row.Task.GetString("title"))
+	w.text(textLeft, top, row.Title())
 	w.font(false, bodySize)
 	y := top + titleSize + 4
 	for _, line := range lines {

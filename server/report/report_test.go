@@ -2,10 +2,14 @@ package report
 
 import (
 	"encoding/json"
+	"fmt"
 	"os"
 	"testing"
 	"time"
 
+	"zelvo/server/cafezone"
+	"zelvo/server/internal/testapp"
+	"zelvo/server/taskversions"
 	"zelvo/server/texts"
 )
 
@@ -127,6 +131,37 @@ func TestPrintableKeepsEveryCharacterVisible(t *testing.T) {
 	} {
 		if got := printable(text); got != want {
 			t.Errorf("printable(%q) = %q, want %q", text, got, want)
+		}
+	}
+}
+
+// One PDF holds a period whose checks fit: a day of a task of 24 times is
+// 24 rows, not one.
+func TestAPeriodFitsOnePDFByItsChecks(t *testing.T) {
+	app := testapp.New(t)
+	cafe, _ := cafezone.Load("America/Sao_Paulo")
+	taskversions.Register(app, cafe, time.Now)
+	every := make([]string, 24)
+	for hour := range every {
+		every[hour] = fmt.Sprintf("%02d:00", hour)
+	}
+	for i := range 50 {
+		for _, times := range [][]string{every, {"09:00"}} {
+			testapp.Save(t, app, "tasks", map[string]any{"title": fmt.Sprint("Tarefa ", i), "times": times})
+		}
+	}
+	// 50 × 24 + 50 × 1 = 1,250 checks a day.
+	mostChecks, err := mostChecksADay(app)
+	if err != nil {
+		t.Fatal(err)
+	}
+	src := &source{mostChecks: mostChecks}
+	zone, _ := time.LoadLocation("America/Sao_Paulo")
+	from := time.Date(2027, 1, 1, 12, 0, 0, 0, zone)
+	for days, fits := range map[int]bool{MaxPDFRows / 1250: true, MaxPDFRows/1250 + 1: false} {
+		period := Period{From: from, To: from.AddDate(0, 0, days-1)}
+		if got := fitsOnePDF(src, period); got != fits {
+			t.Errorf("%d days fit one PDF: %v, want %v", days, got, fits)
 		}
 	}
 }

@@ -1,6 +1,7 @@
 package report
 
 import (
+	"slices"
 	"strings"
 	"time"
 
@@ -8,21 +9,48 @@ import (
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/types"
 
+	"zelvo/server/checktimes"
 	"zelvo/server/schedule"
 	"zelvo/server/taskversions"
 	"zelvo/server/texts"
 )
 
-// Row is one task on one day, as History's board lists it: a task due that
-// day, or one completed or given a reason that day even if not due, as the
-// task stood that day and in that day's order of the task list. What a completion carries beyond its person, time, note and photo
-// goes in Done; what the day's undos removed goes in Undone.
+// Row is one check of a task on one day, as History's board lists it: a
+// check of a task due that day, or one completed or given a reason that day
+// even if not due, as the task stood that day, in that day's order of the
+// task list and then by time. A task of fewer than two times has one check
+// a day, its Slot "". What a completion carries beyond its person, time,
+// note and photo goes in Done; what the day's undos removed goes in Undone.
 type Row struct {
 	Day    time.Time // the café's calendar day, at noon in its zone
 	Task   *core.Record
+	Slot   string
 	Done   *Entry   // nil: not done
 	Skip   *Skip    // why it was not done, when someone said
 	Undone []*Entry // oldest first
+}
+
+// Time is the time of the row's check: its slot, else the due time that
+// its completion kept, else the task's one time ("" for none).
+func (r Row) Time() string {
+	if r.Slot != "" {
+		return r.Slot
+	}
+	if r.Done != nil {
+		return r.Done.Record.GetString("dueTime")
+	}
+	if times := checktimes.TimesOf(r.Task); len(times) == 1 {
+		return times[0]
+	}
+	return ""
+}
+
+// Title is the row's task, with its check's time for a task of several.
+func (r Row) Title() string {
+	if r.Slot == "" {
+		return r.Task.GetString("title")
+	}
+	return r.Task.GetString("title") + " · " + r.Slot
 }
 
 // Skip is a "Não deu para fazer": who gave the reason, when, and the reason.
@@ -89,9 +117,10 @@ type source struct {
 	app   core.App
 	zone  *time.Location
 	tasks *taskversions.Reader
-	// The most rows a day can have: every task that ever was.
-	mostTasks int
-	names     map[string]string
+	// The most checks a day can have: every task that ever was, with the
+	// times each has now.
+	mostChecks int
+	names      map[string]string
 }
 
 func newSource(app core.App, zone *time.Location) (*source, error) {
@@ -99,7 +128,7 @@ func newSource(app core.App, zone *time.Location) (*source, error) {
 	if err != nil {
 		return nil, err
 	}
-	mostTasks, err := taskversions.Count(app)
+	mostChecks, err := mostChecksADay(app)
 	if err != nil {
 		return nil, err
 	}
@@ -111,7 +140,24 @@ func newSource(app core.App, zone *time.Location) (*source, error) {
 	for _, person := range people {
 		names[person.Id] = displayName(person)
 	}
-	return &source{app: app, zone: zone, tasks: tasks, mostTasks: mostTasks, names: names}, nil
+	return &source{app: app, zone: zone, tasks: tasks, mostChecks: mostChecks, names: names}, nil
+}
+
+// mostChecksADay: every task that ever was counts once, and a task of
+// several times now counts each of them.
+func mostChecksADay(app core.App) (int, error) {
+	checks, err := taskversions.Count(app)
+	if err != nil {
+		return 0, err
+	}
+	var current []*core.Record
+	if err := app.RecordQuery("tasks").All(&current); err != nil {
+		return 0, err
+	}
+	for _, task := range current {
+		checks += len(checktimes.Slots(task)) - 1
+	}
+	return checks, nil
 }
 
 // displayName is the app's (board/people.ts): the name, else the
@@ -152,14 +198,13 @@ func (s *source) day(day time.Time) ([]Row, error) {
 	if err != nil {
 		return nil, err
 	}
-	doneByTask := map[string]*core.Record{}
+	doneByCheck := map[check]*core.Record{}
 	for _, completion := range completions {
-		doneByTask[completion.GetString("task")] = completion
+		doneByCheck[checkOf(completion)] = completion
 	}
-	undoneByTask := map[string][]*core.Record{}
+	undoneByCheck := map[check][]*core.Record{}
 	for _, kept := range undone {
-		task := kept.GetString("task")
-		undoneByTask[task] = append(undoneByTask[task], kept)
+		undoneByCheck[checkOf(kept)] = append(undoneByCheck[checkOf(kept)], kept)
 	}
 
 	// The tasks as they stood that day, today's too: a later change of a
@@ -170,34 +215,63 @@ func (s *source) day(day time.Time) ([]Row, error) {
 	}
 	var rows []Row
 	for _, task := range tasks {
-		completion := doneByTask[task.Id]
-		skip := skips[task.Id]
-		kept := undoneByTask[task.Id]
-		if completion == nil && skip == nil && !schedule.DueOn(task, day) {
-			continue
-		}
-		row := Row{Day: day, Task: task}
-		if completion != nil {
-			row.Done = s.entry(completion)
-		} else if skip != nil {
-			row.Skip = &Skip{
-				By:     s.name(skip.GetString("user")),
-				At:     skip.GetDateTime("created").Time().In(s.zone),
-				Reason: skip.GetString("reason"),
+		due := schedule.DueOn(task, day)
+		for _, slot := range daySlots(task, due, doneByCheck, skips) {
+			at := check{task.Id, slot}
+			completion := doneByCheck[at]
+			skip := skips[at]
+			if completion == nil && skip == nil && !due {
+				continue
 			}
-		}
-		for _, record := range kept {
-			entry := s.entry(record)
-			if taken := record.GetDateTime("takenAt"); taken.IsZero() {
-				entry.At = record.GetDateTime("completed").Time().In(s.zone)
+			row := Row{Day: day, Task: task, Slot: slot}
+			if completion != nil {
+				row.Done = s.entry(completion)
+			} else if skip != nil {
+				row.Skip = &Skip{
+					By:     s.name(skip.GetString("user")),
+					At:     skip.GetDateTime("created").Time().In(s.zone),
+					Reason: skip.GetString("reason"),
+				}
 			}
-			entry.UndoneBy = s.name(record.GetString("undone_by"))
-			entry.UndoneAt = record.GetDateTime("created").Time().In(s.zone)
-			row.Undone = append(row.Undone, entry)
+			for _, record := range undoneByCheck[at] {
+				entry := s.entry(record)
+				if taken := record.GetDateTime("takenAt"); taken.IsZero() {
+					entry.At = record.GetDateTime("completed").Time().In(s.zone)
+				}
+				entry.UndoneBy = s.name(record.GetString("undone_by"))
+				entry.UndoneAt = record.GetDateTime("created").Time().In(s.zone)
+				row.Undone = append(row.Undone, entry)
+			}
+			rows = append(rows, row)
 		}
-		rows = append(rows, row)
 	}
 	return rows, nil
+}
+
+// check is one check of a task on the day read: its task and slot.
+type check struct{ task, slot string }
+
+func checkOf(record *core.Record) check {
+	return check{record.GetString("task"), record.GetString("slot")}
+}
+
+// daySlots are the checks of task that day by time: those of its times when
+// it is due, and the check of any completion of another (a time since
+// changed) or of a reason.
+func daySlots(task *core.Record, due bool, done, skipped map[check]*core.Record) []string {
+	var slots []string
+	if due {
+		slots = checktimes.Slots(task)
+	}
+	for _, records := range []map[check]*core.Record{done, skipped} {
+		for at := range records {
+			if at.task == task.Id && !slices.Contains(slots, at.slot) {
+				slots = append(slots, at.slot)
+			}
+		}
+	}
+	slices.Sort(slots)
+	return slots
 }
 
 func (s *source) entry(record *core.Record) *Entry {
@@ -225,20 +299,20 @@ func (s *source) withdrawn(record *core.Record) *Skip {
 	return &Skip{By: s.name(kept.User), At: at.Time().In(s.zone), Reason: kept.Reason}
 }
 
-// skips are the day's reasons by task; none on a server without them.
-func (s *source) skips(key string) (map[string]*core.Record, error) {
-	byTask := map[string]*core.Record{}
+// skips are the day's reasons by check; none on a server without them.
+func (s *source) skips(key string) (map[check]*core.Record, error) {
+	byCheck := map[check]*core.Record{}
 	if _, err := s.app.FindCachedCollectionByNameOrId("skips"); err != nil {
-		return byTask, nil
+		return byCheck, nil
 	}
 	var skips []*core.Record
 	if err := s.app.RecordQuery("skips").Where(dbx.HashExp{"date": key}).All(&skips); err != nil {
 		return nil, err
 	}
 	for _, skip := range skips {
-		byTask[skip.GetString("task")] = skip
+		byCheck[checkOf(skip)] = skip
 	}
-	return byTask, nil
+	return byCheck, nil
 }
 
 func dayKey(day time.Time) string {

@@ -46,7 +46,7 @@ type cafe struct {
 	zone  *time.Location
 	times [4]string
 	tasks map[string]*core.Record
-	done  map[string]*core.Record // the completions of fixDay, by task title
+	done  map[string]*core.Record // the completions of fixDay, by the title of their row
 	now   time.Time               // the server's clock, after the fixture's days
 }
 
@@ -137,7 +137,7 @@ func (c *cafe) complete(task, user *core.Record, day string, created types.DateT
 	}
 	completion := c.save("completions", all)
 	if day == fixDay {
-		c.done[task.GetString("title")] = completion
+		c.done[Row{Task: task, Slot: completion.GetString("slot")}.Title()] = completion
 	}
 	return completion
 }
@@ -193,7 +193,7 @@ func (c *cafe) seed() {
 	floor := c.task("Lavar o piso", 5, nil)
 	c.save("skips", map[string]any{"task": floor.Id, "user": bruno.Id, "date": fixDay, "reason": "-sem produto", "created": c.T(2)})
 
-	c.task("+Repor sabão", 6, nil)
+	c.task("+Repor sabão", 6, map[string]any{"times": []string{"07:00"}})
 	// Same position: by title.
 	c.task("Trocar o óleo", 7, map[string]any{"weekdays": []string{"2", "3"}})
 	c.task("Descongelar freezer", 7, map[string]any{"weekdays": []string{"3"}})
@@ -206,6 +206,14 @@ func (c *cafe) seed() {
 
 	c.task("Criada no dia", 9, map[string]any{"created": c.T(2)})
 	c.task("Criada no dia seguinte", 9, map[string]any{"created": c.at(dayAfter, c.times[0])})
+
+	// Three checks a day: one done late, one given a reason, one undone;
+	// and one of a time it had earlier that day, done then.
+	showcase := c.task("Temperatura da vitrine", 10, map[string]any{"times": []string{"09:00", "14:00", "21:00"}})
+	c.save("skips", map[string]any{"task": showcase.Id, "slot": "09:00", "user": bruno.Id, "date": fixDay, "reason": "Termômetro quebrado", "created": c.T(0)})
+	c.complete(showcase, ana, fixDay, c.T(1), map[string]any{"slot": "14:00", "dueTime": "14:00", "late": true})
+	c.undone(showcase, bruno, carla, c.T(2), c.T(3), map[string]any{"slot": "21:00"})
+	c.complete(showcase, bruno, fixDay, c.T(3), map[string]any{"slot": "18:00", "dueTime": "18:00"})
 }
 
 func (c *cafe) source() *source {
@@ -236,7 +244,7 @@ func tinyPNG(t testing.TB) []byte {
 
 // describe is a row as a line to compare, with the café's clock.
 func describe(row Row) string {
-	text := row.Task.GetString("title") + ": "
+	text := row.Title() + ": "
 	switch {
 	case row.Done != nil:
 		text += fmt.Sprintf("feita por %s às %s", row.Done.By, row.Done.At.Format("15:04"))
@@ -276,6 +284,10 @@ func TestRowsOfADay(t *testing.T) {
 				"Cardápio antigo: feita por Ana às " + t0,
 				fmt.Sprintf("Regar plantas: não deu (Choveu, Ana às %s)", t3),
 				"Criada no dia: não feita",
+				fmt.Sprintf("Temperatura da vitrine · 09:00: não deu (Termômetro quebrado, bruno às %s)", t0),
+				"Temperatura da vitrine · 14:00: feita por Ana às " + t1,
+				"Temperatura da vitrine · 18:00: feita por bruno às " + t3,
+				fmt.Sprintf("Temperatura da vitrine · 21:00: não feita; desfeita por Carla às %s (de bruno às %s)", t3, t2),
 			}
 			if !slices.Equal(got, want) {
 				t.Errorf("rows of %s:\n%s\nwant:\n%s", fixDay, strings.Join(got, "\n"), strings.Join(want, "\n"))
@@ -283,7 +295,7 @@ func TestRowsOfADay(t *testing.T) {
 
 			var totals Totals
 			totals.add(rows)
-			if want := (Totals{Rows: 10, Done: 4, NotDone: 6, Skipped: 2, OutOfRange: 1, Late: 1, Undone: 3}); totals != want {
+			if want := (Totals{Rows: 14, Done: 6, NotDone: 8, Skipped: 3, OutOfRange: 1, Late: 2, Undone: 4}); totals != want {
 				t.Errorf("totals %+v, want %+v", totals, want)
 			}
 		})
@@ -311,6 +323,9 @@ func TestRowsOfTheNextDay(t *testing.T) {
 				"Trocar o óleo: não feita",
 				"Criada no dia: não feita",
 				"Criada no dia seguinte: não feita",
+				"Temperatura da vitrine · 09:00: não feita",
+				"Temperatura da vitrine · 14:00: não feita",
+				"Temperatura da vitrine · 21:00: não feita",
 			}
 			if !slices.Equal(got, want) {
 				t.Errorf("rows of %s:\n%s\nwant:\n%s", dayAfter, strings.Join(got, "\n"), strings.Join(want, "\n"))
