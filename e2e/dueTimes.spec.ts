@@ -53,7 +53,7 @@ test("a task due at a time turns late by the clock and is done late; another is 
   const dueAt = Math.ceil((clock.now + 15_000) / MINUTE) * MINUTE;
   const due = cafeTime(clock, dueAt);
   await createTask({ title: usual, position: 0 });
-  await createTask({ title: timed, position: 1, dueTime: due });
+  await createTask({ title: timed, position: 1, times: [due] });
   await createTask({ title: skipped, position: 2 });
 
   const staffContext = await browser.newContext();

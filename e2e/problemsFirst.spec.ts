@@ -66,7 +66,7 @@ test("a day's problems come first on a phone, each marked, with the café's cloc
   };
   const fridgeTask = await createTask({ title: fridge, ...reading });
   // Due at the café's midnight: any completion today is late.
-  const lateTask = await createTask({ title: late, dueTime: "00:00" });
+  const lateTask = await createTask({ title: late, times: ["00:00"] });
   const skippedTask = await createTask({ title: skipped });
   const fineTask = await createTask({ title: fine });
   await createTask({ title: open });

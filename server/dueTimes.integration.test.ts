@@ -1,8 +1,9 @@
 /**
  * @jest-environment-options {"seedRoutes": true, "serverEnv": {"ZELVO_TIME_ZONE": "midday"}}
  */
-// When a completion counts as late: at or after its task's due time, by the
-// server's clock in the café's zone, whatever the phone says.
+// When a completion of a task of one time counts as late: at or after that
+// time, its due time, by the server's clock in the café's zone, whatever the
+// phone says. (Tasks of several times: checks.integration.test.ts.)
 import {
   api,
   createCompletion,
@@ -39,7 +40,9 @@ describe("a task's due time", () => {
   ])(
     "marks a completion made %s by the server's clock, keeping the due time",
     async (_case, dueTime, fields, late) => {
-      const task = await createTaskMadeDaysAgo({ dueTime });
+      const task = await createTaskMadeDaysAgo({
+        times: dueTime ? [dueTime] : [],
+      });
       const answer = await createCompletion(staff.token, String(task.id), {
         ...fields,
         late: String(!late),
@@ -58,18 +61,18 @@ describe("a task's due time", () => {
       minute: "2-digit",
       hourCycle: "h23",
     }).format(new Date());
-    const task = await createTask({ dueTime: minute });
+    const task = await createTask({ times: [minute] });
     const answer = await createCompletion(staff.token, String(task.id));
     expect(answer.body).toMatchObject({ dueTime: minute, late: true });
   });
 
   it("keeps the due time that held when the task's own is changed later", async () => {
     const coordinator = await createPerson("admin");
-    const task = await createTask({ dueTime: "00:00" });
+    const task = await createTask({ times: ["00:00"] });
     const done = await createCompletion(staff.token, String(task.id));
     await api("PATCH", `/api/collections/tasks/records/${String(task.id)}`, {
       token: coordinator.token,
-      json: { dueTime: "" },
+      json: { times: [] },
     });
     const again = await api("GET", `${COMPLETIONS}/${String(done.body.id)}`, {
       token: coordinator.token,

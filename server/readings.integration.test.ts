@@ -277,10 +277,10 @@ describe("a reading task", () => {
       "O limite mínimo é maior que o máximo.",
     ],
     [
-      "a due time that is no time of day",
-      { dueTime: "25:00" },
-      "dueTime",
-      "O prazo não é uma hora válida: use HH:MM, como 09:00.",
+      "a time that is no time of day",
+      { times: ["25:00"] },
+      "times",
+      "Escreva os horários em HH:MM separados por vírgula, como 07:00, 14:00, 21:00: até 24 por dia, com pelo menos 30 minutos entre um e outro.",
     ],
   ])(
     "is refused with %s, in Portuguese",

@@ -170,7 +170,7 @@ beforeAll(async () => {
       unit: "°C",
       hasMinimum: true,
       minimum: 60,
-      dueTime: "00:00",
+      times: ["00:00"],
     }),
   );
   await doneOn(bruno, counter, addDays(from, 2), "14:30:00", "", {

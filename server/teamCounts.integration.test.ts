@@ -6,6 +6,7 @@ import { usernameToEmail } from "../backend/username";
 import {
   api,
   asSuperuser,
+  createCompletion,
   createPerson,
   createTask,
   dayIn,
@@ -108,6 +109,34 @@ it("counts each person's reasons of the same days apart, leaving the completions
   expect(answer.body.counts).not.toContainEqual(
     expect.objectContaining({ user: cleo.id }),
   );
+});
+
+it("counts every check of a task of several times that a person did, or gave a reason for", async () => {
+  const dora = await createPerson("staff");
+  // Open from the café's midnight on, whenever the test runs.
+  const task = String(
+    (
+      await createTask({
+        title: "Temperatura",
+        times: ["00:00", "00:30", "01:00"],
+      })
+    ).id,
+  );
+  for (const slot of ["00:00", "00:30"]) {
+    expect((await createCompletion(dora.token, task, { slot })).status).toBe(
+      200,
+    );
+  }
+  const given = await api("POST", "/api/collections/skips/records", {
+    token: dora.token,
+    json: { task, slot: "01:00", reason: "Termômetro quebrado" },
+  });
+  expect(given.status).toBe(200);
+  const answer = await api("GET", "/api/zelvo/team", {
+    token: coordinator.token,
+  });
+  expect(answer.body.counts).toContainEqual({ user: dora.id, count: 2 });
+  expect(answer.body.skips).toContainEqual({ user: dora.id, count: 1 });
 });
 
 it("takes its window from the server alone, whatever the query asks", async () => {

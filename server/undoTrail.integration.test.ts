@@ -188,7 +188,7 @@ it("keeps an undone reading with the range that held and its corrective action",
     unit: "°C",
     hasMaximum: true,
     maximum: 5,
-    dueTime: "00:00",
+    times: ["00:00"],
   });
   const done = await createCompletion(staff.token, String(task.id), {
     reading: "7,5",

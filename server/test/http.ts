@@ -183,8 +183,18 @@ export async function signIn(
   return String(body.token);
 }
 
+/**
+ * A task's fields as a test gives them. Its checks of a day are its times,
+ * "HH:MM" in the café's zone ([] or none for a task done at any time).
+ */
+export type TaskFields = Record<string, unknown> & {
+  times?: string[];
+  opensBefore?: number;
+  dueTime?: never;
+};
+
 export async function createTask(
-  fields: Record<string, unknown> = {},
+  fields: TaskFields = {},
 ): Promise<Record<string, unknown>> {
   return asServerOwner().createTask({ title: "Limpar as mesas", ...fields });
 }
@@ -194,7 +204,7 @@ export async function createTask(
  * older than its task. Needs the seeding routes ({"seedRoutes": true}).
  */
 export async function createTaskMadeDaysAgo(
-  fields: Record<string, unknown> = {},
+  fields: TaskFields = {},
   days = 3,
 ): Promise<Record<string, unknown>> {
   const task = await createTask(fields);

@@ -50,8 +50,9 @@ routerAdd(
 );
 
 // Many completions at once, straight into the table, for timing lists over a
-// long history. Their photo names point at no file unless the caller, who
-// gives the ids, puts the files in place itself.
+// long history, each of its check (slot, "" for a task of fewer than two
+// times). Their photo names point at no file unless the caller, who gives
+// the ids, puts the files in place itself.
 routerAdd(
   "POST",
   "/api/seed/completions",
@@ -62,8 +63,8 @@ routerAdd(
         txApp
           .db()
           .newQuery(
-            "INSERT INTO completions (id, task, user, date, note, photo, proof, created, updated) " +
-              "VALUES ({:id}, {:task}, {:user}, {:date}, '', {:photo}, 'photo', {:created}, {:created})",
+            "INSERT INTO completions (id, task, user, date, slot, note, photo, proof, created, updated) " +
+              "VALUES ({:id}, {:task}, {:user}, {:date}, {:slot}, '', {:photo}, 'photo', {:created}, {:created})",
           )
           .bind({
             id:
@@ -76,6 +77,7 @@ routerAdd(
             task: String(row.task),
             user: String(row.user),
             date: String(row.date),
+            slot: String(row.slot || ""),
             created: String(row.created),
           })
           .execute();
