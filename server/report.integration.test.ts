@@ -118,6 +118,14 @@ beforeAll(async () => {
   const floor = await since(
     await createTask({ title: "Lavar o chão", position: 2 }),
   );
+  // Two checks a day, open from the café's midnight on.
+  const showcase = await since(
+    await createTask({
+      title: "Temperatura da vitrine",
+      position: 5,
+      times: ["00:00", "00:30"],
+    }),
+  );
   // Created in the middle of the period: not due on the days before.
   const late = await createTask({ title: "Repor guardanapos", position: 3 });
   await api("POST", "/api/seed/backdate", {
@@ -147,7 +155,26 @@ beforeAll(async () => {
     if (["1", "3", "5"].includes(weekdayOf(day)) && offset % 4 === 0) {
       await doneOn(bruno, fridge, day, "11:02:00");
     }
+    // Its first check of the day, late from the café's midnight on.
+    if (offset % 5 === 1) {
+      await doneOn(carla, showcase, day, "13:20:00", "", { slot: "00:00" });
+    }
   }
+  // A reason for the second check of the period's 8th day, its first not done.
+  const showcaseSkip = await api("POST", "/api/collections/skips/records", {
+    token: bruno.token,
+    json: { task: showcase, slot: "00:30", reason: "Vitrine desligada" },
+  });
+  expect(showcaseSkip.status).toBe(200);
+  await api("POST", "/api/seed/backdate", {
+    token: superuser,
+    json: {
+      collection: "skips",
+      id: showcaseSkip.body.id,
+      date: addDays(from, 7),
+      created: `${addDays(from, 7)} 14:00:00.000Z`,
+    },
+  });
   const fridgeDays = await api(
     "PATCH",
     `/api/collections/tasks/records/${fridge}`,
@@ -254,6 +281,7 @@ let files = 0;
 const CSV_COLUMNS = [
   "Data",
   "Tarefa",
+  "Horário",
   "Situação",
   "Feita por",
   "Hora",
@@ -302,6 +330,19 @@ function csvRows(text: string): string[][] {
   return rows;
 }
 
+/** The check a History row is of: its time, "" for a task of one check a day. */
+function slotOf(item: BoardItem): string {
+  return "slot" in item && typeof item.slot === "string" ? item.slot : "";
+}
+
+/** The time of a History row's check: its own, else its completion's due time, else its task's one time. */
+function checkTime(item: BoardItem): string {
+  if (slotOf(item)) return slotOf(item);
+  if (item.completion) return item.completion.dueTime ?? "";
+  const { times } = item.task as { times?: unknown };
+  return Array.isArray(times) && times.length === 1 ? String(times[0]) : "";
+}
+
 const histories = new Map<string, BoardItem[]>();
 
 /**
@@ -318,7 +359,7 @@ async function historyOf(day: string): Promise<BoardItem[]> {
   return items;
 }
 
-it("writes one CSV line per task and day, the same rows as History's lists", async () => {
+it("writes one CSV line per check of a task and day, the same rows as History's lists", async () => {
   const answer = await report(
     `from=${from}&to=${to}&format=csv`,
     coordinator.token,
@@ -338,11 +379,13 @@ it("writes one CSV line per task and day, the same rows as History's lists", asy
   const history: Record<string, string>[] = [];
   for (let offset = 0; offset < DAYS; offset += 1) {
     const day = addDays(from, offset);
-    for (const { task, completion, skip } of await historyOf(day)) {
+    for (const item of await historyOf(day)) {
+      const { task, completion, skip } = item;
       history.push({
         Motivo: skip?.reason ?? "",
         Data: formatDateShort(day),
         Tarefa: task.title,
+        Horário: checkTime(item),
         Situação: completion ? "Feita" : "Não feita",
         "Feita por": completion ? displayName(completion.expand?.user) : "",
         Hora: completion ? cafeTime(completion.created) : "",
@@ -376,6 +419,7 @@ it("writes one CSV line per task and day, the same rows as History's lists", asy
     Máximo: "",
     "Fora do limite": "Sim",
     "Ação corretiva": "Reaquecido até 75 °C",
+    Horário: "00:00",
     Prazo: "00:00",
     "Feita com atraso": "Sim",
   });
@@ -387,6 +431,31 @@ it("writes one CSV line per task and day, the same rows as History's lists", asy
   expect(lines.filter((line) => line["Fora do limite"] === "Sim")).toHaveLength(
     1,
   );
+  // A line a check of a task of two times, done or not.
+  const showcaseLines = (offset: number) =>
+    lines.filter(
+      (line) =>
+        line.Data === formatDateShort(addDays(from, offset)) &&
+        line.Tarefa === "Temperatura da vitrine",
+    );
+  expect(showcaseLines(1)).toEqual([
+    expect.objectContaining({
+      Horário: "00:00",
+      Situação: "Feita",
+      "Feita por": "Carla",
+      Prazo: "00:00",
+      "Feita com atraso": "Sim",
+    }),
+    expect.objectContaining({ Horário: "00:30", Situação: "Não feita" }),
+  ]);
+  expect(showcaseLines(7)).toEqual([
+    expect.objectContaining({ Horário: "00:00", Situação: "Não feita" }),
+    expect.objectContaining({
+      Horário: "00:30",
+      Situação: "Não feita",
+      Motivo: "Vitrine desligada",
+    }),
+  ]);
 
   // A done line links its photo, which answers with the image: on the same
   // server, since this one names no single address of its own.
@@ -430,10 +499,14 @@ it("prints the period, its totals, every day's tasks with their photos and the u
 
     let rows = 0;
     let done = 0;
+    let late = 0;
+    let skipped = 0;
     for (let offset = 0; offset < DAYS; offset += 1) {
       const items = await historyOf(addDays(from, offset));
       rows += items.length;
       done += items.filter((item) => item.completion).length;
+      late += items.filter((item) => item.completion?.late).length;
+      skipped += items.filter((item) => !item.completion && item.skip).length;
     }
     const [cover = ""] = text.split("\f");
     expect(cover).toContain("Registro de tarefas");
@@ -444,14 +517,24 @@ it("prints the period, its totals, every day's tasks with their photos and the u
     expect(cover).toMatch(new RegExp(`Concluídas\\s+${done}\\b`));
     expect(cover).toMatch(new RegExp(`Não feitas\\s+${rows - done}\\b`));
     expect(cover).toMatch(/Conclusões desfeitas\s+1\b/);
-    expect(cover).toMatch(/Não feitas, com motivo\s+1\b/);
+    expect(cover).toMatch(
+      new RegExp(`Não feitas, com motivo\\s+${skipped}\\b`),
+    );
+    expect(skipped).toBe(2);
     expect(cover).toMatch(/Fora do limite\s+1\b/);
-    expect(cover).toMatch(/Feitas com atraso\s+1\b/);
+    expect(cover).toMatch(new RegExp(`Feitas com atraso\\s+${late}\\b`));
+    expect(late).toBeGreaterThan(DAYS / 5);
     expect(text).toContain("Leitura: 58,5 °C (faixa: mínimo de 60 °C)");
     expect(text).toContain(
       "Fora do limite. Ação corretiva: Reaquecido até 75 °C",
     );
     expect(text).toContain("Feita com atraso (prazo: 00:00)");
+    // A task of two times: a row a check, titled with its time.
+    expect(text).toContain("Temperatura da vitrine · 00:00");
+    expect(text).toContain("Temperatura da vitrine · 00:30");
+    expect(text).toContain(
+      "Não feita. Motivo: Vitrine desligada (Bruno Souza às 11:00)",
+    );
     expect(text).toContain(
       "Não feita. Motivo: Balcão em manutenção (Carla às 10:05)",
     );
