@@ -125,7 +125,7 @@ func checkTimes(task *core.Record) error {
 	}
 	task.Set("times", sorted)
 	opensBefore := task.GetFloat("opensBefore")
-	if opensBefore != math.Trunc(opensBefore) || opensBefore < 0 || opensBefore > checktimes.MaxOpensBefore {
+	if opensBefore != math.Trunc(opensBefore) || opensBefore < 0 || opensBefore > float64(checktimes.MaxOpensBefore) {
 		return refusalOf("opensBefore", checktimes.OpensBeforeInvalid)
 	}
 	return nil

@@ -11,21 +11,23 @@ import (
 	"slices"
 	"strconv"
 
+	"zelvo/server/settings"
 	"zelvo/server/texts"
 )
 
-const (
+// The bounds of limits.json, which the app's task form reads too.
+var (
 	// MaxTimes is the most checks a task has a day.
-	MaxTimes = 24
+	MaxTimes = settings.Limits.CheckTimes.MaxTimes
 	// MinGapMinutes is how far apart two checks of a task are at least.
-	MinGapMinutes = 30
+	MinGapMinutes = settings.Limits.CheckTimes.MinGapMinutes
 	// DefaultOpensBefore is how many minutes before its time a check opens
 	// unless the task says otherwise.
-	DefaultOpensBefore = 60
-	// MaxOpensBefore bounds opensBefore: a check opens at most 12 hours early.
-	MaxOpensBefore = 720
+	DefaultOpensBefore = settings.Limits.CheckTimes.DefaultOpensBefore
+	// MaxOpensBefore bounds opensBefore, as the schema does.
+	MaxOpensBefore = settings.Limits.CheckTimes.MaxOpensBefore
 	// MaxEveryHours bounds "a cada N horas".
-	MaxEveryHours = 12
+	MaxEveryHours = settings.Limits.CheckTimes.MaxEveryHours
 )
 
 // Refusal names the sentence of texts.json that says what is wrong.

@@ -6,7 +6,10 @@ import (
 	"reflect"
 	"testing"
 
+	"github.com/pocketbase/pocketbase/core"
+
 	"zelvo/server/checktimes"
+	"zelvo/server/internal/testapp"
 )
 
 func readTable(t *testing.T, name string, into any) {
@@ -73,5 +76,17 @@ func TestWhenACheckOpensAndTurnsLate(t *testing.T) {
 				t.Errorf("%+v, want %+v", check, c.Check)
 			}
 		})
+	}
+}
+
+// The schema holds a task's opening to the bounds the form reads.
+func TestTheSchemaHoldsTheOpeningToItsBounds(t *testing.T) {
+	tasks, err := testapp.New(t).FindCollectionByNameOrId("tasks")
+	if err != nil {
+		t.Fatal(err)
+	}
+	field, ok := tasks.Fields.GetByName("opensBefore").(*core.NumberField)
+	if !ok || field.Min == nil || *field.Min != 0 || field.Max == nil || *field.Max != float64(checktimes.MaxOpensBefore) || !field.OnlyInt {
+		t.Errorf("opensBefore is %+v, want whole minutes from 0 to %d", field, checktimes.MaxOpensBefore)
 	}
 }

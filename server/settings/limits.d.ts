@@ -11,6 +11,13 @@ export const MAX_LENGTH: {
 };
 export const READING_UNITS: Record<string, { lowest: number; highest: number }>;
 export const DEFAULT_READING_UNIT: string;
+export const CHECK_TIMES: {
+  maxTimes: number;
+  minGapMinutes: number;
+  maxEveryHours: number;
+  defaultOpensBefore: number;
+  maxOpensBefore: number;
+};
 export const CLOCK_ALLOWANCE_MS: number;
 export const SENT_LATER_AFTER_MS: number;
 export const REPORT_MAX_DAYS: number;

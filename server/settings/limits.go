@@ -37,6 +37,14 @@ type LimitsOf struct {
 	} `json:"maxLength"`
 	ReadingUnits       map[string]Span `json:"readingUnits"`
 	DefaultReadingUnit string          `json:"defaultReadingUnit"`
+	// A task's times a day (package checktimes).
+	CheckTimes struct {
+		MaxTimes           int `json:"maxTimes"`
+		MinGapMinutes      int `json:"minGapMinutes"`
+		MaxEveryHours      int `json:"maxEveryHours"`
+		DefaultOpensBefore int `json:"defaultOpensBefore"`
+		MaxOpensBefore     int `json:"maxOpensBefore"`
+	} `json:"checkTimes"`
 	// How far a phone's clock may run ahead of the server's.
 	ClockAllowanceMs int `json:"clockAllowanceMs"`
 	// The longest report, both ends included.

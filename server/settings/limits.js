@@ -20,6 +20,11 @@ const PASSWORD = LIMITS.password;
 const MAX_LENGTH = LIMITS.maxLength;
 const READING_UNITS = LIMITS.readingUnits;
 const DEFAULT_READING_UNIT = LIMITS.defaultReadingUnit;
+/**
+ * A task's times a day: how many, how far apart, "a cada N horas" at most,
+ * and how many minutes before its time a check opens (by default, at most).
+ */
+const CHECK_TIMES = LIMITS.checkTimes;
 /** How far a phone's clock may run ahead of the server's. */
 const CLOCK_ALLOWANCE_MS = LIMITS.clockAllowanceMs;
 /** How much later than its photo a completion may arrive before its records say when it was sent. */
@@ -55,6 +60,7 @@ module.exports = {
   MAX_LENGTH,
   READING_UNITS,
   DEFAULT_READING_UNIT,
+  CHECK_TIMES,
   CLOCK_ALLOWANCE_MS,
   SENT_LATER_AFTER_MS,
   REPORT_MAX_DAYS,
