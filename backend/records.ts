@@ -10,8 +10,6 @@ export type RecordBase = {
   expand?: Record<string, unknown>;
 };
 
-export type Role = "admin" | "staff";
-
 export type UserRecord = RecordBase & {
   username: string;
   name: string;

@@ -1,4 +1,5 @@
-import { positionWrites, sortTasks, swapPlaces } from "./sortTasks";
+import { moveTask } from "./moveTask";
+import { positionWrites, sortTasks } from "./sortTasks";
 import { task } from "./test/records";
 
 type Row = [string, boolean, number | undefined];
@@ -57,7 +58,7 @@ describe("sortTasks", () => {
   });
 });
 
-describe("positionWrites after a swap", () => {
+describe("positionWrites after a move one place up or down", () => {
   it.each<[string, (number | undefined)[], number, number, [string, number][]]>(
     [
       [
@@ -95,7 +96,7 @@ describe("positionWrites after a swap", () => {
     const tasks = positions.map((position, i) =>
       task(`t${i}`, { position: position as number }),
     );
-    const writes = positionWrites(swapPlaces(tasks, from, to));
+    const writes = positionWrites(moveTask(tasks, from, to)!);
     expect(writes.map((w) => [w.id, w.position])).toEqual(expected);
   });
 });

@@ -15,17 +15,6 @@ export function sortTasks<T extends Sortable>(tasks: readonly T[]): T[] {
   );
 }
 
-/** The list with the entries at two places swapped, the input left as it is. */
-export function swapPlaces<T>(
-  list: readonly T[],
-  from: number,
-  to: number,
-): T[] {
-  const swapped = [...list];
-  [swapped[from], swapped[to]] = [list[to]!, list[from]!];
-  return swapped;
-}
-
 export type PositionWrite = { id: string; position: number };
 
 /** The writes that make every task's stored position its place in the list. */
