@@ -37,7 +37,18 @@ export type TaskRecord = RecordBase & {
   maximum?: number;
   /** "HH:MM" in the café's zone, or empty: no due time. */
   dueTime?: string;
+  /**
+   * Its times of day, "HH:MM" in the café's zone, ascending: none, one (the
+   * time it is due by), or two or more, each a check of its own.
+   */
+  times: string[];
+  /** Set when the times were given as "a cada N horas das HH:MM às HH:MM"; times is its expansion. */
+  timesEvery: TimesEvery | null;
+  /** How many minutes before its time each check opens; read only with two or more times. */
+  opensBefore: number;
 };
+
+export type TimesEvery = { hours: number; from: string; to: string };
 
 export type Proof = "photo" | "reading";
 

@@ -17,6 +17,9 @@ export function task(id: string, fields: Partial<TaskRecord> = {}): TaskRecord {
     weekdays: [],
     active: true,
     position: 0,
+    times: [],
+    timesEvery: null,
+    opensBefore: 60,
     ...fields,
   };
 }
