@@ -35,8 +35,6 @@ export type TaskRecord = RecordBase & {
   minimum?: number;
   hasMaximum?: boolean;
   maximum?: number;
-  /** "HH:MM" in the café's zone, or empty: no due time. */
-  dueTime?: string;
   /**
    * Its times of day, "HH:MM" in the café's zone, ascending: none, one (the
    * time it is due by), or two or more, each a check of its own.
@@ -57,6 +55,8 @@ export type CompletionRecord = RecordBase & {
   user: string;
   /** The DateKey of the day it counts for, set by the server. */
   date: string;
+  /** The check it records: "" for a task with fewer than two times, else one of its times. */
+  slot: string;
   note: string;
   photo: string;
   /** The task's proof when it was completed; the fields below are copied or decided by the server. */
@@ -71,7 +71,7 @@ export type CompletionRecord = RecordBase & {
   outOfRange?: boolean;
   /** What was done about a reading out of range; required then. */
   correctiveAction?: string;
-  /** The task's due time when it was completed, and whether it came at or after it. */
+  /** The check's due time when it was completed, and whether it came at or after it. */
   dueTime?: string;
   late?: boolean;
   /** When the photo was taken, for one that waited on the phone; empty otherwise. */
@@ -85,6 +85,8 @@ export type SkipRecord = RecordBase & {
   user: string;
   /** The DateKey of the day it counts for, set by the server. */
   date: string;
+  /** The check it is given for, as a completion's. */
+  slot: string;
   reason: string;
   expand?: { user?: UserRecord; task?: TaskRecord };
 };
@@ -94,6 +96,7 @@ export type UndoneCompletionRecord = RecordBase & {
   task: string;
   user: string;
   date: string;
+  slot: string;
   note: string;
   photo: string;
   /** When the completion was made. */
@@ -110,7 +113,7 @@ export type UndoneCompletionRecord = RecordBase & {
 };
 
 /**
- * An undo that the server refused, kept once per task, day, person and
+ * An undo that the server refused, kept once per check, day, person and
  * bound: "person" when they had undone the task's completions of the day
  * too often, "day" when the photos kept by the day's undos reached the
  * server's total. `created` is the first attempt, `updated` the last.
@@ -120,6 +123,8 @@ export type RefusedUndoRecord = RecordBase & {
   /** Whose completion it was, and its day. */
   user: string;
   date: string;
+  /** The check of the completion. */
+  slot: string;
   /** Who tried; empty when the server's superuser did. */
   tried_by: string;
   reason: "person" | "day";

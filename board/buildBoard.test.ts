@@ -1,5 +1,5 @@
 import dueThatDay from "../cases/dueThatDay.json";
-import { buildBoard, createdDateKey } from "./buildBoard";
+import { buildBoard, checkTitle, createdDateKey, itemKey } from "./buildBoard";
 import { setCafeCalendar } from "./cafeCalendar";
 import { completion, skip, task } from "./test/records";
 
@@ -74,6 +74,91 @@ describe("buildBoard", () => {
     expect(ids(buildBoard([task("a"), task("a")], [], MONDAY))).toEqual([
       ["a", null],
     ]);
+  });
+});
+
+describe("buildBoard of tasks with several times", () => {
+  const checks = (board: ReturnType<typeof buildBoard>) =>
+    board.map((item) => [
+      itemKey(item),
+      item.completion?.id ?? item.skip?.id ?? null,
+    ]);
+  const times = ["07:00", "14:00", "21:00"];
+
+  it("lists each time as a check of its own, with its own completion and reason", () => {
+    const tasks = [
+      task("vitrine", { times }),
+      task("caixa", { times: ["09:00"] }),
+    ];
+    const board = buildBoard(
+      tasks,
+      [
+        completion("c07", "vitrine", { slot: "07:00" }),
+        completion("c-caixa", "caixa"),
+      ],
+      MONDAY,
+      [
+        skip("s14", "vitrine", { slot: "14:00" }),
+        // A completion outweighs its own check's reason only.
+        skip("s07", "vitrine", { slot: "07:00" }),
+      ],
+    );
+    expect(checks(board)).toEqual([
+      ["vitrine|07:00", "c07"],
+      ["vitrine|14:00", "s14"],
+      ["vitrine|21:00", null],
+      ["caixa|", "c-caixa"],
+    ]);
+    expect(board.map(checkTitle)).toEqual([
+      "Tarefa vitrine · 07:00",
+      "Tarefa vitrine · 14:00",
+      "Tarefa vitrine · 21:00",
+      "Tarefa caixa",
+    ]);
+  });
+
+  it("takes the later of two completions of one check", () => {
+    const board = buildBoard(
+      [task("vitrine", { times: ["07:00", "14:00"] })],
+      [
+        completion("first", "vitrine", { slot: "14:00" }),
+        completion("second", "vitrine", { slot: "14:00" }),
+      ],
+      MONDAY,
+    );
+    expect(checks(board)).toEqual([
+      ["vitrine|07:00", null],
+      ["vitrine|14:00", "second"],
+    ]);
+  });
+
+  it("keeps the checks recorded that day under times since changed, in time order", () => {
+    const board = buildBoard(
+      [
+        task("vitrine", { times: ["08:00", "15:00"] }),
+        task("stopped", { times, active: false }),
+      ],
+      [
+        completion("old", "vitrine", { slot: "07:00" }),
+        // Done before the task had several times.
+        completion("single", "vitrine", { slot: "" }),
+        completion("stopped-14", "stopped", { slot: "14:00" }),
+      ],
+      MONDAY,
+    );
+    expect(checks(board)).toEqual([
+      ["vitrine|", "single"],
+      ["vitrine|07:00", "old"],
+      ["vitrine|08:00", null],
+      ["vitrine|15:00", null],
+      ["stopped|14:00", "stopped-14"],
+    ]);
+  });
+
+  it("lists no check of a task not due that day", () => {
+    expect(
+      buildBoard([task("vitrine", { times, weekdays: ["2"] })], [], MONDAY),
+    ).toEqual([]);
   });
 });
 

@@ -3,14 +3,34 @@ import type {
   SkipRecord,
   TaskRecord,
 } from "../backend/records";
+import { checkSlots } from "./checkTimes";
 import { parsePbDate, toDateKey, weekdayOf, type DateKey } from "./dates";
 
+/** One check of a day's board: a task, at one of its times when it has several. */
 export type BoardItem = {
   task: TaskRecord;
+  /** "" for a task with fewer than two times, else the time of this check. */
+  slot: string;
   completion: CompletionRecord | null;
   /** The reason it was not done that day; a completion outweighs it. */
   skip?: SkipRecord | null;
 };
+
+/** What names a check on a day's board: its task and its slot. */
+export function checkKey(taskId: string, slot: string): string {
+  return `${taskId}|${slot}`;
+}
+
+export function itemKey(item: Pick<BoardItem, "task" | "slot">): string {
+  return checkKey(item.task.id, item.slot);
+}
+
+/** "Temperatura da vitrine · 14:00" for a check at a time, the task's title alone otherwise. */
+export function checkTitle(item: Pick<BoardItem, "task" | "slot">): string {
+  return item.slot === ""
+    ? item.task.title
+    : `${item.task.title} · ${item.slot}`;
+}
 
 /** The local day on which a record was created, or null when unknown. */
 export function createdDateKey(record: {
@@ -35,9 +55,10 @@ function isDue(task: TaskRecord, dateKey: DateKey, weekday: string): boolean {
 }
 
 /**
- * The board of one day: the tasks due that day, and any task completed or
- * given a reason that day even if it is no longer due, in the order of the
- * task list.
+ * The board of one day: the checks of the tasks due that day, and any check
+ * completed or given a reason that day even if it is no longer due (a task
+ * stopped, or its times changed since), in the order of the task list and,
+ * within a task, of its times.
  */
 export function buildBoard(
   tasks: TaskRecord[],
@@ -46,23 +67,39 @@ export function buildBoard(
   skips: SkipRecord[] = [],
 ): BoardItem[] {
   const weekday = weekdayOf(dateKey);
-  // Completions come sorted by creation, so the latest of a task wins.
-  const completionByTask = new Map<string, CompletionRecord>();
+  // Completions come sorted by creation, so the latest of a check wins.
+  const completionByCheck = new Map<string, CompletionRecord>();
   for (const completion of completions) {
-    completionByTask.set(completion.task, completion);
+    completionByCheck.set(
+      checkKey(completion.task, completion.slot),
+      completion,
+    );
   }
-  const skipByTask = new Map(skips.map((skip) => [skip.task, skip]));
+  const skipByCheck = new Map(
+    skips.map((skip) => [checkKey(skip.task, skip.slot), skip]),
+  );
+  const recordedSlots = new Map<string, string[]>();
+  for (const { task, slot } of [...completions, ...skips]) {
+    const slots = recordedSlots.get(task) ?? [];
+    slots.push(slot);
+    recordedSlots.set(task, slots);
+  }
   const board: BoardItem[] = [];
   const listed = new Set<string>();
   for (const task of tasks) {
     if (listed.has(task.id)) continue;
-    const completion = completionByTask.get(task.id) ?? null;
-    // A completion withdraws the day's reason on the server; one read in
-    // between the two writes still shows as done.
-    const skip = completion ? null : (skipByTask.get(task.id) ?? null);
-    if (completion || skip || isDue(task, dateKey, weekday)) {
-      board.push({ task, completion, skip });
-      listed.add(task.id);
+    listed.add(task.id);
+    const dueSlots = isDue(task, dateKey, weekday) ? checkSlots(task) : [];
+    const slots = [
+      ...new Set([...dueSlots, ...(recordedSlots.get(task.id) ?? [])]),
+    ].sort();
+    for (const slot of slots) {
+      const key = checkKey(task.id, slot);
+      const completion = completionByCheck.get(key) ?? null;
+      // A completion withdraws the check's reason on the server; one read
+      // in between the two writes still shows as done.
+      const skip = completion ? null : (skipByCheck.get(key) ?? null);
+      board.push({ task, slot, completion, skip });
     }
   }
   return board;

@@ -6,6 +6,7 @@ import {
   checkTimesText,
   parseCheckTimes,
   parseOpensBefore,
+  parseTimeOfDay,
 } from "./checkTimes";
 
 // The same tables run against the server's rules.
@@ -71,6 +72,27 @@ describe("the times on the task list", () => {
         timesEvery: { hours: 1, from: "08:00", to: "09:00" },
       }),
     ).toBe("a cada 1 hora das 08:00 às 09:00");
+  });
+});
+
+describe("one time of day, as typed", () => {
+  it.each([
+    ["09:00", "09:00"],
+    [" 9:00 ", "09:00"],
+    ["9", "09:00"],
+    ["9h", "09:00"],
+    ["9h30", "09:30"],
+    ["9.30", "09:30"],
+    ["0930", "09:30"],
+    ["23:59", "23:59"],
+    ["00:00", "00:00"],
+    ["", null],
+    ["24:00", null],
+    ["9:60", null],
+    ["9:5", null],
+    ["nove", null],
+  ])("reads %p as %p", (typed, time) => {
+    expect(parseTimeOfDay(typed)).toBe(time);
   });
 });
 

@@ -173,12 +173,13 @@ export function checkOpening(
 ): CheckOpening {
   const due = checkDueTime(task, slot);
   const opensBefore = task.opensBefore ?? OPENS_BEFORE.default;
-  const opensAt =
-    slot === "" ? "00:00" : timeOf(Math.max(0, minutesOf(slot) - opensBefore));
+  const opensAt = isTimeOfDay(slot)
+    ? timeOf(Math.max(0, minutesOf(slot) - opensBefore))
+    : "00:00";
   const later = dayOffset > 0;
   return {
     opensAt,
     open: later || at >= opensAt,
-    late: due !== "" && (later || at >= due),
+    late: isTimeOfDay(due) && (later || at >= due),
   };
 }

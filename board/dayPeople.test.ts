@@ -6,6 +6,7 @@ import { completion, skip, task } from "./test/records";
 function doneBy(taskId: string, userId: string, name: string): BoardItem {
   return {
     task: task(taskId),
+    slot: "",
     completion: completion(`c-${taskId}`, taskId, {
       user: userId,
       expand: { user: person(userId, name, "staff") },
@@ -16,6 +17,7 @@ function doneBy(taskId: string, userId: string, name: string): BoardItem {
 function reasonBy(taskId: string, userId: string, name: string): BoardItem {
   return {
     task: task(taskId),
+    slot: "",
     completion: null,
     skip: skip(`s-${taskId}`, taskId, {
       user: userId,
@@ -24,7 +26,7 @@ function reasonBy(taskId: string, userId: string, name: string): BoardItem {
   };
 }
 
-const open: BoardItem = { task: task("t0"), completion: null };
+const open: BoardItem = { task: task("t0"), slot: "", completion: null };
 
 describe("dayPeople", () => {
   it.each([

@@ -4,14 +4,16 @@ import { completion, skip, task } from "./test/records";
 
 const done = (id: string, fields = {}): BoardItem => ({
   task: task(id),
+  slot: "",
   completion: completion(`c-${id}`, id, fields),
 });
 const reason = (id: string): BoardItem => ({
   task: task(id),
+  slot: "",
   completion: null,
   skip: skip(`s-${id}`, id),
 });
-const open: BoardItem = { task: task("open"), completion: null };
+const open: BoardItem = { task: task("open"), slot: "", completion: null };
 
 describe("a day's problems, counted for the coordinator's card", () => {
   it.each([

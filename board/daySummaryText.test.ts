@@ -10,6 +10,7 @@ const joao = person("u2", "João", "staff");
 function done(title: string, who = ana, created: string, note = ""): BoardItem {
   return {
     task: task(title, { title }),
+    slot: "",
     completion: completion(`c-${title}`, title, {
       created,
       note,
@@ -37,6 +38,7 @@ function reading(
   const item = done(title, ana, created);
   return {
     task: { ...item.task, ...range },
+    slot: "",
     completion: {
       ...item.completion!,
       ...range,
@@ -49,8 +51,37 @@ function reading(
 
 const open = (title: string): BoardItem => ({
   task: task(title, { title }),
+  slot: "",
   completion: null,
 });
+
+/** A task with three checks: 07:00 done by Ana, 14:00 given João's reason, 21:00 open. */
+function vitrine(): BoardItem[] {
+  const times = ["07:00", "14:00", "21:00"];
+  const vitrine = task("t", { title: "Temperatura da vitrine", times });
+  return [
+    {
+      task: vitrine,
+      slot: "07:00",
+      completion: completion("c1", "t", {
+        slot: "07:00",
+        created: AT_7,
+        expand: { user: ana },
+      }),
+    },
+    {
+      task: vitrine,
+      slot: "14:00",
+      completion: null,
+      skip: skip("s1", "t", {
+        slot: "14:00",
+        created: "2026-12-22 18:02:00.000Z",
+        expand: { user: joao },
+      }),
+    },
+    { task: vitrine, slot: "21:00", completion: null },
+  ];
+}
 
 const AT_7 = "2026-12-22 10:02:00.000Z";
 const AT_9 = "2026-12-22 12:15:00.000Z";
@@ -144,7 +175,8 @@ describe("daySummaryText", () => {
       "a late completion with both times, and the reasons of the tasks not done",
       [
         {
-          task: task("t1", { title: "Ligar a máquina", dueTime: "09:00" }),
+          task: task("t1", { title: "Ligar a máquina", times: ["09:00"] }),
+          slot: "",
           completion: completion("c1", "t1", {
             created: "2026-12-22 13:12:00.000Z",
             dueTime: "09:00",
@@ -154,6 +186,7 @@ describe("daySummaryText", () => {
         },
         {
           task: task("t2", { title: "Fazer o pão de queijo" }),
+          slot: "",
           completion: null,
           skip: skip("s2", "t2", {
             created: "2026-12-22 18:02:00.000Z",
@@ -176,6 +209,23 @@ describe("daySummaryText", () => {
         "",
         "Não feitas:",
         "⬜ Abastecer a vitrine",
+      ],
+    ],
+    [
+      "each check of a task with several times on a line of its own, with its time",
+      vitrine(),
+      [
+        "Zelvo · Terça-feira, 22 de dezembro",
+        "1 de 3 tarefas concluídas",
+        "",
+        "Feitas:",
+        "✅ Temperatura da vitrine · 07:00 — Ana, 07:02",
+        "",
+        "Não feitas com motivo:",
+        "⚠️ Temperatura da vitrine · 14:00 — Faltou produto (João, 15:02)",
+        "",
+        "Não feitas:",
+        "⬜ Temperatura da vitrine · 21:00",
       ],
     ],
     [

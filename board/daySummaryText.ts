@@ -1,4 +1,4 @@
-import type { BoardItem } from "./buildBoard";
+import { checkTitle, type BoardItem } from "./buildBoard";
 import { formatDateLong, formatTime, type DateKey } from "./dates";
 import { isOpen, lateTimesText } from "./dueTimes";
 import { firstName } from "./people";
@@ -21,7 +21,8 @@ export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
   if (late) lines.push(late);
   if (done.length > 0) {
     lines.push("", "Feitas:");
-    for (const { task, completion } of done) {
+    for (const item of done) {
+      const { completion } = item;
       const note = (completion?.note ?? "").trim();
       const who = `${firstName(completion?.expand?.user)}, ${formatTime(completion?.created ?? "")}`;
       const reading = completion ? readingSummary(completion) : "";
@@ -29,20 +30,21 @@ export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
         ? ` · Feita com atraso (${lateTimesText(completion)})`
         : "";
       lines.push(
-        `${doneMark(completion)} ${task.title} — ${who}${reading}${note ? ` ("${note}")` : ""}${late}`,
+        `${doneMark(completion)} ${checkTitle(item)} — ${who}${reading}${note ? ` ("${note}")` : ""}${late}`,
       );
     }
   }
   if (skipped.length > 0) {
     lines.push("", "Não feitas com motivo:");
-    for (const { task, skip } of skipped) {
+    for (const item of skipped) {
+      const { skip } = item;
       const who = `${firstName(skip?.expand?.user)}, ${formatTime(skip?.created ?? "")}`;
-      lines.push(`⚠️ ${task.title} — ${skip?.reason ?? ""} (${who})`);
+      lines.push(`⚠️ ${checkTitle(item)} — ${skip?.reason ?? ""} (${who})`);
     }
   }
   if (open.length > 0) {
     lines.push("", "Não feitas:");
-    for (const { task } of open) lines.push(`⬜ ${task.title}`);
+    for (const item of open) lines.push(`⬜ ${checkTitle(item)}`);
   }
   return lines.join("\n");
 }

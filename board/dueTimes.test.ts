@@ -2,16 +2,32 @@ import type { BoardItem } from "./buildBoard";
 import { setCafeCalendar } from "./cafeCalendar";
 import { cafeTimeOfDay } from "./dates";
 import {
+  dueTimeText,
   isOverdue,
   lateCountText,
   lateTimesText,
+  opensLater,
   orderByDueTime,
-  parseDueTime,
 } from "./dueTimes";
 import { completion, skip, task } from "./test/records";
 
+/** An open task with one due time, or none. */
 const open = (id: string, dueTime = ""): BoardItem => ({
-  task: task(id, { dueTime }),
+  task: task(id, { times: dueTime ? [dueTime] : [] }),
+  slot: "",
+  completion: null,
+  skip: null,
+});
+
+/** An open check of a task with several times. */
+const check = (
+  id: string,
+  times: string[],
+  slot: string,
+  opensBefore = 60,
+): BoardItem => ({
+  task: task(id, { times, opensBefore }),
+  slot,
   completion: null,
   skip: null,
 });
@@ -85,14 +101,16 @@ describe("isOverdue, by the café's clock whatever the device's zone", () => {
     [
       "a done task",
       {
-        task: task("t", { dueTime: "09:00" }),
+        task: task("t", { times: ["09:00"] }),
+        slot: "",
         completion: completion("c", "t"),
       },
     ],
     [
       "a task given a reason",
       {
-        task: task("t", { dueTime: "09:00" }),
+        task: task("t", { times: ["09:00"] }),
+        slot: "",
         completion: null,
         skip: skip("s", "t"),
       },
@@ -102,6 +120,123 @@ describe("isOverdue, by the café's clock whatever the device's zone", () => {
     expect(
       isOverdue(item, "2026-03-09", new Date("2026-03-09T20:00:00Z")),
     ).toBe(false);
+  });
+});
+
+describe("the checks of a task with several times, by the café's clock", () => {
+  // Times of day when the café's date is not UTC's: its evening in São
+  // Paulo, its morning by the date line.
+  const late = check("t", ["08:00", "23:00"], "23:00", 30);
+  const afternoon = check("t", ["07:00", "14:00"], "14:00");
+  const morning = check("t", ["07:00", "14:00"], "07:00");
+  it.each<[string, string, BoardItem, string, string | null, boolean]>([
+    // case, zone, check on the board of 2026-03-09, now (UTC), opens at, overdue
+    [
+      "23:00 at 22:29",
+      "America/Sao_Paulo",
+      late,
+      "2026-03-10T01:29:00Z",
+      "22:30",
+      false,
+    ],
+    [
+      "23:00 at 22:30",
+      "America/Sao_Paulo",
+      late,
+      "2026-03-10T01:30:00Z",
+      null,
+      false,
+    ],
+    [
+      "23:00 at 23:00",
+      "America/Sao_Paulo",
+      late,
+      "2026-03-10T02:00:00Z",
+      null,
+      true,
+    ],
+    [
+      "23:00 the next day",
+      "America/Sao_Paulo",
+      late,
+      "2026-03-10T03:00:00Z",
+      null,
+      true,
+    ],
+    [
+      "14:00 at 12:59",
+      "Pacific/Kiritimati",
+      afternoon,
+      "2026-03-08T22:59:00Z",
+      "13:00",
+      false,
+    ],
+    [
+      "14:00 at 13:00",
+      "Pacific/Kiritimati",
+      afternoon,
+      "2026-03-08T23:00:00Z",
+      null,
+      false,
+    ],
+    [
+      "14:00 at 14:00",
+      "Pacific/Kiritimati",
+      afternoon,
+      "2026-03-09T00:00:00Z",
+      null,
+      true,
+    ],
+    [
+      "07:00, open since 06:00, at 12:59",
+      "Pacific/Kiritimati",
+      morning,
+      "2026-03-08T22:59:00Z",
+      null,
+      true,
+    ],
+    // A single time is open from the day's start, whatever opensBefore says.
+    [
+      "a single 09:00 at 00:01",
+      "Pacific/Kiritimati",
+      open("t", "09:00"),
+      "2026-03-08T10:01:00Z",
+      null,
+      false,
+    ],
+  ])("the check of %s (%s)", (_case, timeZone, item, now, opensAt, overdue) => {
+    setCafeCalendar({ timeZone, clockSkewMs: 0 });
+    expect(opensLater(item, "2026-03-09", new Date(now))).toBe(opensAt);
+    expect(isOverdue(item, "2026-03-09", new Date(now))).toBe(overdue);
+  });
+
+  it("says nothing of opening for a check done or given a reason", () => {
+    setCafeCalendar({ timeZone: "America/Sao_Paulo", clockSkewMs: 0 });
+    const early = new Date("2026-03-09T10:00:00Z");
+    const later = check("t", ["07:00", "14:00"], "14:00");
+    expect(opensLater(later, "2026-03-09", early)).toBe("13:00");
+    expect(
+      opensLater(
+        { ...later, completion: completion("c", "t", { slot: "14:00" }) },
+        "2026-03-09",
+        early,
+      ),
+    ).toBeNull();
+    expect(
+      opensLater(
+        { ...later, skip: skip("s", "t", { slot: "14:00" }) },
+        "2026-03-09",
+        early,
+      ),
+    ).toBeNull();
+  });
+
+  it.each([
+    [check("t", ["07:00", "14:00"], "14:00"), "até 14:00"],
+    [open("t", "09:00"), "até 09:00"],
+    [open("t"), ""],
+  ])("gives a check its due text (%#)", (item, text) => {
+    expect(dueTimeText(item)).toBe(text);
   });
 });
 
@@ -123,30 +258,24 @@ describe("orderByDueTime", () => {
     ).toEqual(["f", "d", "b", "e", "g", "a", "c"]);
   });
 
+  it("orders the checks of a task among the other tasks by their own times", () => {
+    const times = ["07:00", "14:00"];
+    expect(
+      orderByDueTime([
+        check("a", times, "07:00"),
+        check("a", times, "14:00"),
+        open("b", "09:00"),
+        open("c"),
+      ]).map((item) => `${item.task.id} ${item.slot}`),
+    ).toEqual(["a 07:00", "b ", "a 14:00", "c "]);
+  });
+
   it("leaves the order of a café that sets no due times as it was", () => {
     expect(order([open("c"), open("a"), open("b")])).toEqual(["c", "a", "b"]);
   });
 });
 
 describe("texts of due times", () => {
-  it.each([
-    ["09:00", "09:00"],
-    [" 9:00 ", "09:00"],
-    ["9", "09:00"],
-    ["9h", "09:00"],
-    ["9h30", "09:30"],
-    ["0930", "09:30"],
-    ["23:59", "23:59"],
-    ["00:00", "00:00"],
-    ["", ""],
-    ["24:00", null],
-    ["9:60", null],
-    ["9:5", null],
-    ["nove", null],
-  ])("reads %p as %p", (typed, stored) => {
-    expect(parseDueTime(typed)).toBe(stored);
-  });
-
   it.each([
     ["America/Sao_Paulo", "feita às 10:12, prazo 09:00"],
     ["Pacific/Kiritimati", "feita às 03:12, prazo 09:00"],

@@ -1,39 +1,26 @@
-// Due times: a time of day ("HH:MM") in the café's zone by which a task
-// should be done. Whether an open task is late is read from the café's clock
-// (the server's, through the calendar's skew); whether a completion came late
-// is the server's word (`late`), never decided here.
-import type { CompletionRecord, TaskRecord } from "../backend/records";
+// Due times: a time of day ("HH:MM") in the café's zone by which a check
+// should be done, and, for a task with several times, the time each check
+// opens. Where an open check stands is read from the café's clock (the
+// server's, through the calendar's skew); whether a completion came late is
+// the server's word (`late`), never decided here.
+import type { CompletionRecord } from "../backend/records";
+import { MESSAGES } from "../server/texts/texts";
 import type { BoardItem } from "./buildBoard";
 import { cafeCalendar } from "./cafeCalendar";
+import { checkDueTime, checkOpening, isTimeOfDay } from "./checkTimes";
 import { cafeTimeOfDay, formatTime, toDateKey, type DateKey } from "./dates";
 
-const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
+type Check = Pick<BoardItem, "task" | "slot">;
 
 /** Now, as the server's clock runs. */
 export function cafeNow(): Date {
   return new Date(Date.now() + (cafeCalendar()?.clockSkewMs ?? 0));
 }
 
-/** The refusal of a due time that is no time of day, in the server's words. */
-export const DUE_TIME_INVALID =
-  "O prazo não é uma hora válida: use HH:MM, como 09:00.";
-
-/**
- * A due time as typed ("9:00", "09:00", "9h", "0930") as the stored "HH:MM";
- * "" for none; null when it is no time of day.
- */
-export function parseDueTime(input: string): string | null {
-  const text = input.trim().toLowerCase();
-  if (text === "") return "";
-  const match = /^(\d{1,2})(?:[:h.]?(\d{2}))?h?$/.exec(text);
-  if (!match) return null;
-  const time = `${match[1]!.padStart(2, "0")}:${match[2] ?? "00"}`;
-  return TIME_OF_DAY.test(time) ? time : null;
-}
-
-/** "até 09:00", or "" for a task without a due time. */
-export function dueTimeText(task: Pick<TaskRecord, "dueTime">): string {
-  return task.dueTime ? `até ${task.dueTime}` : "";
+/** "até 09:00", or "" for a check without a due time. */
+export function dueTimeText(item: Check): string {
+  const due = checkDueTime(item.task, item.slot);
+  return due ? `até ${due}` : "";
 }
 
 /** Still to do: neither done nor given a reason. */
@@ -41,8 +28,20 @@ export function isOpen(item: BoardItem): boolean {
   return !item.completion && !item.skip;
 }
 
+/** Where an open check of a day's board stands now; null for a day still to come. */
+function standing(item: Check, dateKey: DateKey, now: Date) {
+  const today = toDateKey(now);
+  if (today < dateKey) return null;
+  return checkOpening(
+    item.task,
+    item.slot,
+    cafeTimeOfDay(now),
+    today > dateKey ? 1 : 0,
+  );
+}
+
 /**
- * An open task of the day whose due time has come by the café's clock: from
+ * An open check of the day whose due time has come by the café's clock: from
  * the due time's own minute (as the server counts a completion late), and all
  * of it once the café's day is past.
  */
@@ -51,21 +50,37 @@ export function isOverdue(
   dateKey: DateKey,
   now: Date = cafeNow(),
 ): boolean {
-  const dueTime = item.task.dueTime ?? "";
-  if (!isOpen(item) || !TIME_OF_DAY.test(dueTime)) return false;
-  const today = toDateKey(now);
-  return (
-    today > dateKey || (today === dateKey && cafeTimeOfDay(now) >= dueTime)
-  );
+  return isOpen(item) && standing(item, dateKey, now)?.late === true;
 }
 
 /**
- * Today's open tasks: those with a due time first, earliest first, then the
+ * The time an open check opens ("13:00") while it is not open yet, else
+ * null: until then the server refuses its completion and its reason.
+ */
+export function opensLater(
+  item: BoardItem,
+  dateKey: DateKey,
+  now: Date = cafeNow(),
+): string | null {
+  if (!isOpen(item)) return null;
+  const check = standing(item, dateKey, now);
+  return check && !check.open ? check.opensAt : null;
+}
+
+/** "Este horário abre às 13:00.", in the server's words. */
+export function notOpenYetText(opensAt: string): string {
+  return MESSAGES.checkNotOpenYet.replace("{time}", opensAt);
+}
+
+/**
+ * Today's open checks: those with a due time first, earliest first, then the
  * others in the board's order. Equal due times keep the board's order.
  */
 export function orderByDueTime(items: readonly BoardItem[]): BoardItem[] {
-  const due = (item: BoardItem) =>
-    TIME_OF_DAY.test(item.task.dueTime ?? "") ? item.task.dueTime! : null;
+  const due = (item: BoardItem) => {
+    const time = checkDueTime(item.task, item.slot);
+    return isTimeOfDay(time) ? time : null;
+  };
   const timed = items.filter((item) => due(item) !== null);
   const untimed = items.filter((item) => due(item) === null);
   // A stable sort on the due time alone; the rest already is in board order.

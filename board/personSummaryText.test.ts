@@ -13,6 +13,7 @@ const AT_9 = "2026-12-22 12:15:00.000Z";
 function done(title: string, who = ana, created = AT_7, note = ""): BoardItem {
   return {
     task: task(title, { title }),
+    slot: "",
     completion: completion(`c-${title}`, title, {
       user: who.id,
       created,
@@ -24,6 +25,7 @@ function done(title: string, who = ana, created = AT_7, note = ""): BoardItem {
 
 const open = (title: string): BoardItem => ({
   task: task(title, { title }),
+  slot: "",
   completion: null,
 });
 
@@ -57,6 +59,7 @@ const board = [
   lateOne,
   {
     task: task("Repor o café", { title: "Repor o café" }),
+    slot: "",
     completion: null,
     skip: skip("s1", "Repor o café", {
       user: joao.id,
@@ -67,6 +70,7 @@ const board = [
   done("Servir", person("bia", "Bia", "staff"), AT_7),
   {
     task: task("Varrer", { title: "Varrer" }),
+    slot: "",
     completion: null,
     skip: skip("s2", "Varrer", { user: ana.id, created: AT_9 }),
   },
@@ -124,5 +128,34 @@ describe("personSummaryText", () => {
     ],
   ])("%s", (_case, who, lines) => {
     expect(personSummaryText(DAY, board, who)).toBe(lines.join("\n"));
+  });
+
+  it("names each check a person did by its time, and leaves out the others' checks", () => {
+    const vitrine = task("t", {
+      title: "Temperatura da vitrine",
+      times: ["07:00", "14:00"],
+    });
+    const checkDone = (slot: string, who: typeof ana): BoardItem => ({
+      task: vitrine,
+      slot,
+      completion: completion(`c-${slot}`, "t", {
+        slot,
+        user: who.id,
+        created: AT_7,
+        expand: { user: who },
+      }),
+    });
+    const checks = [checkDone("07:00", ana), checkDone("14:00", joao)];
+    expect(
+      personSummaryText(DAY, checks, { id: ana.id, name: "Ana Paula" }),
+    ).toBe(
+      [
+        `Zelvo · ${formatDateLong(DAY)} · Ana Paula`,
+        "1 tarefa concluída",
+        "",
+        "Feitas:",
+        `✅ Temperatura da vitrine · 07:00 — ${formatTime(AT_7)}`,
+      ].join("\n"),
+    );
   });
 });

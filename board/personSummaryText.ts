@@ -1,4 +1,4 @@
-import type { BoardItem } from "./buildBoard";
+import { checkTitle, type BoardItem } from "./buildBoard";
 import type { BoardPerson } from "./dayPeople";
 import { doneItems } from "./dayPeople";
 import { formatDateLong, formatTime, type DateKey } from "./dates";
@@ -32,7 +32,8 @@ export function personSummaryText(
   const late = lateCountLine(done);
   if (late) lines.push(late);
   if (done.length > 0) lines.push("", "Feitas:");
-  for (const { task, completion } of done) {
+  for (const item of done) {
+    const { completion } = item;
     const note = (completion?.note ?? "").trim();
     const reading = completion ? readingSummary(completion) : "";
     const late =
@@ -40,13 +41,14 @@ export function personSummaryText(
         ? ` · Feita com atraso (${lateTimesText(completion)})`
         : "";
     lines.push(
-      `${doneMark(completion)} ${task.title} — ${formatTime(completion?.created ?? "")}${reading}${note ? ` ("${note}")` : ""}${late}`,
+      `${doneMark(completion)} ${checkTitle(item)} — ${formatTime(completion?.created ?? "")}${reading}${note ? ` ("${note}")` : ""}${late}`,
     );
   }
   if (skipped.length > 0) lines.push("", "Não feitas com motivo:");
-  for (const { task, skip } of skipped) {
+  for (const item of skipped) {
+    const { skip } = item;
     lines.push(
-      `⚠️ ${task.title} — ${skip?.reason ?? ""} (${formatTime(skip?.created ?? "")})`,
+      `⚠️ ${checkTitle(item)} — ${skip?.reason ?? ""} (${formatTime(skip?.created ?? "")})`,
     );
   }
   return lines.join("\n");

@@ -1,5 +1,6 @@
+import { MESSAGES } from "../server/texts/texts";
 import { describeWeekdays } from "./dates";
-import { nextPosition, taskBody, toggleWeekday } from "./taskForm";
+import { nextPosition, taskBody, timesFields, toggleWeekday } from "./taskForm";
 import { task } from "./test/records";
 
 describe("the task form's weekdays", () => {
@@ -36,6 +37,59 @@ describe("taskBody", () => {
       weekdays: ["1"],
       active: false,
     });
+  });
+});
+
+describe("timesFields", () => {
+  const every = { hours: 2, from: "08:00", to: "12:00" };
+  it.each([
+    [
+      "no time, the hidden minutes left as the default",
+      "",
+      "uma hora",
+      { fields: { times: [], timesEvery: null, opensBefore: 60 } },
+    ],
+    [
+      "one time, the minutes it held kept",
+      "9h",
+      "30",
+      { fields: { times: ["09:00"], timesEvery: null, opensBefore: 30 } },
+    ],
+    [
+      "two times, opening at their time",
+      "14:00, 07:00",
+      "0",
+      {
+        fields: { times: ["07:00", "14:00"], timesEvery: null, opensBefore: 0 },
+      },
+    ],
+    [
+      "times as a step",
+      "a cada 2 horas das 08:00 às 12:00",
+      "90",
+      {
+        fields: {
+          times: ["08:00", "10:00", "12:00"],
+          timesEvery: every,
+          opensBefore: 90,
+        },
+      },
+    ],
+    [
+      "two times opening too early",
+      "07:00, 14:00",
+      "721",
+      { problem: MESSAGES.opensBeforeInvalid },
+    ],
+    ["a time that is none", "25:00", "60", { problem: MESSAGES.timesInvalid }],
+    [
+      "a step out of bounds",
+      "a cada 13 horas das 08:00 às 12:00",
+      "60",
+      { problem: MESSAGES.timesEveryInvalid },
+    ],
+  ])("%s", (_case, times, opensBefore, expected) => {
+    expect(timesFields(times, opensBefore)).toEqual(expected);
   });
 });
 

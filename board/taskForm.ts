@@ -1,5 +1,7 @@
 import type { RecordPage } from "../backend/client";
-import type { TaskRecord } from "../backend/records";
+import type { TaskRecord, TimesEvery } from "../backend/records";
+import { MESSAGES } from "../server/texts/texts";
+import { OPENS_BEFORE, parseCheckTimes, parseOpensBefore } from "./checkTimes";
 import type { WeekdayDigit } from "./dates";
 
 export const WORKDAYS: WeekdayDigit[] = ["1", "2", "3", "4", "5"];
@@ -32,6 +34,38 @@ export function taskBody(form: TaskForm) {
     description: form.instructions.trim(),
     weekdays: form.weekdays.length === 7 ? [] : form.weekdays,
     active: form.active,
+  };
+}
+
+export type TimesFields = {
+  times: string[];
+  timesEvery: TimesEvery | null;
+  opensBefore: number;
+};
+
+/** The times the text gives, as the form shows them back while typing; none when refused. */
+export function typedTimes(timesText: string): string[] {
+  const parsed = parseCheckTimes(timesText);
+  return "times" in parsed ? parsed.times : [];
+}
+
+/**
+ * What a save writes of the times, or the server's sentence refusing them.
+ * The minutes before are read only for two checks or more; with fewer the
+ * field is hidden, and what it held (or the default) is kept.
+ */
+export function timesFields(
+  timesText: string,
+  opensBeforeText: string,
+): { fields: TimesFields } | { problem: string } {
+  const parsed = parseCheckTimes(timesText);
+  if ("refusal" in parsed) return { problem: MESSAGES[parsed.refusal] };
+  const opensBefore = parseOpensBefore(opensBeforeText);
+  if (opensBefore === null && parsed.times.length >= 2) {
+    return { problem: MESSAGES.opensBeforeInvalid };
+  }
+  return {
+    fields: { ...parsed, opensBefore: opensBefore ?? OPENS_BEFORE.default },
   };
 }
 

@@ -1,7 +1,7 @@
 import { person } from "../backend/test/fakeServer";
 import { setCafeCalendar } from "./cafeCalendar";
 import { refusedUndo, undone } from "./test/records";
-import { linesByTask, refusalLine, undoLine } from "./undoLines";
+import { linesByCheck, refusalLine, undoLine } from "./undoLines";
 
 const carla = person("u2", "Carla", "admin");
 
@@ -68,7 +68,7 @@ describe("the lines of a day's undos", () => {
   );
 
   it("puts a task's undos and refusals in the order they happened, by their last attempt", () => {
-    const lines = linesByTask(
+    const lines = linesByCheck(
       [
         undone("u1", "t1", { created: "2026-03-09 13:20:00.000Z" }),
         undone("u2", "t1", { created: "2026-03-09 13:50:00.000Z" }),
@@ -82,11 +82,30 @@ describe("the lines of a day's undos", () => {
         }),
       ],
     );
-    expect(lines.get("t1")).toEqual([
+    expect(lines.get("t1|")).toEqual([
       "Desfeita por Alguém às 10:20",
       "Alguém tentou desfazer 2 vezes, a última às 10:30, mas já tinha desfeito esta tarefa o máximo de vezes no dia",
       "Desfeita por Alguém às 10:50",
     ]);
-    expect(lines.get("t2")).toEqual(["Desfeita por Alguém às 10:00"]);
+    expect(lines.get("t2|")).toEqual(["Desfeita por Alguém às 10:00"]);
+  });
+
+  it("keeps the lines of each check of a task under that check", () => {
+    const lines = linesByCheck(
+      [
+        undone("u1", "t1", { slot: "07:00" }),
+        undone("u2", "t1", {
+          slot: "14:00",
+          created: "2026-03-09 17:05:00.000Z",
+        }),
+      ],
+      [refusedUndo("r1", "t1", { slot: "07:00" })],
+    );
+    expect(lines.get("t1|07:00")).toEqual([
+      "Desfeita por Alguém às 10:20",
+      "Alguém tentou desfazer às 10:40, mas já tinha desfeito esta tarefa o máximo de vezes no dia",
+    ]);
+    expect(lines.get("t1|14:00")).toEqual(["Desfeita por Alguém às 14:05"]);
+    expect(lines.get("t1|")).toBeUndefined();
   });
 });

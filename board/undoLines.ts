@@ -2,10 +2,11 @@ import type {
   RefusedUndoRecord,
   UndoneCompletionRecord,
 } from "../backend/records";
+import { checkKey } from "./buildBoard";
 import { formatTime } from "./dates";
 import { displayName } from "./people";
 
-/** The line under a task for one of its day's undos. */
+/** The line under a check for one of its day's undos. */
 export function undoLine(undo: UndoneCompletionRecord): string {
   const undone = `Desfeita por ${displayName(undo.expand?.undone_by)} às ${formatTime(undo.created)}`;
   switch (undo.photoKept) {
@@ -23,7 +24,7 @@ const REFUSED_BECAUSE: Record<RefusedUndoRecord["reason"], string> = {
   day: "as fotos guardadas das conclusões desfeitas do dia já tinham chegado ao limite do servidor",
 };
 
-/** The line under a task for the undos of it that the server refused. */
+/** The line under a check for the undos of it that the server refused. */
 export function refusalLine(refusal: RefusedUndoRecord): string {
   const who = displayName(refusal.expand?.tried_by);
   const last = formatTime(refusal.updated);
@@ -33,27 +34,27 @@ export function refusalLine(refusal: RefusedUndoRecord): string {
     : `${who} tentou desfazer às ${last}, mas ${because}`;
 }
 
-/** Each task's lines, undos and refusals together, oldest first. */
-export function linesByTask(
+/** Each check's lines (by checkKey), undos and refusals together, oldest first. */
+export function linesByCheck(
   undos: UndoneCompletionRecord[],
   refusals: RefusedUndoRecord[],
 ): Map<string, string[]> {
   // Server timestamps in one format sort as text.
   const entries = [
     ...undos.map((undo) => ({
-      task: undo.task,
+      check: checkKey(undo.task, undo.slot),
       at: undo.created,
       line: undoLine(undo),
     })),
     ...refusals.map((refusal) => ({
-      task: refusal.task,
+      check: checkKey(refusal.task, refusal.slot),
       at: refusal.updated,
       line: refusalLine(refusal),
     })),
   ].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
-  const byTask = new Map<string, string[]>();
-  for (const { task, line } of entries) {
-    byTask.set(task, [...(byTask.get(task) ?? []), line]);
+  const byCheck = new Map<string, string[]>();
+  for (const { check, line } of entries) {
+    byCheck.set(check, [...(byCheck.get(check) ?? []), line]);
   }
-  return byTask;
+  return byCheck;
 }

@@ -5,11 +5,11 @@ import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
 import { dayFilter } from "./dayFilter";
 import type { DateKey } from "./dates";
-import { linesByTask } from "./undoLines";
+import { linesByCheck } from "./undoLines";
 
 export type DayUndos = {
   /**
-   * Task id to its lines, oldest first: "Desfeita por Ana às 10:20", and
+   * Check (by checkKey) to its lines, oldest first: "Desfeita por Ana às 10:20", and
    * the undos the server refused.
    */
   byTask: Map<string, string[]>;
@@ -56,7 +56,7 @@ export function useDayUndos(
       if (load !== latestLoad.current) return;
       setState({
         day: undoDay,
-        byTask: linesByTask(undos, refusals),
+        byTask: linesByCheck(undos, refusals),
         error: null,
       });
     } catch (error) {

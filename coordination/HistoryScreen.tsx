@@ -7,7 +7,7 @@ import { dayPeople, doneItems } from "../board/dayPeople";
 import { dayProblemsText } from "../board/dayProblems";
 import { daySummaryText } from "../board/daySummaryText";
 import { personSummaryText } from "../board/personSummaryText";
-import { isOpen } from "../board/dueTimes";
+import { isOpen, opensLater } from "../board/dueTimes";
 import { addDays, formatDateShort, todayKey } from "../board/dates";
 import { useCafeCalendarVersion } from "../board/useCafeCalendar";
 import { hasReadings, outOfRangeItems } from "../board/readings";
@@ -249,6 +249,9 @@ function DayHistory() {
             items={notDone}
             thumbnailUrl={rowThumbnailUrl}
             onPress={openNotDone}
+            opensLater={
+              isToday ? (item: BoardItem) => opensLater(item, day) : undefined
+            }
             notes={undos.byTask}
           />
           <BoardSection

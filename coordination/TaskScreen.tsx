@@ -12,7 +12,7 @@ import {
   type WeekdayDigit,
 } from "../board/dates";
 import { createTaskLast } from "../board/createTask";
-import { DUE_TIME_INVALID, parseDueTime } from "../board/dueTimes";
+import { checkTimesText, OPENS_BEFORE } from "../board/checkTimes";
 import {
   isPreset,
   PHOTO_FORM,
@@ -24,7 +24,9 @@ import {
 import {
   isWorkdays,
   taskBody,
+  timesFields,
   toggleWeekday,
+  typedTimes,
   WORKDAYS,
 } from "../board/taskForm";
 import { Button } from "../ui/Button";
@@ -48,7 +50,8 @@ export default function TaskFormScreen() {
   const [instructions, setInstructions] = useState("");
   const [weekdays, setWeekdays] = useState<WeekdayDigit[]>([]);
   const [active, setActive] = useState(true);
-  const [dueTime, setDueTime] = useState("");
+  const [times, setTimes] = useState("");
+  const [opensBefore, setOpensBefore] = useState(String(OPENS_BEFORE.default));
   const [reading, setReading] = useState<ReadingForm>(PHOTO_FORM);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -59,7 +62,8 @@ export default function TaskFormScreen() {
       setInstructions(task.description ?? "");
       setWeekdays(task.weekdays ?? []);
       setActive(task.active);
-      setDueTime(task.dueTime ?? "");
+      setTimes(checkTimesText(task));
+      setOpensBefore(String(task.opensBefore ?? OPENS_BEFORE.default));
       setReading(readingFormOf(task));
     },
     onFailed: setMessage,
@@ -70,9 +74,9 @@ export default function TaskFormScreen() {
       setMessage("Dê um nome para a tarefa.");
       return;
     }
-    const due = parseDueTime(dueTime);
-    if (due === null) {
-      setMessage(DUE_TIME_INVALID);
+    const checks = timesFields(times, opensBefore);
+    if ("problem" in checks) {
+      setMessage(checks.problem);
       return;
     }
     const proof = readingFields(reading);
@@ -84,7 +88,7 @@ export default function TaskFormScreen() {
     setMessage(null);
     const body = {
       ...taskBody({ title, instructions, weekdays, active }),
-      dueTime: due,
+      ...checks.fields,
       ...proof.fields,
     };
     try {
@@ -122,6 +126,9 @@ export default function TaskFormScreen() {
   }
 
   if (stored.loading) return <Loading />;
+
+  // Two times or more are checks of their own, each opening before its time.
+  const checks = typedTimes(times);
 
   return (
     <FormScreen title={creating ? "Nova tarefa" : "Editar tarefa"}>
@@ -214,14 +221,29 @@ export default function TaskFormScreen() {
         </Text>
       </View>
       <Field
-        label="Prazo (opcional)"
-        hint="Hora até a qual a tarefa deve estar feita, como 09:00."
-        placeholder="Ex.: 09:00"
-        value={dueTime}
-        onChangeText={setDueTime}
-        keyboardType="numbers-and-punctuation"
-        maxLength={5}
+        label="Horários (opcional)"
+        hint="Ex.: 07:00, 14:00, 21:00 ou a cada 2 horas das 08:00 às 18:00"
+        placeholder="Sem horário"
+        value={times}
+        onChangeText={setTimes}
+        autoCapitalize="none"
+        autoCorrect={false}
       />
+      {checks.length >= 2 ? (
+        <Text style={styles.appears}>
+          {`Verificações: ${checks.join(", ")}`}
+        </Text>
+      ) : null}
+      {checks.length >= 2 ? (
+        <Field
+          label="Abre quantos minutos antes"
+          hint="Com 60, a verificação das 14:00 abre às 13:00."
+          value={opensBefore}
+          onChangeText={setOpensBefore}
+          keyboardType="number-pad"
+          maxLength={3}
+        />
+      ) : null}
       <SwitchRow
         label="Tarefa ativa"
         hint="Desative para tirar a tarefa da lista sem perder o histórico."

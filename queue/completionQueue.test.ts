@@ -10,7 +10,7 @@ import {
   sendOrder,
   takenText,
   TOO_OLD_TEXT,
-  waitingTasks,
+  waitingChecks,
   type QueuedCompletion,
 } from "./completionQueue";
 
@@ -71,14 +71,21 @@ describe("the queue's rules", () => {
     expect(sendOrder(entries, user).map((e) => e.id)).toEqual(ids);
   });
 
-  it("marks as waiting only the person's tasks of the day shown", () => {
+  it("marks as waiting only the person's checks of the day shown", () => {
     const entries = [
-      entry("a", { fields: { task: "t1" } }),
+      entry("a", { fields: { task: "t1", slot: "" } }),
       entry("b", { fields: { task: "t2" }, day: "2026-12-23" }),
       entry("c", { fields: { task: "t3" }, user: "bia" }),
       entry("d", { fields: { task: "t4" }, refusal: "Recusada." }),
+      entry("e", { fields: { task: "t5", slot: "14:00" } }),
+      // Kept before checks had times: the task's one check.
+      entry("f", { fields: { task: "t6" } }),
     ];
-    expect([...waitingTasks(entries, "ana", TODAY)]).toEqual(["t1"]);
+    expect([...waitingChecks(entries, "ana", TODAY)]).toEqual([
+      "t1|",
+      "t5|14:00",
+      "t6|",
+    ]);
   });
 
   const minutes = (n: number) => n * 60_000;

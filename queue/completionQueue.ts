@@ -4,6 +4,7 @@ import { CLOCK_ALLOWANCE_MS } from "../backend/limits";
 import { errorMessage, isAlreadyCompleted } from "../backend/errorMessage";
 import type { CompletionRecord } from "../backend/records";
 import type { FilePart } from "../backend/requestBody";
+import { checkKey } from "../board/buildBoard";
 import { dayFilter } from "../board/dayFilter";
 import { addDays, toDateKey, type DateKey } from "../board/dates";
 import { firstName } from "../board/people";
@@ -90,8 +91,8 @@ export function ownEntries(
     .sort((a, b) => a.order - b.order || a.taken - b.taken);
 }
 
-/** The tasks of a day that wait to be sent by this person. */
-export function waitingTasks(
+/** The checks of a day (by checkKey) that wait to be sent by this person. */
+export function waitingChecks(
   entries: readonly QueuedCompletion[],
   user: string | null,
   day: DateKey,
@@ -99,7 +100,9 @@ export function waitingTasks(
   return new Set(
     sendOrder(entries, user)
       .filter((entry) => entry.day === day)
-      .map((entry) => entry.fields.task ?? ""),
+      .map((entry) =>
+        checkKey(entry.fields.task ?? "", entry.fields.slot ?? ""),
+      ),
   );
 }
 

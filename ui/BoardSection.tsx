@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import type { CompletionRecord } from "../backend/records";
-import type { BoardItem } from "../board/buildBoard";
+import { itemKey, type BoardItem } from "../board/buildBoard";
 import { SectionTitle } from "./SectionTitle";
 import { TaskRow } from "./TaskRow";
 import { useRowsInSteps } from "./useRowsInSteps";
@@ -14,9 +14,11 @@ type BoardSectionProps = {
   onPress: (item: BoardItem) => void;
   /** Which open rows are past their due time; none when not given. */
   isOverdue?: (item: BoardItem) => boolean;
-  /** Tasks completed on this device that wait to be sent. */
-  waitingTasks?: ReadonlySet<string>;
-  /** Lines shown under a task's row, by task id. */
+  /** When an open row's check opens, while it is not open yet; none when not given. */
+  opensLater?: (item: BoardItem) => string | null;
+  /** Checks completed on this device that wait to be sent, by check key. */
+  waitingChecks?: ReadonlySet<string>;
+  /** Lines shown under a check's row, by check key. */
   notes?: Map<string, string[]>;
 };
 
@@ -27,7 +29,8 @@ export function BoardSection({
   thumbnailUrl,
   onPress,
   isOverdue,
-  waitingTasks,
+  opensLater,
+  waitingChecks,
   notes,
 }: BoardSectionProps) {
   const rows = useRowsInSteps(items);
@@ -36,7 +39,7 @@ export function BoardSection({
     <View>
       <SectionTitle>{title}</SectionTitle>
       {rows.map((item) => (
-        <View key={item.task.id}>
+        <View key={itemKey(item)}>
           <TaskRow
             item={item}
             thumbnailUrl={
@@ -44,9 +47,10 @@ export function BoardSection({
             }
             onPress={() => onPress(item)}
             overdue={isOverdue?.(item) ?? false}
-            waiting={waitingTasks?.has(item.task.id) ?? false}
+            opensAt={opensLater?.(item) ?? null}
+            waiting={waitingChecks?.has(itemKey(item)) ?? false}
           />
-          {(notes?.get(item.task.id) ?? []).map((line, index) => (
+          {(notes?.get(itemKey(item)) ?? []).map((line, index) => (
             <Text key={index} style={styles.note}>
               {line}
             </Text>

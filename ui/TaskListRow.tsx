@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { TaskRecord } from "../backend/records";
 import { describeWeekdays } from "../board/dates";
-import { dueTimeText } from "../board/dueTimes";
+import { checkTimesSummary } from "../board/checkTimes";
 import { rangeText, readingRange } from "../board/readings";
 import { Badge } from "./Badge";
 import { useRowDrag } from "./DraggableList";
@@ -45,6 +45,7 @@ export function TaskListRow({
 }: TaskListRowProps) {
   const drag = useRowDrag();
   const range = readingRange(task);
+  const times = checkTimesSummary(task);
   return (
     <View style={[styles.row, !task.active && styles.inactive]}>
       <Pressable
@@ -59,10 +60,10 @@ export function TaskListRow({
         <View style={styles.days}>
           <Ionicons name="repeat" size={14} color={colors.muted} />
           <Text style={styles.daysText}>{describeWeekdays(task.weekdays)}</Text>
-          {task.dueTime ? (
+          {times !== "" ? (
             <>
               <Ionicons name="alarm-outline" size={14} color={colors.muted} />
-              <Text style={styles.daysText}>{dueTimeText(task)}</Text>
+              <Text style={styles.daysText}>{times}</Text>
             </>
           ) : null}
           {task.active ? null : <Badge label="Desativada" tone="neutral" />}

@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { BoardItem } from "../board/buildBoard";
+import { checkTitle, type BoardItem } from "../board/buildBoard";
 import { formatTime } from "../board/dates";
 import { dueTimeText, lateBadgeText } from "../board/dueTimes";
 import { displayName } from "../board/people";
@@ -25,8 +25,10 @@ type TaskRowProps = {
   /** The done task's photo, small; null while the task is open. */
   thumbnailUrl: string | null;
   onPress: () => void;
-  /** An open task past its due time, by the café's clock. */
+  /** An open check past its due time, by the café's clock. */
   overdue?: boolean;
+  /** The time ("13:00") an open check opens, while it is not open yet. */
+  opensAt?: string | null;
   /** Completed on this device and kept there until it can be sent. */
   waiting?: boolean;
 };
@@ -36,6 +38,7 @@ const MARKS = {
   problem: { icon: "warning", color: colors.danger },
   done: { icon: "checkmark-circle", color: colors.success },
   kept: { icon: "cloud-upload-outline", color: colors.accent },
+  later: { icon: "time-outline", color: colors.muted },
   open: { icon: "ellipse-outline", color: colors.muted },
 } as const;
 
@@ -44,12 +47,15 @@ export function TaskRow({
   thumbnailUrl,
   onPress,
   overdue = false,
+  opensAt = null,
   waiting = false,
 }: TaskRowProps) {
   const { task, completion, skip } = item;
   const done = completion !== null;
-  const due = done || skip ? "" : dueTimeText(task);
   const kept = waiting && !done;
+  const notYetOpen = opensAt !== null && !done && !skip && !kept;
+  const due =
+    done || skip ? "" : notYetOpen ? `Abre às ${opensAt}` : dueTimeText(item);
   const sentLater = completion ? sentLaterText(completion) : null;
   // A done row with a problem keeps its problem in sight: no green check.
   const outOfRange = completion?.outOfRange === true;
@@ -59,7 +65,9 @@ export function TaskRow({
       ? MARKS.done
       : kept
         ? MARKS.kept
-        : MARKS.open;
+        : notYetOpen
+          ? MARKS.later
+          : MARKS.open;
   return (
     <Pressable
       accessibilityRole="button"
@@ -76,7 +84,7 @@ export function TaskRow({
           numberOfLines={2}
           style={[styles.title, done && styles.doneTitle]}
         >
-          {task.title}
+          {checkTitle(item)}
         </Text>
         {completion?.late ? (
           <Badge label={lateBadgeText(completion)} tone="danger" />
@@ -120,8 +128,9 @@ export function TaskRow({
           accessibilityLabel="Foto da tarefa"
           style={styles.thumbnail}
         />
-      ) : skip && !done ? null : (
-        // A reason given wants no photo: only an open row invites one.
+      ) : (skip && !done) || notYetOpen ? null : (
+        // A reason given wants no photo, nor a check not open yet: only an
+        // open row invites one.
         <View testID="camera-hint" style={styles.cameraHint}>
           <Ionicons name="camera" size={18} color={colors.white} />
         </View>

@@ -29,6 +29,7 @@ describe("TaskRow", () => {
       <TaskRow
         item={{
           task: task("t1", { title: "Limpar", description: "Com álcool" }),
+          slot: "",
           completion: null,
         }}
         thumbnailUrl={null}
@@ -50,6 +51,7 @@ describe("TaskRow", () => {
       <TaskRow
         item={{
           task: task("t1", { title: "Limpar", description: "Com álcool" }),
+          slot: "",
           completion: done,
         }}
         thumbnailUrl={rowThumbnailUrl(done)}
@@ -76,7 +78,11 @@ describe("TaskRow", () => {
     };
     render(
       <TaskRow
-        item={{ task: task("t1", { title: "Limpar" }), completion: late }}
+        item={{
+          task: task("t1", { title: "Limpar" }),
+          slot: "",
+          completion: late,
+        }}
         thumbnailUrl={null}
         onPress={() => {}}
       />,
@@ -90,6 +96,7 @@ describe("TaskRow", () => {
       <TaskRow
         item={{
           task: task("t1", { title: "Limpar", description: "Com álcool" }),
+          slot: "",
           completion: null,
         }}
         thumbnailUrl={null}
@@ -106,6 +113,7 @@ describe("TaskRow", () => {
       <TaskRow
         item={{
           task: task("t1"),
+          slot: "",
           completion: completion("c1", "t1", { created: "???" }),
         }}
         thumbnailUrl="https://x/foto.jpg"
@@ -116,12 +124,49 @@ describe("TaskRow", () => {
   });
 });
 
+describe("TaskRow of a check of a task with several times", () => {
+  const vitrine = task("t1", {
+    title: "Temperatura da vitrine",
+    times: ["07:00", "14:00"],
+  });
+
+  it("names its time, and says when it opens while it is not open yet, inviting no photo", () => {
+    render(
+      <TaskRow
+        item={{ task: vitrine, slot: "14:00", completion: null }}
+        thumbnailUrl={null}
+        onPress={() => {}}
+        opensAt="13:00"
+      />,
+    );
+    expect(screen.getByText("Temperatura da vitrine · 14:00")).toBeTruthy();
+    expect(screen.getByText("Abre às 13:00")).toBeTruthy();
+    expect(screen.queryByText("até 14:00")).toBeNull();
+    expect(screen.queryByTestId("camera-hint")).toBeNull();
+  });
+
+  it("shows an open one's due time, and a late one as late", () => {
+    render(
+      <TaskRow
+        item={{ task: vitrine, slot: "14:00", completion: null }}
+        thumbnailUrl={null}
+        onPress={() => {}}
+        overdue
+      />,
+    );
+    expect(screen.getByText("até 14:00")).toBeTruthy();
+    expect(screen.getByText("Atrasada")).toBeTruthy();
+    expect(screen.getByTestId("camera-hint")).toBeTruthy();
+  });
+});
+
 describe("TaskRow of a task not done for a reason", () => {
   it("shows the reason and invites no photo", () => {
     render(
       <TaskRow
         item={{
           task: task("t1", { title: "Fazer o pão de queijo" }),
+          slot: "",
           completion: null,
           skip: skip("s1", "t1", { reason: "Faltou produto" }),
         }}
@@ -140,6 +185,7 @@ describe("TaskRow of a problem", () => {
       <TaskRow
         item={{
           task: task("t1"),
+          slot: "",
           completion: completion("c1", "t1", {
             proof: "reading",
             unit: "°C",
@@ -166,6 +212,7 @@ describe("TaskRow of a problem", () => {
       <TaskRow
         item={{
           task: task("t1"),
+          slot: "",
           completion: completion("c1", "t1", { late: true, dueTime: "09:00" }),
         }}
         thumbnailUrl="https://x/foto.jpg"
@@ -204,7 +251,7 @@ describe("TaskRow of a reading", () => {
     const done = completion("c1", "t1", { ...fridge, ...fields });
     render(
       <TaskRow
-        item={{ task: task("t1", fridge), completion: done }}
+        item={{ task: task("t1", fridge), slot: "", completion: done }}
         thumbnailUrl="https://x/foto.jpg"
         onPress={() => {}}
       />,
@@ -218,12 +265,16 @@ describe("TaskRow of a reading", () => {
     render(
       <>
         <TaskRow
-          item={{ task: task("t1"), completion: completion("c1", "t1") }}
+          item={{
+            task: task("t1"),
+            slot: "",
+            completion: completion("c1", "t1"),
+          }}
           thumbnailUrl="https://x/foto.jpg"
           onPress={() => {}}
         />
         <TaskRow
-          item={{ task: task("t2", fridge), completion: null }}
+          item={{ task: task("t2", fridge), slot: "", completion: null }}
           thumbnailUrl={null}
           onPress={() => {}}
         />
@@ -268,8 +319,12 @@ describe("DaySummary", () => {
 
 describe("openBoardItem", () => {
   it("opens the completion of a done item and the complete-task screen of an open one", () => {
-    openBoardItem({ task: task("t1"), completion: completion("c1", "t1") });
-    openBoardItem({ task: task("t2"), completion: null });
+    openBoardItem({
+      task: task("t1"),
+      slot: "",
+      completion: completion("c1", "t1"),
+    });
+    openBoardItem({ task: task("t2"), slot: "", completion: null });
     expect(jest.mocked(router.push).mock.calls).toEqual([
       [{ pathname: "/completion/[id]", params: { id: "c1" } }],
       [{ pathname: "/complete/[taskId]", params: { taskId: "t2" } }],

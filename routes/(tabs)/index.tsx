@@ -2,12 +2,23 @@ import { useEffect, useMemo, useRef } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
-import type { BoardItem } from "../../board/buildBoard";
-import { isOpen, isOverdue, orderByDueTime } from "../../board/dueTimes";
+import {
+  checkKey,
+  checkTitle,
+  itemKey,
+  type BoardItem,
+} from "../../board/buildBoard";
+import {
+  isOpen,
+  isOverdue,
+  notOpenYetText,
+  opensLater,
+  orderByDueTime,
+} from "../../board/dueTimes";
 import { firstName } from "../../board/people";
 import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";
-import { waitingTasks } from "../../queue/completionQueue";
+import { waitingChecks } from "../../queue/completionQueue";
 import { useCompletionQueue } from "../../queue/CompletionQueueProvider";
 import { BoardSection } from "../../ui/BoardSection";
 import { DaySummary } from "../../ui/DaySummary";
@@ -27,7 +38,7 @@ export default function TodayScreen() {
     useDayBoard("today");
   const kept = useCompletionQueue();
   const waitingHere = useMemo(
-    () => waitingTasks(kept.waiting, user?.id ?? null, day),
+    () => waitingChecks(kept.waiting, user?.id ?? null, day),
     [kept.waiting, user, day],
   );
   // A kept completion that was sent now shows as done.
@@ -48,31 +59,44 @@ export default function TodayScreen() {
   const nothingLoaded = error !== null && items.length === 0;
   // Read at each draw: the 30-second check redraws the board.
   const overdue = (item: BoardItem) => isOverdue(item, day);
+  const opening = (item: BoardItem) => opensLater(item, day);
   const late = open.filter(overdue).length;
 
   function openItem(item: BoardItem) {
-    if (item.completion || !waitingHere.has(item.task.id)) {
-      openBoardItem(item);
+    if (!item.completion && waitingHere.has(itemKey(item))) {
+      showDialog({
+        title: "Aguardando envio",
+        message:
+          "Esta conclusão está guardada no aparelho e será enviada quando a conexão voltar.",
+        buttons: [
+          { text: "OK", style: "cancel" },
+          { text: "Enviar agora", onPress: kept.sendNow },
+        ],
+      });
       return;
     }
-    showDialog({
-      title: "Aguardando envio",
-      message:
-        "Esta conclusão está guardada no aparelho e será enviada quando a conexão voltar.",
-      buttons: [
-        { text: "OK", style: "cancel" },
-        { text: "Enviar agora", onPress: kept.sendNow },
-      ],
-    });
+    // The server would refuse it: said at the tap, not after the photo.
+    const opensAt = opening(item);
+    if (opensAt) {
+      showDialog({
+        title: "Ainda não é hora",
+        message: notOpenYetText(opensAt),
+        buttons: [{ text: "OK" }],
+      });
+      return;
+    }
+    openBoardItem(item);
   }
 
-  const refused = kept.refused.map((entry) => ({
-    id: entry.id,
-    taskTitle:
-      items.find((item) => item.task.id === entry.fields.task)?.task.title ??
-      "Conclusão guardada",
-    reason: entry.refusal ?? "",
-  }));
+  const refused = kept.refused.map((entry) => {
+    const key = checkKey(entry.fields.task ?? "", entry.fields.slot ?? "");
+    const item = items.find((shown) => itemKey(shown) === key);
+    return {
+      id: entry.id,
+      taskTitle: item ? checkTitle(item) : "Conclusão guardada",
+      reason: entry.refusal ?? "",
+    };
+  });
 
   function discard(id: string) {
     showDialog({
@@ -125,7 +149,8 @@ export default function TodayScreen() {
         thumbnailUrl={rowThumbnailUrl}
         onPress={openItem}
         isOverdue={overdue}
-        waitingTasks={waitingHere}
+        opensLater={opening}
+        waitingChecks={waitingHere}
       />
       <BoardSection
         title={`Não feitas com motivo (${skipped.length})`}

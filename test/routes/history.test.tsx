@@ -290,6 +290,7 @@ describe("HistoryScreen", () => {
         task: "t3",
         user: bruno.id,
         date: yesterday,
+        slot: "",
         note: "",
         photo: "foto.jpg",
         completed: "2026-03-08 12:00:00.000Z",

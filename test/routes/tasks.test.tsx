@@ -8,6 +8,7 @@ import { router } from "expo-router";
 import { Alert } from "react-native";
 
 import { task } from "../../board/test/records";
+import { MESSAGES } from "../../server/texts/texts";
 import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
 
 const coordinator = person("carla", "Carla", "admin");
@@ -225,7 +226,9 @@ describe("TaskFormScreen", () => {
           description: "",
           weekdays: ["1", "2", "3", "4", "5", "6"],
           active: true,
-          dueTime: "",
+          times: [],
+          timesEvery: null,
+          opensBefore: 60,
           proof: "photo",
           position: 8,
         },
@@ -264,7 +267,9 @@ describe("TaskFormScreen", () => {
           description: "",
           weekdays: ["5", "1", "2", "3", "4"],
           active: false,
-          dueTime: "",
+          times: [],
+          timesEvery: null,
+          opensBefore: 60,
           proof: "photo",
         },
       },
@@ -349,31 +354,111 @@ describe("TaskFormScreen", () => {
     });
   });
 
-  it("sets a due time as typed, refuses one that is no time of day, and lists it", async () => {
+  it("sets one time as typed, refuses one that is no time of day, and lists it", async () => {
     const user = userEvent.setup();
     backend.state.tasks = [task("t1", { title: "Ligar a máquina" })];
     await open("/tasks");
     act(() => router.push("/task/t1"));
     await settle();
-    const prazo = screen.getByLabelText("Prazo (opcional)");
-
-    await user.type(prazo, "25:00");
-    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    const horarios = screen.getByLabelText("Horários (opcional)");
     expect(
-      screen.getByText("O prazo não é uma hora válida: use HH:MM, como 09:00."),
+      screen.getByText(
+        "Ex.: 07:00, 14:00, 21:00 ou a cada 2 horas das 08:00 às 18:00",
+      ),
     ).toBeTruthy();
-    expect(backend.writesTo("tasks")).toEqual([]);
 
-    await user.clear(prazo);
-    await user.type(prazo, "9h");
+    await user.type(horarios, "25:00");
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    expect(screen.getByText(MESSAGES.timesInvalid)).toBeTruthy();
+    expect(backend.writesTo("tasks")).toEqual([]);
+    // One time is the day's due time: nothing opens before it.
+    await user.clear(horarios);
+    await user.type(horarios, "9h");
+    expect(screen.queryByLabelText("Abre quantos minutos antes")).toBeNull();
+
     await user.press(screen.getByRole("button", { name: "Salvar" }));
     await settle();
     expect(backend.writesTo("tasks")[0]?.body).toMatchObject({
-      dueTime: "09:00",
+      times: ["09:00"],
+      timesEvery: null,
+      opensBefore: 60,
     });
+    expect(backend.writesTo("tasks")[0]?.body).not.toHaveProperty("dueTime");
     expect(screen).toHavePathname("/tasks");
     expect(screen.getByText("até 09:00")).toBeTruthy();
   });
+
+  it("asks how early checks open for two times or more, and refuses what the server would", async () => {
+    const user = userEvent.setup();
+    backend.state.tasks = [task("t1", { title: "Temperatura da vitrine" })];
+    await open("/tasks");
+    act(() => router.push("/task/t1"));
+    await settle();
+    const horarios = screen.getByLabelText("Horários (opcional)");
+
+    await user.type(horarios, "a cada 0 horas das 08:00 às 18:00");
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    expect(screen.getByText(MESSAGES.timesEveryInvalid)).toBeTruthy();
+
+    await user.clear(horarios);
+    await user.type(horarios, "a cada 2 horas das 08:00 às 17:00");
+    expect(
+      screen.getByText("Verificações: 08:00, 10:00, 12:00, 14:00, 16:00"),
+    ).toBeTruthy();
+    const minutes = screen.getByLabelText("Abre quantos minutos antes");
+    expect(minutes).toHaveDisplayValue("60");
+    await user.clear(minutes);
+    await user.type(minutes, "721");
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    expect(screen.getByText(MESSAGES.opensBeforeInvalid)).toBeTruthy();
+    expect(backend.writesTo("tasks")).toEqual([]);
+
+    await user.clear(minutes);
+    await user.type(minutes, "30");
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+    expect(backend.writesTo("tasks")[0]?.body).toMatchObject({
+      times: ["08:00", "10:00", "12:00", "14:00", "16:00"],
+      timesEvery: { hours: 2, from: "08:00", to: "17:00" },
+      opensBefore: 30,
+    });
+    expect(screen).toHavePathname("/tasks");
+    expect(screen.getByText("A cada 2 h, 08:00–17:00")).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "a list",
+      { times: ["07:00", "15:00"], timesEvery: null, opensBefore: 45 },
+      "07:00, 15:00",
+      "07:00, 15:00",
+    ],
+    [
+      "times given as a step",
+      {
+        times: ["08:00", "10:00", "12:00"],
+        timesEvery: { hours: 2, from: "08:00", to: "12:00" },
+        opensBefore: 45,
+      },
+      "A cada 2 h, 08:00–12:00",
+      "a cada 2 horas das 08:00 às 12:00",
+    ],
+  ])(
+    "lists a task's times given as %s, and shows them back in its form",
+    async (_case, times, listed, typed) => {
+      backend.state.tasks = [task("t1", { title: "Vitrine", ...times })];
+      await open("/tasks");
+      expect(screen.getByText(listed)).toBeTruthy();
+      act(() => router.push("/task/t1"));
+      await settle();
+      expect(screen.getByLabelText("Horários (opcional)")).toHaveDisplayValue(
+        typed,
+      );
+      expect(
+        screen.getByLabelText("Abre quantos minutos antes"),
+      ).toHaveDisplayValue("45");
+    },
+  );
 
   it("asks before deleting, and says why a task with history stays", async () => {
     const alert = jest.spyOn(Alert, "alert");

@@ -180,8 +180,8 @@ describe("TodayScreen", () => {
       jest.useFakeTimers({ now: new Date(2026, 2, 9, 8, 59, 45) });
       backend.state.tasks = [
         task("t1", { title: "Varrer a calçada", position: 0 }),
-        task("t2", { title: "Ligar a máquina", position: 1, dueTime: "09:00" }),
-        task("t3", { title: "Repor os copos", position: 2, dueTime: "07:30" }),
+        task("t2", { title: "Ligar a máquina", position: 1, times: ["09:00"] }),
+        task("t3", { title: "Repor os copos", position: 2, times: ["07:30"] }),
       ];
       backend.state.completions = [
         completion("c3", "t3", {
@@ -214,7 +214,7 @@ describe("TodayScreen", () => {
     it("shows a task given a reason apart, with the reason, the person and the time", async () => {
       backend.state.tasks = [
         task("t1", { title: "Abrir o caixa" }),
-        task("t2", { title: "Fazer o pão de queijo", dueTime: "00:00" }),
+        task("t2", { title: "Fazer o pão de queijo", times: ["00:00"] }),
       ];
       backend.state.skips = [
         skip("s1", "t2", {
