@@ -152,9 +152,15 @@ describe("the queue's rules", () => {
   });
 });
 
-type Stored = { id: string; task: string; user: string; date: string };
+type Stored = {
+  id: string;
+  task: string;
+  slot: string;
+  user: string;
+  date: string;
+};
 
-/** A server of completions as the queue sees it: one per task and day, ids unique. */
+/** A server of completions as the queue sees it: one per check and day, ids unique. */
 function fakeServer(signedIn: () => string) {
   const records = new Map<string, Stored>();
   const sent: string[] = [];
@@ -163,6 +169,7 @@ function fakeServer(signedIn: () => string) {
     createRecord: jest.fn(async (_collection: string, body: FormData) => {
       const id = String(body.get("id"));
       const task = String(body.get("task"));
+      const slot = String(body.get("slot") ?? "");
       sent.push(id);
       const planned = answers.shift() ?? null;
       if (planned instanceof BackendError) throw planned;
@@ -170,11 +177,13 @@ function fakeServer(signedIn: () => string) {
         throw failure(409, { id: { code: "already_sent", message: "" } });
       }
       if (
-        [...records.values()].some((r) => r.task === task && r.date === TODAY)
+        [...records.values()].some(
+          (r) => r.task === task && r.slot === slot && r.date === TODAY,
+        )
       ) {
         throw notUnique("task");
       }
-      records.set(id, { id, task, user: signedIn(), date: TODAY });
+      records.set(id, { id, task, slot, user: signedIn(), date: TODAY });
       if (planned === "lose answer") throw failure(0);
       return records.get(id);
     }),
@@ -332,7 +341,13 @@ describe("CompletionQueue", () => {
       entry("a", { fields: { task: "t1" }, order: 1 }),
       entry("b", { fields: { task: "t2" }, order: 2 }),
     ]);
-    server.records.set("x", { id: "x", task: "t1", user: "bia", date: TODAY });
+    server.records.set("x", {
+      id: "x",
+      task: "t1",
+      slot: "",
+      user: "bia",
+      date: TODAY,
+    });
     await queue.send();
     expect(stored.entries.get("a")?.refusal).toBe(
       "Esta tarefa já foi concluída hoje por Bia.",
@@ -345,6 +360,33 @@ describe("CompletionQueue", () => {
     await queue.discard("a");
     expect(stored.entries.size).toBe(0);
     expect(stored.photos.size).toBe(0);
+  });
+
+  it("names who did the very check kept, and sends a kept check of a task whose other check is done", async () => {
+    const { queue, server, stored } = setUp([
+      entry("a", { fields: { task: "t1", slot: "14:00" }, order: 1 }),
+      entry("b", { fields: { task: "t1", slot: "21:00" }, order: 2 }),
+    ]);
+    server.records.set("x", {
+      id: "x",
+      task: "t1",
+      slot: "07:00",
+      user: "ana",
+      date: TODAY,
+    });
+    server.records.set("y", {
+      id: "y",
+      task: "t1",
+      slot: "14:00",
+      user: "bia",
+      date: TODAY,
+    });
+    await queue.send();
+    expect(stored.entries.get("a")?.refusal).toBe(
+      "Esta tarefa já foi concluída hoje por Bia.",
+    );
+    expect(server.records.get("b")?.slot).toBe("21:00");
+    expect(stored.entries.has("b")).toBe(false);
   });
 
   it.each([

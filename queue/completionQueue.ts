@@ -356,7 +356,11 @@ export class CompletionQueue {
   ): Promise<boolean | "unknown"> {
     try {
       const record = await this.client.getRecord("completions", entry.id);
-      return record.user === entry.user && record.task === entry.fields.task;
+      return (
+        record.user === entry.user &&
+        record.task === entry.fields.task &&
+        record.slot === (entry.fields.slot ?? "")
+      );
     } catch (error) {
       if (isBackendError(error) && error.status === 404) return false;
       return sendFailure(error) === "later" ? "unknown" : false;
@@ -373,7 +377,11 @@ export class CompletionQueue {
         "completions",
         { filter: dayFilter(today), expand: "user" },
       );
-      const completion = completions.find((c) => c.task === entry.fields.task);
+      // The one who completed this very check of the task.
+      const completion = completions.find(
+        (c) =>
+          c.task === entry.fields.task && c.slot === (entry.fields.slot ?? ""),
+      );
       return completion?.expand?.user
         ? firstName(completion.expand.user)
         : null;

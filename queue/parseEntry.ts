@@ -18,7 +18,10 @@ export function parseEntry(text: string | null): QueuedCompletion | null {
     ) {
       return null;
     }
-    return value as unknown as QueuedCompletion;
+    const entry = value as unknown as QueuedCompletion;
+    // Kept before checks had times: the task's one check.
+    const slot = typeof entry.fields.slot === "string" ? entry.fields.slot : "";
+    return { ...entry, fields: { ...entry.fields, slot } };
   } catch {
     return null;
   }
