@@ -26,7 +26,10 @@ export function itemKey(item: Pick<BoardItem, "task" | "slot">): string {
 }
 
 /** "Temperatura da vitrine · 14:00" for a check at a time, the task's title alone otherwise. */
-export function checkTitle(item: Pick<BoardItem, "task" | "slot">): string {
+export function checkTitle(item: {
+  task: Pick<TaskRecord, "title">;
+  slot: string;
+}): string {
   return item.slot === ""
     ? item.task.title
     : `${item.task.title} · ${item.slot}`;

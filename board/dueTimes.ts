@@ -3,11 +3,16 @@
 // opens. Where an open check stands is read from the café's clock (the
 // server's, through the calendar's skew); whether a completion came late is
 // the server's word (`late`), never decided here.
-import type { CompletionRecord } from "../backend/records";
+import type { CompletionRecord, TaskRecord } from "../backend/records";
 import { MESSAGES } from "../server/texts/texts";
 import type { BoardItem } from "./buildBoard";
 import { cafeCalendar } from "./cafeCalendar";
-import { checkDueTime, checkOpening, isTimeOfDay } from "./checkTimes";
+import {
+  checkDueTime,
+  checkOpening,
+  checkSlots,
+  isTimeOfDay,
+} from "./checkTimes";
 import { cafeTimeOfDay, formatTime, toDateKey, type DateKey } from "./dates";
 
 type Check = Pick<BoardItem, "task" | "slot">;
@@ -70,6 +75,25 @@ export function opensLater(
 /** "Este horário abre às 13:00.", in the server's words. */
 export function notOpenYetText(opensAt: string): string {
   return MESSAGES.checkNotOpenYet.replace("{time}", opensAt);
+}
+
+/**
+ * Why a check of today cannot be completed or given a reason now, in the
+ * server's words, or null: a time the task no longer has (or none where it
+ * has several), or a check not open yet. Said when its screen opens.
+ */
+export function checkProblem(
+  task: TaskRecord,
+  slot: string,
+  now: Date = cafeNow(),
+): string | null {
+  if (!checkSlots(task).includes(slot)) return MESSAGES.checkTimeUnknown;
+  const opensAt = opensLater(
+    { task, slot, completion: null, skip: null },
+    toDateKey(now),
+    now,
+  );
+  return opensAt ? notOpenYetText(opensAt) : null;
 }
 
 /**

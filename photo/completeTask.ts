@@ -51,16 +51,18 @@ export type CompletionFields = Record<string, string>;
 export type CompletionReading = { value: number; correctiveAction: string };
 
 /**
- * The form's fields: the task and the note, trimmed and left out when blank,
- * and for a reading task the value and the corrective action; the server
- * decides from the task's range whether the value is out of it.
+ * The form's fields: the task and its check ("" for a task with fewer than
+ * two times), the note, trimmed and left out when blank, and for a reading
+ * task the value and the corrective action; the server decides from the
+ * task's range whether the value is out of it.
  */
 export function completionFields(
   taskId: string,
+  slot: string,
   note: string,
   reading: CompletionReading | null = null,
 ): CompletionFields {
-  const fields: CompletionFields = { task: taskId };
+  const fields: CompletionFields = { task: taskId, slot };
   const trimmedNote = note.trim();
   if (trimmedNote !== "") fields.note = trimmedNote;
   if (reading) {
@@ -102,12 +104,13 @@ export async function sendCompletion(
 }
 
 /**
- * Today's completion of a task, with its person, or null when there is none
- * (undone meanwhile). Read through the day's list, the one way staff may
- * read today's completions.
+ * Today's completion of a check, with its person, or null when there is
+ * none (undone meanwhile). Read through the day's list, the one way staff
+ * may read today's completions.
  */
 export async function findTodaysCompletion(
   taskId: string,
+  slot: string,
   client: Pick<BackendClient, "listAll"> = pb,
 ): Promise<CompletionRecord | null> {
   const completions = await client.listAll("completions", {
@@ -115,5 +118,9 @@ export async function findTodaysCompletion(
     expand: "user",
     sort: "created",
   });
-  return completions.find((completion) => completion.task === taskId) ?? null;
+  return (
+    completions.find(
+      (completion) => completion.task === taskId && completion.slot === slot,
+    ) ?? null
+  );
 }

@@ -219,12 +219,20 @@ export function installFakeBackend() {
           ...parseBody(init.body),
         };
         if (collection === "skips") {
-          // As the server: the person and the day are its word, one a task and day.
+          // As the server: the person and the day are its word, one a check and day.
           const skip = record as unknown as SkipRecord;
           skip.user = pb.session.record?.id ?? "";
           skip.date = todayKey();
-          const taken = (list: { task: string; date: string }[]) =>
-            list.some((r) => r.task === skip.task && r.date === skip.date);
+          skip.slot ??= "";
+          const taken = (
+            list: { task: string; date: string; slot: string }[],
+          ) =>
+            list.some(
+              (r) =>
+                r.task === skip.task &&
+                r.date === skip.date &&
+                r.slot === skip.slot,
+            );
           if (taken(state.completions) || taken(state.skips)) {
             return json(400, {
               code: 400,

@@ -330,4 +330,25 @@ describe("openBoardItem", () => {
       [{ pathname: "/complete/[taskId]", params: { taskId: "t2" } }],
     ]);
   });
+
+  it("opens a check of a task with several times, or its reason, at its time", () => {
+    jest.mocked(router.push).mockClear();
+    const vitrine = task("t3", { times: ["07:00", "14:00"] });
+    openBoardItem({ task: vitrine, slot: "14:00", completion: null });
+    openBoardItem({
+      task: vitrine,
+      slot: "07:00",
+      completion: null,
+      skip: skip("s1", "t3", { slot: "07:00" }),
+    });
+    expect(jest.mocked(router.push).mock.calls).toEqual([
+      [
+        {
+          pathname: "/complete/[taskId]",
+          params: { taskId: "t3", slot: "14:00" },
+        },
+      ],
+      [{ pathname: "/skip/[taskId]", params: { taskId: "t3", slot: "07:00" } }],
+    ]);
+  });
 });

@@ -2,6 +2,14 @@ import { router } from "expo-router";
 
 import type { BoardItem } from "../board/buildBoard";
 
+/** The address's params of a check: its task, and its time when it has one. */
+export function checkParams(
+  taskId: string,
+  slot: string,
+): { taskId: string; slot?: string } {
+  return slot === "" ? { taskId } : { taskId, slot };
+}
+
 /**
  * Opens the completion of a done row, the reason of a row given one, or the
  * screen that completes an open one.
@@ -15,12 +23,12 @@ export function openBoardItem(item: BoardItem): void {
   } else if (item.skip) {
     router.push({
       pathname: "/skip/[taskId]",
-      params: { taskId: item.task.id },
+      params: checkParams(item.task.id, item.slot),
     });
   } else {
     router.push({
       pathname: "/complete/[taskId]",
-      params: { taskId: item.task.id },
+      params: checkParams(item.task.id, item.slot),
     });
   }
 }

@@ -18,7 +18,9 @@ import { isBackendError } from "../../backend/BackendError";
 import { errorMessage, isAlreadyCompleted } from "../../backend/errorMessage";
 import { MAX_LENGTH } from "../../backend/limits";
 import { useRecord } from "../../backend/useRecord";
+import { checkTitle } from "../../board/buildBoard";
 import { formatTime } from "../../board/dates";
+import { checkProblem } from "../../board/dueTimes";
 import { displayName } from "../../board/people";
 import {
   checkReading,
@@ -42,6 +44,7 @@ import { showDialog } from "../../ui/dialog";
 import { ErrorBanner } from "../../ui/ErrorBanner";
 import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
+import { checkParams } from "../../ui/openBoardItem";
 import { Loading } from "../../ui/Loading";
 import { photoFrameSize } from "../../ui/photoFrame";
 import { ReadingEntry } from "../../ui/ReadingEntry";
@@ -56,7 +59,11 @@ import {
 } from "../../ui/theme";
 
 export default function CompleteTaskScreen() {
-  const { taskId = "" } = useLocalSearchParams<{ taskId: string }>();
+  // A check of a task with several times comes with its time, others without.
+  const { taskId = "", slot = "" } = useLocalSearchParams<{
+    taskId: string;
+    slot?: string;
+  }>();
   const [photo, setPhoto] = useState<string | null>(null);
   const [photoTaken, setPhotoTaken] = useState(0);
   // One id for every try of this completion, so that the server stores it once.
@@ -83,6 +90,9 @@ export default function CompleteTaskScreen() {
   const reading = range ? checkReading(readingText, range) : null;
   const askAction =
     reading !== null && needsCorrectiveAction(reading, actionAsked);
+  // A check not open yet (or a time the task no longer has) says so at once:
+  // the server would refuse it after the photo.
+  const problem = task ? checkProblem(task, slot) : null;
 
   async function takePhoto() {
     setMessage(null);
@@ -126,7 +136,7 @@ export default function CompleteTaskScreen() {
             correctiveAction: askAction ? correctiveAction : "",
           }
         : null;
-    const fields = completionFields(taskId, note, sentReading);
+    const fields = completionFields(taskId, slot, note, sentReading);
     try {
       await sendCompletion({
         id: completionId,
@@ -151,7 +161,7 @@ export default function CompleteTaskScreen() {
   async function showWhoCompleted(refusal: string) {
     setRefused({ message: refusal, doneBy: null });
     try {
-      const completion = await findTodaysCompletion(taskId);
+      const completion = await findTodaysCompletion(taskId, slot);
       if (!completion) return;
       setRefused({
         message: refusal,
@@ -202,7 +212,7 @@ export default function CompleteTaskScreen() {
       >
         {task ? (
           <View style={styles.heading}>
-            <Text style={styles.title}>{task.title}</Text>
+            <Text style={styles.title}>{checkTitle({ task, slot })}</Text>
             {task.description ? (
               <Text style={styles.description}>{task.description}</Text>
             ) : null}
@@ -276,6 +286,8 @@ export default function CompleteTaskScreen() {
           <ErrorBanner message={refused.message} />
         ) : message ? (
           <ErrorBanner message={message} />
+        ) : problem ? (
+          <ErrorBanner message={problem} />
         ) : null}
         {refused?.doneBy ? (
           <Text style={styles.doneBy}>{refused.doneBy}</Text>
@@ -293,9 +305,12 @@ export default function CompleteTaskScreen() {
           title="Não deu para fazer"
           icon="alert-circle-outline"
           variant="ghost"
-          disabled={busy || !task || refused !== null}
+          disabled={busy || !task || refused !== null || problem !== null}
           onPress={() =>
-            router.push({ pathname: "/skip/[taskId]", params: { taskId } })
+            router.push({
+              pathname: "/skip/[taskId]",
+              params: checkParams(taskId, slot),
+            })
           }
         />
       </ScrollView>
@@ -314,6 +329,7 @@ export default function CompleteTaskScreen() {
               shrinking ||
               !task ||
               refused !== null ||
+              problem !== null ||
               (reading !== null &&
                 !readingReady(reading, correctiveAction, actionAsked))
             }

@@ -14,6 +14,7 @@ import { useAuth } from "../../backend/AuthProvider";
 import { errorMessage } from "../../backend/errorMessage";
 import { pb } from "../../backend/pb";
 import { useRecord } from "../../backend/useRecord";
+import { checkTitle } from "../../board/buildBoard";
 import { mayUndo } from "../../board/mayUndo";
 import { formatDateLong, formatTime } from "../../board/dates";
 import { lateTimesText } from "../../board/dueTimes";
@@ -110,7 +111,10 @@ export default function CompletionScreen() {
       </View>
       <Card style={styles.card}>
         <Text style={styles.title}>
-          {completion.expand?.task?.title ?? "Tarefa"}
+          {checkTitle({
+            task: { title: completion.expand?.task?.title ?? "Tarefa" },
+            slot: completion.slot,
+          })}
         </Text>
         <Row
           icon="person-circle-outline"

@@ -8,8 +8,10 @@ import { MAX_LENGTH } from "../../backend/limits";
 import { pb } from "../../backend/pb";
 import { useListOnFocus } from "../../backend/useListOnFocus";
 import { useRecord } from "../../backend/useRecord";
+import { checkTitle } from "../../board/buildBoard";
 import { dayFilter } from "../../board/dayFilter";
 import { todayKey } from "../../board/dates";
+import { checkProblem } from "../../board/dueTimes";
 import { mayUndo } from "../../board/mayUndo";
 import {
   isBlank,
@@ -20,6 +22,7 @@ import {
   skipText,
 } from "../../board/skips";
 import { leaveScreen } from "../../ui/leaveScreen";
+import { checkParams } from "../../ui/openBoardItem";
 import { Button } from "../../ui/Button";
 import { Card } from "../../ui/Card";
 import { Chip } from "../../ui/Chip";
@@ -41,11 +44,14 @@ function backToToday(): void {
 }
 
 /**
- * "Não deu para fazer": gives today's reason for an open task, or shows the
+ * "Não deu para fazer": gives today's reason for an open check, or shows the
  * one given, which its author (or a coordinator) may withdraw.
  */
 export default function SkipTaskScreen() {
-  const { taskId = "" } = useLocalSearchParams<{ taskId: string }>();
+  const { taskId = "", slot = "" } = useLocalSearchParams<{
+    taskId: string;
+    slot?: string;
+  }>();
   const { user, isAdmin } = useAuth();
   const [chosen, setChosen] = useState<string | null>(null);
   const [typed, setTyped] = useState("");
@@ -58,8 +64,8 @@ export default function SkipTaskScreen() {
       filter: dayFilter(todayKey()),
       expand: "user",
     });
-    return skips.filter((skip) => skip.task === taskId);
-  }, [taskId]);
+    return skips.filter((skip) => skip.task === taskId && skip.slot === slot);
+  }, [taskId, slot]);
   const given = useListOnFocus(fetchGiven);
   const skip = given.rows[0] ?? null;
 
@@ -73,7 +79,7 @@ export default function SkipTaskScreen() {
     setSending(true);
     setMessage(null);
     try {
-      await pb.createRecord("skips", { task: taskId, reason });
+      await pb.createRecord("skips", { task: taskId, slot, reason });
       backToToday();
     } catch (error) {
       setMessage(errorMessage(error));
@@ -99,8 +105,12 @@ export default function SkipTaskScreen() {
     return <Loading />;
   }
 
-  // A task not due today says so at once, before anything is typed.
-  const notToday = task && !skip ? skipTaskProblem(task, todayKey()) : null;
+  // A task not due today, or a check not open yet, says so at once, before
+  // anything is typed.
+  const notToday =
+    task && !skip
+      ? (skipTaskProblem(task, todayKey()) ?? checkProblem(task, slot))
+      : null;
   const error = message ?? given.error ?? notToday;
   return (
     <ScrollView
@@ -108,7 +118,9 @@ export default function SkipTaskScreen() {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      {task ? <Text style={styles.title}>{task.title}</Text> : null}
+      {task ? (
+        <Text style={styles.title}>{checkTitle({ task, slot })}</Text>
+      ) : null}
       {error ? <ErrorBanner message={error} /> : null}
       {given.error ? null : skip ? (
         <>
@@ -122,7 +134,7 @@ export default function SkipTaskScreen() {
             onPress={() =>
               router.replace({
                 pathname: "/complete/[taskId]",
-                params: { taskId },
+                params: checkParams(taskId, slot),
               })
             }
           />

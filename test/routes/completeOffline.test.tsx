@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 import { router } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
@@ -27,15 +27,18 @@ const completionPosts = () =>
       request.url.pathname === "/api/collections/completions/records",
   );
 
-async function completeWhileOffline() {
+async function completeWhileOffline(slot?: string) {
   pb.session.save(validToken(ana.id), ana);
   renderRouter("./routes", { initialUrl: "/" });
   await settle();
   act(() =>
-    router.push({ pathname: "/complete/[taskId]", params: { taskId: "t1" } }),
+    router.push({
+      pathname: "/complete/[taskId]",
+      params: slot === undefined ? { taskId: "t1" } : { taskId: "t1", slot },
+    }),
   );
   await settle();
-  await screen.findByText("Limpar as mesas");
+  await screen.findByText(/^Limpar as mesas|^Temperatura da vitrine/);
   await act(async () =>
     fireEvent.press(screen.getByRole("button", { name: "Tirar foto" })),
   );
@@ -159,5 +162,33 @@ describe("a completion made without a connection", () => {
     expect(screen.queryByText("Esta tarefa está desativada.")).toBeNull();
     expect(storedQueue.entries.size).toBe(0);
     expect(storedQueue.photos.size).toBe(0);
+  });
+
+  it("waits on the row of its own check only, beside the task's other checks", async () => {
+    // Checks open from the day's start, at any time the test runs.
+    backend.state.tasks = [
+      task("t1", {
+        title: "Temperatura da vitrine",
+        times: ["00:00", "12:00"],
+        opensBefore: 720,
+      }),
+    ];
+    jest.spyOn(Alert, "alert");
+    await completeWhileOffline("12:00");
+
+    const [kept] = [...storedQueue.entries.values()];
+    expect(kept?.fields).toMatchObject({ task: "t1", slot: "12:00" });
+    const row = (time: string) =>
+      screen.getByRole("button", {
+        name: new RegExp(`^Temperatura da vitrine · ${time}`),
+      });
+    expect(screen.getAllByText("Aguardando envio")).toHaveLength(1);
+    expect(within(row("12:00")).getByText("Aguardando envio")).toBeTruthy();
+    expect(within(row("00:00")).queryByText("Aguardando envio")).toBeNull();
+
+    await act(async () => fireEvent.press(row("00:00")));
+    await settle();
+    expect(screen).toHavePathname("/complete/t1");
+    expect(screen).toHaveSearchParams({ taskId: "t1", slot: "00:00" });
   });
 });

@@ -32,12 +32,15 @@ function capture(uri: string) {
   } as never;
 }
 
-async function openCompleteTask(taskId = "t1") {
+async function openCompleteTask(taskId = "t1", slot?: string) {
   pb.session.save(validToken("ana"), person("ana", "Ana", "staff"));
   renderRouter("./routes", { initialUrl: "/" });
   await settle();
   act(() =>
-    router.push({ pathname: "/complete/[taskId]", params: { taskId } }),
+    router.push({
+      pathname: "/complete/[taskId]",
+      params: slot === undefined ? { taskId } : { taskId, slot },
+    }),
   );
   await settle();
 }
@@ -70,6 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   backend.restore();
   jest.clearAllMocks();
+  jest.useRealTimers();
 });
 
 describe("CompleteTaskScreen", () => {
@@ -154,7 +158,7 @@ describe("CompleteTaskScreen", () => {
     await act(async () => fireEvent.press(concluir()));
     const sent = sentCompletion();
     const parts = [...(sent?.body as FormData).entries()].map(([name]) => name);
-    expect(parts).toEqual(["id", "task", "note", "photo"]);
+    expect(parts).toEqual(["id", "task", "slot", "note", "photo"]);
     expect((sent?.body as FormData).get("task")).toBe("t1");
     expect((sent?.body as FormData).get("note")).toBe("faltou pano");
     expect(screen).toHavePathname("/");
@@ -177,6 +181,7 @@ describe("CompleteTaskScreen", () => {
     expect([...(sent?.body as FormData).keys()]).toEqual([
       "id",
       "task",
+      "slot",
       "photo",
     ]);
     expect(screen.getByLabelText("Observação (opcional)").props.value).toBe(
@@ -269,6 +274,99 @@ describe("CompleteTaskScreen", () => {
   });
 });
 
+describe("CompleteTaskScreen of a check of a task with several times", () => {
+  const sentForm = () => sentCompletion()?.body as FormData;
+  const skipButton = () =>
+    screen.getByRole("button", { name: "Não deu para fazer" });
+
+  beforeEach(() => {
+    backend.state.tasks = [
+      task("t1", {
+        title: "Temperatura da vitrine",
+        times: ["07:00", "14:00"],
+        opensBefore: 60,
+      }),
+    ];
+  });
+
+  it("names the check's time and sends it with the completion", async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 9, 13, 30) });
+    await openCompleteTask("t1", "14:00");
+    expect(screen.getByText("Temperatura da vitrine · 14:00")).toBeTruthy();
+    await act(async () => fireEvent.press(frame()));
+    await act(async () => fireEvent.press(concluir()));
+    expect(sentForm().get("task")).toBe("t1");
+    expect(sentForm().get("slot")).toBe("14:00");
+  });
+
+  it("says when a check not open yet opens, and lets neither a completion nor a reason be sent", async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 9, 12, 59) });
+    await openCompleteTask("t1", "14:00");
+    expect(screen.getByText("Este horário abre às 13:00.")).toBeTruthy();
+    await act(async () => fireEvent.press(frame()));
+    expect(concluir()).toBeDisabled();
+    expect(skipButton()).toBeDisabled();
+    expect(sentCompletion()).toBeUndefined();
+  });
+
+  it("says a time the task no longer has is not one of it", async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 9, 13, 30) });
+    await openCompleteTask("t1", "15:00");
+    expect(
+      screen.getByText(
+        "Este horário não faz parte desta tarefa. Atualize a lista e tente de novo.",
+      ),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(frame()));
+    expect(concluir()).toBeDisabled();
+  });
+
+  it("names who completed this very check first", async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 9, 14, 30) });
+    await openCompleteTask("t1", "14:00");
+    await act(async () => fireEvent.press(frame()));
+    backend.state.completions = [
+      completion("c7", "t1", {
+        date: todayKey(),
+        slot: "07:00",
+        created: "2026-03-09 10:05:00.000Z",
+        expand: { user: person("joao", "João Silva", "staff") },
+      }),
+      completion("c14", "t1", {
+        date: todayKey(),
+        slot: "14:00",
+        created: "2026-03-09 17:05:00.000Z",
+        expand: { user: person("bia", "Bia Souza", "staff") },
+      }),
+    ];
+    backend.state.failWith = {
+      status: 400,
+      body: {
+        code: 400,
+        message: "Failed to create record.",
+        data: { task: { code: "validation_not_unique", message: "" } },
+      },
+    };
+    await act(async () => fireEvent.press(concluir()));
+    await settle();
+    expect(
+      screen.getByText(
+        `Feita por Bia Souza às ${formatTime("2026-03-09 17:05:00.000Z")}.`,
+      ),
+    ).toBeTruthy();
+  });
+
+  it("gives the reason of the same check", async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 9, 13, 30) });
+    await openCompleteTask("t1", "14:00");
+    await act(async () => fireEvent.press(skipButton()));
+    await settle();
+    expect(screen).toHavePathname("/skip/t1");
+    expect(screen).toHaveSearchParams({ taskId: "t1", slot: "14:00" });
+    expect(screen.getByText("Temperatura da vitrine · 14:00")).toBeTruthy();
+  });
+});
+
 describe("CompleteTaskScreen for a reading", () => {
   const fridge = task("t1", {
     title: "Temperatura da geladeira",
@@ -337,6 +435,7 @@ describe("CompleteTaskScreen for a reading", () => {
     await act(async () => fireEvent.press(concluir()));
     expect(sentParts()).toEqual([
       ["task", "t1"],
+      ["slot", ""],
       ["reading", "7.2"],
       ["correctiveAction", "Porta ajustada, conferido de novo em 30 min"],
       ["photo"],
@@ -356,6 +455,7 @@ describe("CompleteTaskScreen for a reading", () => {
     await act(async () => fireEvent.press(concluir()));
     expect(sentParts()).toEqual([
       ["task", "t1"],
+      ["slot", ""],
       ["reading", "4.5"],
       ["photo"],
     ]);
@@ -395,6 +495,7 @@ describe("CompleteTaskScreen for a reading", () => {
     await act(async () => fireEvent.press(concluir()));
     expect(sentParts()).toEqual([
       ["task", "t1"],
+      ["slot", ""],
       ["reading", "4"],
       ["correctiveAction", "Porta ajustada"],
       ["photo"],

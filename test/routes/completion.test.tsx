@@ -36,6 +36,19 @@ describe("CompletionScreen", () => {
     ).toBeNull();
   });
 
+  it("names the check a completion records by its time", async () => {
+    await show(
+      completion("c3", "t1", {
+        date: todayKey(),
+        slot: "14:00",
+        expand: { task: task("t1", { title: "Temperatura da vitrine" }) },
+      }),
+    );
+    expect(
+      await screen.findByText("Temperatura da vitrine · 14:00"),
+    ).toBeTruthy();
+  });
+
   it("shows the note as a fourth row and offers the undo on one's own completion of today", async () => {
     await show(
       completion("c2", "t1", {

@@ -312,6 +312,47 @@ describe("HistoryScreen", () => {
     expect(screen.getByText("Tentar de novo")).toBeTruthy();
   });
 
+  it("shows a task's checks as rows of their own, each with its own undos", async () => {
+    const yesterday = addDays(todayKey(), -1);
+    backend.state.tasks = [
+      task("t1", {
+        title: "Temperatura da vitrine",
+        times: ["07:00", "14:00"],
+      }),
+    ];
+    backend.state.completions = [
+      completion("c1", "t1", {
+        date: yesterday,
+        slot: "07:00",
+        user: ana.id,
+        expand: { user: ana },
+      }),
+    ];
+    backend.state.undone = [
+      undone("u1", "t1", {
+        date: yesterday,
+        slot: "14:00",
+        created: new Date(2026, 2, 8, 10, 20).toISOString().replace("T", " "),
+        expand: { undone_by: coordinator },
+      }),
+    ];
+    await showHistory();
+    await press("Dia anterior");
+
+    expect(screen.getByText("1 de 2 concluídas")).toBeTruthy();
+    expect(screen.getByText("Não feitas (1)")).toBeTruthy();
+    // The undo's line comes under the 14:00 row, before the section of the done 07:00.
+    expect(
+      screen
+        .getAllByText(/^Temperatura da vitrine · |^Desfeita por/)
+        .map((node) => String(node.props.children)),
+    ).toEqual([
+      "Temperatura da vitrine · 14:00",
+      "Desfeita por Carla às 10:20",
+      "Temperatura da vitrine · 07:00",
+    ]);
+  });
+
   it("shows coordinators an undo whose photo was kept reduced, and the undos the server refused", async () => {
     seedYesterday();
     const yesterday = addDays(todayKey(), -1);

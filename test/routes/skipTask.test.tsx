@@ -1,4 +1,9 @@
-import { screen, userEvent } from "@testing-library/react-native";
+import {
+  act,
+  fireEvent,
+  screen,
+  userEvent,
+} from "@testing-library/react-native";
 
 import { todayKey } from "../../board/dates";
 import { skip, task } from "../../board/test/records";
@@ -15,7 +20,10 @@ beforeEach(() => {
   backend.state.tasks = [task("t1", { title: "Fazer o pão de queijo" })];
 });
 
-afterEach(() => backend.restore());
+afterEach(() => {
+  backend.restore();
+  jest.useRealTimers();
+});
 
 const givenBy = (who: typeof ana) =>
   skip("s1", "t1", {
@@ -45,7 +53,7 @@ describe("Não deu para fazer", () => {
       {
         method: "POST",
         id: undefined,
-        body: { task: "t1", reason: "Faltou produto" },
+        body: { task: "t1", slot: "", reason: "Faltou produto" },
       },
     ]);
     expect(await screen.findByText("Não feitas com motivo (1)")).toBeTruthy();
@@ -70,6 +78,7 @@ describe("Não deu para fazer", () => {
 
     expect(backend.writesTo("skips")[0]?.body).toEqual({
       task: "t1",
+      slot: "",
       reason: "Sem gás",
     });
     expect(screen.getByText("Esta tarefa já foi concluída hoje.")).toBeTruthy();
@@ -153,4 +162,49 @@ describe("Não deu para fazer", () => {
       ).toBeDisabled();
     },
   );
+});
+describe("Não deu para fazer for a check of a task with several times", () => {
+  const press = async (name: string) => {
+    await act(async () =>
+      fireEvent.press(screen.getByRole("button", { name })),
+    );
+    await settle();
+  };
+
+  beforeEach(() => {
+    backend.state.tasks = [
+      task("t1", {
+        title: "Temperatura da vitrine",
+        times: ["07:00", "14:00"],
+        opensBefore: 60,
+      }),
+    ];
+  });
+
+  it("gives the reason of that check, whatever another check of the task was given", async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 9, 14, 30) });
+    backend.state.skips = [{ ...givenBy(ana), slot: "07:00" }];
+    await openAs(ana, "/skip/t1?slot=14:00");
+
+    expect(screen.getByText("Temperatura da vitrine · 14:00")).toBeTruthy();
+    expect(screen.getByText("Por que não deu para fazer?")).toBeTruthy();
+    await press("Sem tempo");
+    await press("Registrar motivo");
+
+    expect(backend.writesTo("skips")[0]?.body).toEqual({
+      task: "t1",
+      slot: "14:00",
+      reason: "Sem tempo",
+    });
+    expect(screen.getByText("Não feitas com motivo (2)")).toBeTruthy();
+  });
+
+  it("says at once that a check not open yet takes no reason", async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 9, 12, 30) });
+    await openAs(ana, "/skip/t1?slot=14:00");
+    expect(screen.getByText("Este horário abre às 13:00.")).toBeTruthy();
+    expect(
+      screen.getByRole("button", { name: "Registrar motivo" }),
+    ).toBeDisabled();
+  });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { router } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
+import { Alert } from "react-native";
 
 import { pb } from "../../backend/pb";
 import { todayKey } from "../../board/dates";
@@ -233,6 +234,74 @@ describe("TodayScreen", () => {
       // A reason was given: not late, and not counted as done.
       expect(screen.queryByText("Atrasada")).toBeNull();
       expect(screen.getByText("0 de 2 concluídas")).toBeTruthy();
+    });
+  });
+
+  describe("a task with several times", () => {
+    const vitrine = () =>
+      task("t1", {
+        title: "Temperatura da vitrine",
+        times: ["07:00", "14:00"],
+        opensBefore: 60,
+      });
+
+    it("shows each check as a row of its own, with its own completion, counted apart", async () => {
+      jest.useFakeTimers({ now: new Date(2026, 2, 9, 13, 30) });
+      backend.state.tasks = [vitrine()];
+      backend.state.completions = [
+        completion("c1", "t1", {
+          date: todayKey(),
+          slot: "07:00",
+          expand: { user: staff },
+        }),
+      ];
+      await showToday();
+
+      expect(screen.getByText("A fazer (1)")).toBeTruthy();
+      expect(screen.getByText("Concluídas (1)")).toBeTruthy();
+      expect(screen.getByText("1 de 2 concluídas")).toBeTruthy();
+      expect(screen.getByText("Temperatura da vitrine · 07:00")).toBeTruthy();
+      expect(screen.getByText("Temperatura da vitrine · 14:00")).toBeTruthy();
+      expect(screen.getByText("até 14:00")).toBeTruthy();
+
+      act(() => {
+        fireEvent.press(screen.getByText("Temperatura da vitrine · 14:00"));
+      });
+      await settle();
+      expect(screen).toHavePathname("/complete/t1");
+      expect(screen).toHaveSearchParams({ taskId: "t1", slot: "14:00" });
+      expect(screen.getByText("Temperatura da vitrine · 14:00")).toBeTruthy();
+    });
+
+    it("says when a check opens, refuses to open it until then, and opens it from then", async () => {
+      const alert = jest.spyOn(Alert, "alert");
+      jest.useFakeTimers({ now: new Date(2026, 2, 9, 12, 59, 45) });
+      backend.state.tasks = [vitrine()];
+      await showToday();
+
+      expect(screen.getByText("Abre às 13:00")).toBeTruthy();
+      // The morning's check, open since 06:00, is late by now.
+      expect(screen.getByText("1 tarefa atrasada")).toBeTruthy();
+      act(() => {
+        fireEvent.press(screen.getByText("Temperatura da vitrine · 14:00"));
+      });
+      await settle();
+      expect(alert).toHaveBeenCalledWith(
+        "Ainda não é hora",
+        "Este horário abre às 13:00.",
+        expect.anything(),
+      );
+      expect(screen).toHavePathname("/");
+
+      await advance(30_000);
+      expect(screen.queryByText("Abre às 13:00")).toBeNull();
+      expect(screen.getByText("até 14:00")).toBeTruthy();
+      act(() => {
+        fireEvent.press(screen.getByText("Temperatura da vitrine · 14:00"));
+      });
+      await settle();
+      expect(screen).toHavePathname("/complete/t1");
+      expect(screen).toHaveSearchParams({ taskId: "t1", slot: "14:00" });
     });
   });
 });
