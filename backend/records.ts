@@ -55,8 +55,11 @@ export type CompletionRecord = RecordBase & {
   user: string;
   /** The DateKey of the day it counts for, set by the server. */
   date: string;
-  /** The check it records: "" for a task with fewer than two times, else one of its times. */
-  slot: string;
+  /**
+   * The check it records: "" for a task with fewer than two times, else one
+   * of its times; absent from a server older than checks, read as "".
+   */
+  slot?: string;
   note: string;
   photo: string;
   /** The task's proof when it was completed; the fields below are copied or decided by the server. */
@@ -86,7 +89,7 @@ export type SkipRecord = RecordBase & {
   /** The DateKey of the day it counts for, set by the server. */
   date: string;
   /** The check it is given for, as a completion's. */
-  slot: string;
+  slot?: string;
   reason: string;
   expand?: { user?: UserRecord; task?: TaskRecord };
 };
@@ -96,7 +99,8 @@ export type UndoneCompletionRecord = RecordBase & {
   task: string;
   user: string;
   date: string;
-  slot: string;
+  /** The check of the completion, as a completion's. */
+  slot?: string;
   note: string;
   photo: string;
   /** When the completion was made. */
@@ -123,8 +127,8 @@ export type RefusedUndoRecord = RecordBase & {
   /** Whose completion it was, and its day. */
   user: string;
   date: string;
-  /** The check of the completion. */
-  slot: string;
+  /** The check of the completion, as a completion's. */
+  slot?: string;
   /** Who tried; empty when the server's superuser did. */
   tried_by: string;
   reason: "person" | "day";

@@ -155,6 +155,16 @@ describe("buildBoard of tasks with several times", () => {
     ]);
   });
 
+  it("reads records from a server older than checks as the task's one check", () => {
+    const { slot: _done, ...done } = completion("c1", "a");
+    const { slot: _given, ...given } = skip("s1", "b");
+    const board = buildBoard([task("a"), task("b")], [done], MONDAY, [given]);
+    expect(checks(board)).toEqual([
+      ["a|", "c1"],
+      ["b|", "s1"],
+    ]);
+  });
+
   it("lists no check of a task not due that day", () => {
     expect(
       buildBoard([task("vitrine", { times, weekdays: ["2"] })], [], MONDAY),

@@ -25,6 +25,16 @@ export function itemKey(item: Pick<BoardItem, "task" | "slot">): string {
   return checkKey(item.task.id, item.slot);
 }
 
+/** The check a record is of; "" from a server older than checks. */
+export function slotOf(record: { slot?: string }): string {
+  return record.slot ?? "";
+}
+
+/** The key of the check a completion, reason or undo is of. */
+export function recordKey(record: { task: string; slot?: string }): string {
+  return checkKey(record.task, slotOf(record));
+}
+
 /** "Temperatura da vitrine · 14:00" for a check at a time, the task's title alone otherwise. */
 export function checkTitle(item: {
   task: Pick<TaskRecord, "title">;
@@ -73,19 +83,14 @@ export function buildBoard(
   // Completions come sorted by creation, so the latest of a check wins.
   const completionByCheck = new Map<string, CompletionRecord>();
   for (const completion of completions) {
-    completionByCheck.set(
-      checkKey(completion.task, completion.slot),
-      completion,
-    );
+    completionByCheck.set(recordKey(completion), completion);
   }
-  const skipByCheck = new Map(
-    skips.map((skip) => [checkKey(skip.task, skip.slot), skip]),
-  );
+  const skipByCheck = new Map(skips.map((skip) => [recordKey(skip), skip]));
   const recordedSlots = new Map<string, string[]>();
-  for (const { task, slot } of [...completions, ...skips]) {
-    const slots = recordedSlots.get(task) ?? [];
-    slots.push(slot);
-    recordedSlots.set(task, slots);
+  for (const record of [...completions, ...skips]) {
+    const slots = recordedSlots.get(record.task) ?? [];
+    slots.push(slotOf(record));
+    recordedSlots.set(record.task, slots);
   }
   const board: BoardItem[] = [];
   const listed = new Set<string>();

@@ -2,7 +2,7 @@ import type {
   RefusedUndoRecord,
   UndoneCompletionRecord,
 } from "../backend/records";
-import { checkKey } from "./buildBoard";
+import { recordKey } from "./buildBoard";
 import { formatTime } from "./dates";
 import { displayName } from "./people";
 
@@ -42,12 +42,12 @@ export function linesByCheck(
   // Server timestamps in one format sort as text.
   const entries = [
     ...undos.map((undo) => ({
-      check: checkKey(undo.task, undo.slot),
+      check: recordKey(undo),
       at: undo.created,
       line: undoLine(undo),
     })),
     ...refusals.map((refusal) => ({
-      check: checkKey(refusal.task, refusal.slot),
+      check: recordKey(refusal),
       at: refusal.updated,
       line: refusalLine(refusal),
     })),

@@ -3,6 +3,7 @@ import * as ImagePicker from "expo-image-picker";
 import type { BackendClient } from "../backend/client";
 import { pb } from "../backend/pb";
 import type { CompletionRecord } from "../backend/records";
+import { slotOf } from "../board/buildBoard";
 import { todayKey } from "../board/dates";
 import { dayFilter } from "../board/dayFilter";
 import type { FilePart } from "../backend/requestBody";
@@ -120,7 +121,7 @@ export async function findTodaysCompletion(
   });
   return (
     completions.find(
-      (completion) => completion.task === taskId && completion.slot === slot,
+      (completion) => completion.task === taskId && slotOf(completion) === slot,
     ) ?? null
   );
 }

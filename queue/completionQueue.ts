@@ -4,7 +4,7 @@ import { CLOCK_ALLOWANCE_MS } from "../backend/limits";
 import { errorMessage, isAlreadyCompleted } from "../backend/errorMessage";
 import type { CompletionRecord } from "../backend/records";
 import type { FilePart } from "../backend/requestBody";
-import { checkKey } from "../board/buildBoard";
+import { checkKey, slotOf } from "../board/buildBoard";
 import { dayFilter } from "../board/dayFilter";
 import { addDays, toDateKey, type DateKey } from "../board/dates";
 import { firstName } from "../board/people";
@@ -359,7 +359,7 @@ export class CompletionQueue {
       return (
         record.user === entry.user &&
         record.task === entry.fields.task &&
-        record.slot === (entry.fields.slot ?? "")
+        slotOf(record) === (entry.fields.slot ?? "")
       );
     } catch (error) {
       if (isBackendError(error) && error.status === 404) return false;
@@ -380,7 +380,8 @@ export class CompletionQueue {
       // The one who completed this very check of the task.
       const completion = completions.find(
         (c) =>
-          c.task === entry.fields.task && c.slot === (entry.fields.slot ?? ""),
+          c.task === entry.fields.task &&
+          slotOf(c) === (entry.fields.slot ?? ""),
       );
       return completion?.expand?.user
         ? firstName(completion.expand.user)

@@ -13,6 +13,7 @@ import { act } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 
 import { pb } from "../backend/pb";
+import { slotOf } from "../board/buildBoard";
 import { addDays, todayKey } from "../board/dates";
 import { dayFilter } from "../board/dayFilter";
 import { validToken } from "../backend/test/fakeServer";
@@ -225,13 +226,13 @@ export function installFakeBackend() {
           skip.date = todayKey();
           skip.slot ??= "";
           const taken = (
-            list: { task: string; date: string; slot: string }[],
+            list: { task: string; date: string; slot?: string }[],
           ) =>
             list.some(
               (r) =>
                 r.task === skip.task &&
                 r.date === skip.date &&
-                r.slot === skip.slot,
+                slotOf(r) === skip.slot,
             );
           if (taken(state.completions) || taken(state.skips)) {
             return json(400, {

@@ -14,7 +14,7 @@ import { useAuth } from "../../backend/AuthProvider";
 import { errorMessage } from "../../backend/errorMessage";
 import { pb } from "../../backend/pb";
 import { useRecord } from "../../backend/useRecord";
-import { checkTitle } from "../../board/buildBoard";
+import { checkTitle, slotOf } from "../../board/buildBoard";
 import { mayUndo } from "../../board/mayUndo";
 import { formatDateLong, formatTime } from "../../board/dates";
 import { lateTimesText } from "../../board/dueTimes";
@@ -113,7 +113,7 @@ export default function CompletionScreen() {
         <Text style={styles.title}>
           {checkTitle({
             task: { title: completion.expand?.task?.title ?? "Tarefa" },
-            slot: completion.slot,
+            slot: slotOf(completion),
           })}
         </Text>
         <Row

@@ -8,7 +8,7 @@ import { MAX_LENGTH } from "../../backend/limits";
 import { pb } from "../../backend/pb";
 import { useListOnFocus } from "../../backend/useListOnFocus";
 import { useRecord } from "../../backend/useRecord";
-import { checkTitle } from "../../board/buildBoard";
+import { checkTitle, slotOf } from "../../board/buildBoard";
 import { dayFilter } from "../../board/dayFilter";
 import { todayKey } from "../../board/dates";
 import { checkProblem } from "../../board/dueTimes";
@@ -64,7 +64,9 @@ export default function SkipTaskScreen() {
       filter: dayFilter(todayKey()),
       expand: "user",
     });
-    return skips.filter((skip) => skip.task === taskId && skip.slot === slot);
+    return skips.filter(
+      (skip) => skip.task === taskId && slotOf(skip) === slot,
+    );
   }, [taskId, slot]);
   const given = useListOnFocus(fetchGiven);
   const skip = given.rows[0] ?? null;
