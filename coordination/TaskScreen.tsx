@@ -128,7 +128,7 @@ export default function TaskFormScreen() {
   if (stored.loading) return <Loading />;
 
   // Two times or more are checks of their own, each opening before its time.
-  const checks = typedTimes(times);
+  const typedChecks = typedTimes(times);
 
   return (
     <FormScreen title={creating ? "Nova tarefa" : "Editar tarefa"}>
@@ -229,20 +229,20 @@ export default function TaskFormScreen() {
         autoCapitalize="none"
         autoCorrect={false}
       />
-      {checks.length >= 2 ? (
-        <Text style={styles.appears}>
-          {`Verificações: ${checks.join(", ")}`}
-        </Text>
-      ) : null}
-      {checks.length >= 2 ? (
-        <Field
-          label="Abre quantos minutos antes"
-          hint="Com 60, a verificação das 14:00 abre às 13:00."
-          value={opensBefore}
-          onChangeText={setOpensBefore}
-          keyboardType="number-pad"
-          maxLength={3}
-        />
+      {typedChecks.length >= 2 ? (
+        <>
+          <Text style={styles.appears}>
+            {`Verificações: ${typedChecks.join(", ")}`}
+          </Text>
+          <Field
+            label="Abre quantos minutos antes"
+            hint="Com 60, a verificação das 14:00 abre às 13:00."
+            value={opensBefore}
+            onChangeText={setOpensBefore}
+            keyboardType="number-pad"
+            maxLength={3}
+          />
+        </>
       ) : null}
       <SwitchRow
         label="Tarefa ativa"
