@@ -118,3 +118,15 @@ export async function giveReasonAs(
     token,
   );
 }
+
+export async function updateTask(id: string, fields: Json): Promise<void> {
+  await asSuperuser("PATCH", `/api/collections/tasks/records/${id}`, fields);
+}
+
+/**
+ * Moves the rules' clock of the tests' server ahead of the machine's (0 puts
+ * it back): lateness, a check's opening and the café's day read it.
+ */
+export async function moveClockAhead(ms: number): Promise<void> {
+  await asSuperuser("POST", "/api/test/clock", { aheadMs: ms });
+}

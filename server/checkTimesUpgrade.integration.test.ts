@@ -362,11 +362,16 @@ it("starts with every record as it was, each its task's one check of the day", a
 }, 60000);
 
 it("goes back to one due time a task when the migration is reverted, and forward again", async () => {
+  // Reverted with the migrations that came after it.
+  const applied = readdirSync(path.join(__dirname, "pb_migrations"))
+    .filter((name) => name.endsWith(".js"))
+    .sort();
+  const since = applied.length - applied.indexOf(CHECK_TIMES);
   const reverted = pocketBase(
     [
       "migrate",
       "down",
-      "1",
+      String(since),
       `--dir=${dataDir}`,
       `--migrationsDir=${path.join(__dirname, "pb_migrations")}`,
     ],
