@@ -62,7 +62,16 @@ test("a coordinator sets up tasks: creates, reorders, renames, deactivates and d
     .last();
   await secondRow.getByRole("button", { name: "Mover para cima" }).click();
   await expect(arrows.first()).toBeDisabled();
-  await expect(arrows.last()).toBeEnabled();
+  // The task it passed may go up again (a stopped task another flow left
+  // moves only among the stopped ones, at the end).
+  const firstRow = page
+    .locator("div")
+    .filter({ has: row(page, first) })
+    .filter({ has: arrows })
+    .last();
+  await expect(
+    firstRow.getByRole("button", { name: "Mover para cima" }),
+  ).toBeEnabled();
   const stored = await listRecords("tasks", 'id != ""');
   const byPosition = [...stored].sort(
     (a, b) => Number(a.position) - Number(b.position),
@@ -122,7 +131,9 @@ test("a coordinator sets up tasks: creates, reorders, renames, deactivates and d
   await page.getByLabel("Tarefa *").fill(`${second} e podar`);
   await page.getByRole("switch", { name: "Tarefa ativa" }).click();
   await page.getByRole("button", { name: "Salvar" }).click();
-  await expect(shown(page, "Desativada")).toBeVisible();
+  await expect(
+    row(page, `${second} e podar`).getByText("Desativada", { exact: true }),
+  ).toBeVisible();
   await page.goto("/");
   await expect(shown(page, first)).toBeVisible();
   await expect(shown(page, `${second} e podar`)).toBeHidden();
