@@ -69,29 +69,42 @@ async function drawPhotos(page, count, side, from) {
   return urls.map((base64) => Buffer.from(base64, "base64"));
 }
 
-async function cafe(pb, storage, page, { tasks, days, side, thumbsMade }) {
+// A display case read every 2 hours: six checks a day.
+const EVERY_TWO_HOURS = ["08:00", "10:00", "12:00", "14:00", "16:00", "18:00"];
+
+async function cafe(
+  pb,
+  storage,
+  page,
+  { tasks, days, side, thumbsMade, checkTasks = 0 },
+) {
   const staff = await pb.createPerson({
     username: `equipe${tasks}`,
     name: "Equipe do bench",
     role: "staff",
     password: "senha-do-bench",
   });
-  const ids = [];
+  const checks = [];
   for (let i = 0; i < tasks; i++) {
+    const times = i < checkTasks ? EVERY_TWO_HOURS : [];
     const task = await pb.createTask({
       title: `Tarefa ${tasks}-${i} — 4 °C`,
       position: i,
+      times,
     });
-    ids.push(String(task.id));
+    for (const slot of times.length >= 2 ? times : [""]) {
+      checks.push({ task: String(task.id), slot });
+    }
   }
   const rows = [];
   for (const date of daysBack(days)) {
-    for (const task of ids) {
+    for (const { task, slot } of checks) {
       rows.push({
         id: recordId(),
         task,
         user: staff.id,
         date,
+        slot,
         photo: PHOTO,
         created: `${date} 12:00:00.000Z`,
       });
@@ -229,6 +242,32 @@ export async function measureReport(page, runs) {
     figures.yearPdfPeak = memory(pid).peak;
   } finally {
     await year.stop();
+  }
+  // A year of a café whose display cases are read every 2 hours: 30 tasks,
+  // 6 of them of six checks, every check done every day.
+  const checksCafe = await coordinatedServer(superuser);
+  try {
+    const { pb, storage, token } = checksCafe;
+    figures.checksYearRows = await cafe(pb, storage, page, {
+      tasks: 30,
+      days: 366,
+      side: 120,
+      thumbsMade: true,
+      checkTasks: 6,
+    });
+    const pid = checksCafe.server.process.pid;
+    resetPeak(pid);
+    figures.checksYearCsv = (
+      await timedReport(checksCafe.server.url, token, 366, "csv")
+    ).ms;
+    figures.checksYearCsvPeak = memory(pid).peak;
+    resetPeak(pid);
+    figures.checksYearPdf = (
+      await timedReport(checksCafe.server.url, token, 366, "pdf")
+    ).ms;
+    figures.checksYearPdfPeak = memory(pid).peak;
+  } finally {
+    await checksCafe.server.stop();
   }
   return figures;
 }

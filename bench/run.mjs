@@ -28,6 +28,7 @@ import { measureSlowUploads } from "./slowUploads.mjs";
 import { measureStorageOutage } from "./storageOutage.mjs";
 import { measureStarts } from "./startFigures.mjs";
 import { measureLogGrowth } from "./logGrowth.mjs";
+import { measureChecks } from "./checksFigures.mjs";
 import { printTable, summary } from "./table.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
 
@@ -236,6 +237,10 @@ try {
   const history = await measureHistoryBoard(stack.pocketBase.url, server);
   console.log("Measuring History of a 300-task day in the browser...");
   const longDay = await measureHistoryDraw(browser, stack.web.url, server);
+  console.log(
+    "Measuring Today and History of checks beside one-check tasks...",
+  );
+  const checks = await measureChecks(browser);
   console.log("Measuring the Team screen of a chain's café...");
   const team = await measureTeam(browser, stack.web.url, server);
   console.log("Measuring a team completing at once...");
@@ -369,6 +374,29 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
       "ms",
       `${longDay.tasks} tasks, ${longDay.done} done`,
     ],
+    [
+      "Today, 60 tasks of one check: list request to the board",
+      checks.oneCheck.today,
+      "ms",
+      `${checks.oneCheck.rows} rows`,
+    ],
+    [
+      "Today, 30 tasks, 6 of them of 6 checks",
+      checks.checks.today,
+      "ms",
+      `${checks.checks.rows} rows; goal at most 1.2× the above`,
+    ],
+    [
+      "History of yesterday, 60 tasks of one check, all done",
+      checks.oneCheck.history,
+      "ms",
+    ],
+    [
+      "History of yesterday, 30 tasks, 6 of them of 6 checks",
+      checks.checks.history,
+      "ms",
+      "goal at most 1.2× the above",
+    ],
     ["50 completing 50 tasks at once: p50", load.apartP50, "ms"],
     ["50 completing 50 tasks at once: p95", load.apartP95, "ms"],
     ["50 completing 50 tasks at once: max", load.apartMax, "ms"],
@@ -419,6 +447,14 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
     ["server memory before the year's report", [report.yearBefore], "MB"],
     ["server memory at most: the year's PDF", [report.yearPdfPeak], "MB"],
     ["server memory at most: the year's CSV", [report.yearCsvPeak], "MB"],
+    [
+      "report of a year, 30 tasks, 6 read every 2 hours: PDF",
+      [report.checksYearPdf],
+      "ms",
+      `${report.checksYearRows} rows`,
+    ],
+    ["  server memory at most: its PDF", [report.checksYearPdfPeak], "MB"],
+    ["  server memory at most: its CSV", [report.checksYearCsvPeak], "MB"],
     [
       "30 completions with a 9.6 MB photo, each undone: data folder growth",
       [trail.growthMB],
