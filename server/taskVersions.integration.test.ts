@@ -135,6 +135,11 @@ describe.each([
   ["stopped", { active: false }],
   ["given other weekdays", { weekdays: otherWeekdays }],
   ["renamed", { title: "Conferir o freezer" }],
+  ["given two times a day", { times: ["07:00", "15:00"] }],
+  [
+    "read every 2 hours",
+    { timesEvery: { hours: 2, from: "08:00", to: "18:00" } },
+  ],
   [
     "given other reading limits",
     { hasMinimum: true, minimum: 2, maximum: 4, unit: "°C" },
