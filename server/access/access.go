@@ -71,6 +71,12 @@ func TodayOnlyForStaff(collection string) bool {
 	return slices.Contains(Table.TodayOnlyForStaff, collection)
 }
 
+// CoordinatorsOnly: whether only coordinators may read a collection's records.
+func CoordinatorsOnly(collection string) bool {
+	rights, ok := Table.Access[collection]
+	return ok && rights["view"] == Coordinator && rights["list"] == Coordinator
+}
+
 // Query parameters through which a list could read other records than its own.
 var readingParameters = []string{"expand", "filter", "sort", "fields"}
 

@@ -93,6 +93,9 @@ func SubscribeRefusal(app core.App, auth *core.Record, topic string) string {
 	if collection == "undone_completions" {
 		return texts.Messages.FollowUndoneLive
 	}
+	if access.CoordinatorsOnly(collection) {
+		return texts.Messages.FollowCoordinatorsLive
+	}
 	text, ok := decodedTopic(topic)
 	if !ok || access.ReachesOtherRecords(text) {
 		return texts.Messages.LiveOtherRecords

@@ -4,6 +4,7 @@ import (
 	"net/url"
 	"testing"
 
+	"zelvo/server/access"
 	"zelvo/server/internal/testapp"
 	"zelvo/server/live"
 	"zelvo/server/texts"
@@ -79,19 +80,29 @@ func TestEveryMessageReadsThePersonAsStoredNow(t *testing.T) {
 	}
 }
 
-func TestOnlyCoordinatorsFollowTheUndoTrail(t *testing.T) {
+func TestOnlyCoordinatorsFollowTheUndoTrailAndThePastTasks(t *testing.T) {
 	app := testapp.New(t)
 	staff, _ := testapp.Person(t, app, "ana", "staff", true)
 	coordinator, _ := testapp.Person(t, app, "carla", "admin", true)
-	for _, topic := range []string{"undone_completions/*", "undone_completions?x=1"} {
-		if got := live.SubscribeRefusal(app, staff, topic); got != texts.Messages.FollowUndoneLive {
+	for topic, refusal := range map[string]string{
+		"undone_completions/*":        texts.Messages.FollowUndoneLive,
+		"undone_completions?x=1":      texts.Messages.FollowUndoneLive,
+		"refused_undos/*":             texts.Messages.FollowCoordinatorsLive,
+		"task_versions/*":             texts.Messages.FollowCoordinatorsLive,
+		"task_versions?filter=%7B%7D": texts.Messages.FollowCoordinatorsLive,
+	} {
+		if got := live.SubscribeRefusal(app, staff, topic); got != refusal {
 			t.Errorf("staff on %s: %q", topic, got)
 		}
-		if got := live.SubscribeRefusal(app, nil, topic); got != texts.Messages.FollowUndoneLive {
+		if got := live.SubscribeRefusal(app, nil, topic); got != refusal {
 			t.Errorf("a guest on %s: %q", topic, got)
 		}
 		if got := live.SubscribeRefusal(app, coordinator, topic); got != "" {
 			t.Errorf("a coordinator on %s: %q", topic, got)
 		}
+	}
+	// Staff's own collections are not among them.
+	if access.CoordinatorsOnly("tasks") || access.CoordinatorsOnly("completions") {
+		t.Error("staff's collections taken as coordinators' only")
 	}
 }

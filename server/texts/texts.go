@@ -65,6 +65,7 @@ type MessagesOf struct {
 	UploadCutShort           string `json:"uploadCutShort"`
 	PhotoStorageDown         string `json:"photoStorageDown"`
 	FollowUndoneLive         string `json:"followUndoneLive"`
+	FollowCoordinatorsLive   string `json:"followCoordinatorsLive"`
 	ReportCoordinatorsOnly   string `json:"reportCoordinatorsOnly"`
 	ReportBusy               string `json:"reportBusy"`
 	ReportFormat             string `json:"reportFormat"`
