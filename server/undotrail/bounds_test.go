@@ -214,7 +214,9 @@ func TestRefusedAttemptsAreCountedOnOneRecordACheck(t *testing.T) {
 		if got, want := refusal.GetInt("attempts"), attempts[refusal.GetString("slot")]; got != want {
 			t.Errorf("%d attempts at %q, want %d", got, refusal.GetString("slot"), want)
 		}
-		if first, last := refusal.GetDateTime("created"), refusal.GetDateTime("updated"); last.Before(first) {
+		// Both stamps of a new record are taken a moment apart, in either
+		// order: a millisecond is the same attempt.
+		if first, last := refusal.GetDateTime("created"), refusal.GetDateTime("updated"); last.Time().Before(first.Time().Add(-time.Millisecond)) {
 			t.Errorf("last attempt %v before the first %v", last, first)
 		}
 	}
