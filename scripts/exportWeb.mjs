@@ -81,9 +81,9 @@ export async function exportWeb(apiUrl, outputDir, { whole = false } = {}) {
   if (whole) return;
   const split = splitMainBundle(outputDir);
   if (split) {
-    const { counts, unmatched } = split;
+    const { counts, unmatched, startFiles } = split;
     console.log(
-      `Main bundle split: ${counts.start} modules compiled ahead, ${counts.later} on first call.`,
+      `Main bundle split: ${counts.start} modules compiled ahead (in ${startFiles.length} files at once), ${counts.later} on first call.`,
     );
     if (unmatched.length > 0)
       console.log(
@@ -150,16 +150,24 @@ export function bundleNamePlaces() {
  * The split of the main bundle, and the files and page it makes, computed
  * before anything is written; throws when it cannot be made.
  */
-function planSplit(outputDir, startModules) {
+function planSplit(outputDir, startModules, options) {
   const { name: main, code, sourceMap } = mainBundle(outputDir);
   const split = splitStartBundle(
     code,
     sourceMap,
     startModules,
     bundleNamePlaces(),
+    options,
   );
-  const files = Object.entries(BUNDLE_FILES).map(([part, prefix]) => {
-    const content = split[part];
+  const parts = [
+    ...split.startFiles.map((content, index) => ({
+      part: "start",
+      prefix: `${BUNDLE_FILES.start}${index === 0 ? "" : index + 1}`,
+      content,
+    })),
+    { part: "later", prefix: BUNDLE_FILES.later, content: split.later },
+  ];
+  const files = parts.map(({ part, prefix, content }) => {
     // Syntax checked here, so that a split gone wrong fails here, not in the app.
     new Script(content, { filename: prefix });
     const name = `${prefix}-${createHash("md5").update(content).digest("hex")}.js`;
@@ -175,17 +183,22 @@ function planSplit(outputDir, startModules) {
 }
 
 /**
- * The main bundle in two files, the start's modules first (see
- * startBundle.js), and the page loading both in turn; the maps are dropped,
- * as an export without them ships none. When the split cannot be made, the
- * bundle stays whole, as it was before the split (its start compiled as it
- * runs), and the build says so in one line; a list that names far more
- * modules than the bundle has fails the build.
+ * The main bundle split, the start's modules first (in the files that
+ * compile at once, see startBundle.js), and the page loading the files in
+ * turn; the maps are dropped, as an export without them ships none. When
+ * the split cannot be made, the bundle stays whole, as it was before the
+ * split (its start compiled as it runs), and the build says so in one line;
+ * a list that names far more modules than the bundle has fails the build.
+ * `options` sizes the start files (startBundle.js's by default).
  */
-export function splitMainBundle(outputDir, startModules = START_MODULES) {
+export function splitMainBundle(
+  outputDir,
+  startModules = START_MODULES,
+  options = {},
+) {
   let plan = null;
   try {
-    plan = planSplit(outputDir, startModules);
+    plan = planSplit(outputDir, startModules, options);
   } catch (error) {
     console.log(
       `Main bundle left whole, not split (its start compiles as it runs): ${error.message}`,

@@ -42,17 +42,18 @@ function exportWith(sourceMap: object) {
 }
 
 /** The export's split step, run as the export runs it, in a process of its own. */
-function split(dir: string, startModules: string[]) {
+function split(dir: string, startModules: string[], options = {}) {
   const run = spawnSync(
     "node",
     [
       "--input-type=module",
       "-e",
       `import { splitMainBundle } from "./scripts/exportWeb.mjs";
-       const split = splitMainBundle(process.argv[1], JSON.parse(process.argv[2]));
+       const split = splitMainBundle(process.argv[1], JSON.parse(process.argv[2]), JSON.parse(process.argv[3]));
        console.log(JSON.stringify(split && split.counts));`,
       dir,
       JSON.stringify(startModules),
+      JSON.stringify(options),
     ],
     { cwd: ROOT, encoding: "utf8", timeout: 60000 },
   );
@@ -89,6 +90,27 @@ describe("the web export's split of the main bundle", () => {
       "routes?ctx",
       "node_modules/lib/later.js",
     ]);
+  });
+
+  it("loads a start cut in files that compile at once each in turn, then the later one", () => {
+    const result = split(
+      exportWith(SOURCE_MAP),
+      ["index.ts", "node_modules/lib/data.json"],
+      { startFileBytes: 1, startFilesAtMost: 2 },
+    );
+    expect(result.status).toBe(0);
+    const scripts = [...result.page.matchAll(/src="\/[^"]+\/([\w-]+\.js)"/g)];
+    const names = scripts.map((match) => match[1]!);
+    expect(names).toEqual([
+      expect.stringMatching(/^start-\w+\.js$/),
+      expect.stringMatching(/^start2-\w+\.js$/),
+      expect.stringMatching(/^index-\w+\.js$/),
+    ]);
+    expect(result.files).toEqual([OTHER, ...names].sort());
+    expect(result.read(names[0]!)).toContain("var __BUNDLE_START_TIME__=1;");
+    expect(result.read(names[1]!)).toMatch(
+      /^\/\/# allFunctionsCalledOnLoad\n__d\(/,
+    );
   });
 
   it("leaves the bundle whole when the split cannot be made, and says so in one line", () => {

@@ -15,8 +15,10 @@ export function splitStartBundle(
   sourceMap: SourceMap,
   startModules: string[],
   places: NamePlaces,
+  options?: { startFileBytes?: number; startFilesAtMost?: number },
 ): {
   start: string;
+  startFiles: string[];
   later: string;
   counts: { start: number; later: number };
   laterModules: string[];

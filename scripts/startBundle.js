@@ -1,7 +1,7 @@
-// The web app's main bundle, split in two files: the modules that a cold
-// start runs, marked for Chrome to compile whole while the file arrives (on a
-// background thread), and the rest, compiled function by function when first
-// called, as before. A module missing from the list only runs later-compiled;
+// The web app's main bundle, split: the modules that a cold start runs,
+// marked for Chrome to compile whole while their files arrive (each file on
+// a background thread), and the rest, compiled function by function when
+// first called, as before. A module missing from the list only runs later-compiled;
 // nothing breaks. CommonJS, so that the export script, the recorder and jest
 // all load it.
 const { existsSync, realpathSync } = require("node:fs");
@@ -12,8 +12,18 @@ const { TraceMap, decodedMappings } = require("@jridgewell/trace-mapping");
 // Chrome's explicit compile hint; other browsers read a comment.
 const COMPILE_AHEAD = "//# allFunctionsCalledOnLoad\n";
 
-// The names the two files' hashes follow, in the order the page loads them.
+// The names the files' hashes follow, in the order the page loads them
+// (a second start file is start2).
 const BUNDLE_FILES = { start: "start", later: "index" };
+
+// The start's modules go to as many files as hold this much code each, up
+// to two: Chrome compiles each file on a background thread of its own, at
+// once, and in one file of a megabyte their compile held the app's start
+// some 40 ms longer on the benchmark machine. A smaller file is not worth
+// a thread; each file more compresses apart from the others, some 4 KiB
+// more as sent, which a third file (some 12 ms sooner still) was not worth.
+const START_FILE_BYTES = 256 * 1024;
+const START_FILES_AT_MOST = 2;
 
 /** Code without the comments at its end that name its source map. */
 function withoutMapComments(code) {
@@ -146,13 +156,49 @@ function listedName(source, places) {
 }
 
 /**
- * The bundle split in two: `start` holds the compile hint, the runtime's
- * set-up and the modules whose name is in startModules; `later` holds every
- * other module, then the calls that start the app, so that every module is
- * defined before any runs. Also the names of the later file's modules in
- * its order, and the listed names that no module of the bundle has.
+ * The start's code (the runtime's set-up, then its modules) in files of
+ * about the same size, cut between modules, each file with the compile
+ * hint and the set-up in the first: as many as hold fileBytes each, from
+ * one to atMost.
  */
-function splitStartBundle(code, sourceMap, startModules, places) {
+function startFilesOf(head, modules, fileBytes, atMost) {
+  const total = modules.reduce(
+    (sum, module) => sum + module.length,
+    head.length,
+  );
+  const count = Math.max(1, Math.min(atMost, Math.floor(total / fileBytes)));
+  const files = [[COMPILE_AHEAD, head]];
+  let size = head.length;
+  for (const module of modules) {
+    // A file full enough (its share of the whole) leaves the rest to the next.
+    if (files.length < count && size >= (total * files.length) / count) {
+      files.push([COMPILE_AHEAD]);
+    }
+    files[files.length - 1].push(module);
+    size += module.length;
+  }
+  return files.map((parts) => parts.join(""));
+}
+
+/**
+ * The bundle split in two: `start` holds the compile hint, the runtime's
+ * set-up and the modules whose name is in startModules, and `startFiles`
+ * the same code cut in files that compile at once (see START_FILE_BYTES);
+ * `later` holds every other module, then the calls that start the app, so
+ * that every module is defined before any runs. Also the names of the
+ * later file's modules in its order, and the listed names that no module of
+ * the bundle has.
+ */
+function splitStartBundle(
+  code,
+  sourceMap,
+  startModules,
+  places,
+  {
+    startFileBytes = START_FILE_BYTES,
+    startFilesAtMost = START_FILES_AT_MOST,
+  } = {},
+) {
   const { headEnd, modules, tailStart } = moduleSpans(code);
   const listed = new Set(startModules);
   const names = moduleSources(code, modules, sourceMap).map((source) =>
@@ -166,8 +212,15 @@ function splitStartBundle(code, sourceMap, startModules, places) {
     if (!inStart) laterModules.push(names[index]);
   });
   const present = new Set(names);
+  const head = code.slice(0, headEnd);
   return {
-    start: [COMPILE_AHEAD, code.slice(0, headEnd), ...parts.start].join(""),
+    start: [COMPILE_AHEAD, head, ...parts.start].join(""),
+    startFiles: startFilesOf(
+      head,
+      parts.start,
+      startFileBytes,
+      startFilesAtMost,
+    ),
     later: [...parts.later, withoutMapComments(code.slice(tailStart))].join(""),
     counts: { start: parts.start.length, later: parts.later.length },
     laterModules,

@@ -123,6 +123,74 @@ describe("the main bundle split for a start compiled ahead", () => {
   });
 });
 
+/** A bundle of modules of the given sizes, and its map: one source per module. */
+function bundleOf(sizes: number[]) {
+  const modules = sizes.map(
+    (size, id) =>
+      `__d(function(g,r,i,a,m,e,d){m.exports="${"x".repeat(size)}"},${id},[]);\n`,
+  );
+  return {
+    code: `var __BUNDLE_START_TIME__=1;\n${modules.join("")}__r(0);\n`,
+    sourceMap: {
+      version: 3,
+      sources: sizes.map((_size, id) => `/m${id}.js`),
+      mappings: "",
+    },
+    all: sizes.map((_size, id) => id),
+  };
+}
+
+describe("the start's files, compiled at once", () => {
+  // Forty modules of uneven sizes, some 60 KB in all, every one at the start.
+  const SIZES = Array.from(
+    { length: 40 },
+    (_none, id) => 600 + ((id * 997) % 2300),
+  );
+  const { code, sourceMap, all } = bundleOf(SIZES);
+  const listed = all.map((id) => `m${id}.js`);
+
+  it.each([
+    ["one file when the start is smaller than two", 64 * 1024, 3, 1],
+    ["as many as hold the size each", 20 * 1024, 3, 3],
+    ["no more than the most", 1024, 2, 2],
+  ])("are %s", (_case, startFileBytes, startFilesAtMost, count) => {
+    const split = splitStartBundle(code, sourceMap, listed, IN_PROJECT, {
+      startFileBytes,
+      startFilesAtMost,
+    });
+    expect(split.startFiles).toHaveLength(count);
+    const [first, ...others] = split.startFiles;
+    // Each file compiled ahead; the runtime's set-up in the first alone.
+    for (const file of split.startFiles)
+      expect(file.startsWith(COMPILE_AHEAD)).toBe(true);
+    expect(first).toContain("var __BUNDLE_START_TIME__=1;");
+    for (const file of others) {
+      expect(file).not.toContain("__BUNDLE_START_TIME__");
+      expect(file.slice(COMPILE_AHEAD.length)).toMatch(/^__d\(/);
+    }
+    // The same code as one start file, every module defined before the start.
+    expect(
+      [first, ...others.map((file) => file.slice(COMPILE_AHEAD.length))].join(
+        "",
+      ),
+    ).toBe(split.start);
+    expect(
+      definedAtStart(...split.startFiles, split.later).sort((a, b) => a - b),
+    ).toEqual(all);
+  });
+
+  it("are of about the same size: none off its share by more than a module", () => {
+    const split = splitStartBundle(code, sourceMap, listed, IN_PROJECT, {
+      startFileBytes: 16 * 1024,
+      startFilesAtMost: 3,
+    });
+    const share = split.start.length / 3;
+    const largest = Math.max(...SIZES) + 60;
+    for (const file of split.startFiles)
+      expect(Math.abs(file.length - share)).toBeLessThan(largest);
+  });
+});
+
 describe("the modules a start ran", () => {
   it("are those whose factory was called, not those with only an inner function called", () => {
     const factory = (id: number) =>
