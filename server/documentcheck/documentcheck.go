@@ -75,13 +75,19 @@ func Kind(file *filesystem.File) (string, *Refusal, error) {
 	return format, nil, nil
 }
 
-// SizeText is a file's weight as a person reads it: "10 MB", "240 KB".
+// SizeText is a file's weight as a person reads it: "10 MB", "2,4 MB",
+// "240 KB" (cases/fileSizes.json, which the app's form runs too). Tenths
+// are rounded half up in whole numbers, as the app rounds them.
 func SizeText(bytes int64) string {
 	const kb, mb = 1024, 1024 * 1024
-	if bytes >= mb {
-		return strings.Replace(strings.TrimSuffix(fmt.Sprintf("%.1f", float64(bytes)/mb), ".0"), ".", ",", 1) + " MB"
+	if bytes < mb {
+		return fmt.Sprintf("%d KB", max(1, (bytes+kb-1)/kb))
 	}
-	return fmt.Sprintf("%d KB", max(1, (bytes+kb-1)/kb))
+	tenths := (bytes*10 + mb/2) / mb
+	if tenths%10 == 0 {
+		return fmt.Sprintf("%d MB", tenths/10)
+	}
+	return fmt.Sprintf("%d,%d MB", tenths/10, tenths%10)
 }
 
 // nameFor is the stored name of a file of this kind: PocketBase's own

@@ -13,6 +13,7 @@ import (
 	"mime/multipart"
 	"net/http"
 	"net/http/httptest"
+	"os"
 	"path/filepath"
 	"strings"
 	"testing"
@@ -168,22 +169,24 @@ func TestKind(t *testing.T) {
 	})
 }
 
+// A document's weight as the app's form and the server's refusals write it.
 func TestSizeText(t *testing.T) {
-	cases := []struct {
-		bytes int64
-		want  string
-	}{
-		{1, "1 KB"},
-		{1024, "1 KB"},
-		{1025, "2 KB"},
-		{240 * 1024, "240 KB"},
-		{1024 * 1024, "1 MB"},
-		{2_500_000, "2,4 MB"},
-		{10 * 1024 * 1024, "10 MB"},
+	text, err := os.ReadFile("../../cases/fileSizes.json")
+	if err != nil {
+		t.Fatal(err)
 	}
-	for _, tc := range cases {
-		if got := documentcheck.SizeText(tc.bytes); got != tc.want {
-			t.Errorf("%d bytes: %q, want %q", tc.bytes, got, tc.want)
+	var table struct {
+		Cases []struct {
+			Bytes int64  `json:"bytes"`
+			Text  string `json:"text"`
+		} `json:"cases"`
+	}
+	if err := json.Unmarshal(text, &table); err != nil || len(table.Cases) == 0 {
+		t.Fatalf("reading the cases: %v", err)
+	}
+	for _, tc := range table.Cases {
+		if got := documentcheck.SizeText(tc.Bytes); got != tc.Text {
+			t.Errorf("%d bytes: %q, want %q", tc.Bytes, got, tc.Text)
 		}
 	}
 }
