@@ -115,7 +115,7 @@ export default function CompletionScreen() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       {provedByDocument ? (
         <Card style={styles.document}>
-          <View style={styles.row}>
+          <View style={styles.documentRow}>
             <Ionicons name="document-text" size={32} color={colors.primary} />
             <Text style={styles.documentName}>
               {completion.documentName || completion.document}
@@ -201,6 +201,7 @@ const styles = StyleSheet.create({
   },
   photo: { width: "100%", height: "100%" },
   document: { gap: spacing.m },
+  documentRow: { flexDirection: "row", alignItems: "center", gap: 10 },
   documentName: {
     flex: 1,
     color: colors.text,
