@@ -118,6 +118,8 @@ export type UndoneCompletionRecord = RecordBase & {
    * heavy; empty without a photo and on copies older than the choice.
    */
   photoKept?: "whole" | "reduced" | "dropped" | "";
+  /** How a document's completion kept its document, as the photo's; a PDF is never reduced. */
+  documentKept?: "whole" | "reduced" | "dropped" | "";
   expand?: { undone_by?: UserRecord };
 };
 
