@@ -1,7 +1,8 @@
 // Package checklist is what the server fills in and refuses on tasks,
 // completions and skips beyond who may do what (package access): a task's
 // title, proof, range and times; a completion's person, day, taken time,
-// reading, check and lateness; a skip's person, day, check and reason. A
+// reading, check, lateness and the file its proof asks for (a photo, or a
+// document); a skip's person, day, check and reason. A
 // task's times are its checks of a day (package checktimes): a completion
 // or a reason names the one it is for by its time, its slot. Every refusal is a
 // whole Portuguese sentence of package texts, as the request's message
