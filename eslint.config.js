@@ -70,6 +70,7 @@ module.exports = defineConfig([
         NumberField: "readonly",
         DateField: "readonly",
         JSONField: "readonly",
+        FileField: "readonly",
       },
     },
   },

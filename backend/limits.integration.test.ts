@@ -4,10 +4,17 @@ import {
   DEFAULT_SIGN_IN_DOMAIN,
   MAX_LENGTH,
   PASSWORD,
+  PROOF_FILE_MAX_BYTES,
   USERNAME,
 } from "./limits";
 
-type Field = { name: string; min?: number; max?: number; pattern?: string };
+type Field = {
+  name: string;
+  min?: number;
+  max?: number;
+  pattern?: string;
+  maxSize?: number;
+};
 
 async function fieldsOf(collection: string): Promise<Map<string, Field>> {
   const answer = await api("GET", `/api/collections/${collection}`, {
@@ -57,6 +64,17 @@ describe("the limits the forms use", () => {
       MAX_LENGTH.completionNote,
       MAX_LENGTH.skipReason,
     ]);
+  });
+
+  it("refuse before sending a photo or a document the schema would refuse", async () => {
+    const completions = await fieldsOf("completions");
+    const undone = await fieldsOf("undone_completions");
+    expect([
+      completions.get("photo")?.maxSize,
+      completions.get("document")?.maxSize,
+      undone.get("photo")?.maxSize,
+      undone.get("document")?.maxSize,
+    ]).toEqual(Array(4).fill(PROOF_FILE_MAX_BYTES));
   });
 
   it.each([

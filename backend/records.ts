@@ -26,7 +26,7 @@ export type TaskRecord = RecordBase & {
   weekdays: string[];
   active: boolean;
   position: number;
-  /** How it is proved: "photo" (every task before readings) or "reading". */
+  /** How it is proved: "photo" (every task before readings), "reading" or "document". */
   proof?: Proof;
   /** A reading's unit, "°C"; empty for a photo task. */
   unit?: string;
@@ -48,7 +48,7 @@ export type TaskRecord = RecordBase & {
 
 export type TimesEvery = { hours: number; from: string; to: string };
 
-export type Proof = "photo" | "reading";
+export type Proof = "photo" | "reading" | "document";
 
 export type CompletionRecord = RecordBase & {
   task: string;
@@ -61,7 +61,12 @@ export type CompletionRecord = RecordBase & {
    */
   slot?: string;
   note: string;
+  /** The photo's file name; empty for a document's completion. */
   photo: string;
+  /** The document's file name (a PDF or an image), for a document task; empty otherwise. */
+  document?: string;
+  /** The document's name as the person chose it, kept by the server. */
+  documentName?: string;
   /** The task's proof when it was completed; the fields below are copied or decided by the server. */
   proof?: Proof;
   /** The value read, for a reading; 0 for a photo. */
@@ -113,6 +118,8 @@ export type UndoneCompletionRecord = RecordBase & {
    * heavy; empty without a photo and on copies older than the choice.
    */
   photoKept?: "whole" | "reduced" | "dropped" | "";
+  /** How a document's completion kept its document, as the photo's; a PDF is never reduced. */
+  documentKept?: "whole" | "reduced" | "dropped" | "";
   expand?: { undone_by?: UserRecord };
 };
 

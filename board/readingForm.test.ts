@@ -83,11 +83,14 @@ describe("readingFields", () => {
     expect(readingFields(form)).toEqual({ problem });
   });
 
-  it("writes only the proof of a photo task, whatever the range fields hold", () => {
-    expect(readingFields({ ...reading("8", "2"), proof: "photo" })).toEqual({
-      fields: { proof: "photo" },
-    });
-  });
+  it.each(["photo", "document"] as const)(
+    "writes only the proof of a %s task, whatever the range fields hold",
+    (proof) => {
+      expect(readingFields({ ...reading("8", "2"), proof })).toEqual({
+        fields: { proof },
+      });
+    },
+  );
 });
 
 describe("the presets", () => {
@@ -126,6 +129,11 @@ describe("readingFormOf", () => {
         maximum: 0,
       }),
       { proof: "reading", unit: "°C", minimum: "-2,5", maximum: "" },
+    ],
+    [
+      "a document task, with a range left from when it was a reading",
+      task("t", { proof: "document", hasMaximum: true, maximum: 5 }),
+      { proof: "document", minimum: "", maximum: "" },
     ],
   ])("fills the form of %s", (_case, stored, form) => {
     expect(readingFormOf(stored)).toMatchObject(form);

@@ -33,6 +33,7 @@ export type ReadingPreset = (typeof READING_PRESETS)[number];
 
 /** The form of a stored task; an older task without a proof is a photo task. */
 export function readingFormOf(task: TaskRecord): ReadingForm {
+  if (task.proof === "document") return { ...PHOTO_FORM, proof: "document" };
   if (task.proof !== "reading") return PHOTO_FORM;
   return {
     proof: "reading",
@@ -58,7 +59,7 @@ export function isPreset(form: ReadingForm, preset: ReadingPreset): boolean {
 }
 
 export type ReadingFields =
-  | { proof: "photo" }
+  | { proof: "photo" | "document" }
   | {
       proof: "reading";
       unit: string;
@@ -72,8 +73,8 @@ export type ReadingFields =
 export function readingFields(
   form: ReadingForm,
 ): { fields: ReadingFields } | { problem: string } {
-  // A photo task keeps any range it had: the server ignores it.
-  if (form.proof === "photo") return { fields: { proof: "photo" } };
+  // A photo or a document task keeps any range it had: the server ignores it.
+  if (form.proof !== "reading") return { fields: { proof: form.proof } };
   const unit = form.unit.trim() || DEFAULT_READING_UNIT;
   const span = unitSpan(unit);
   if (!span) return { problem: "Esta unidade não é aceita: use °C." };

@@ -32,6 +32,30 @@ describe("the lines of a day's undos", () => {
   });
 
   it.each([
+    ["kept as sent", "whole", "Desfeita por Carla às 10:20"],
+    [
+      "reduced",
+      "reduced",
+      "Desfeita por Carla às 10:20; o documento, grande demais, foi guardado em tamanho reduzido",
+    ],
+    [
+      "dropped",
+      "dropped",
+      "Desfeita por Carla às 10:20; o documento, grande demais, não foi guardado",
+    ],
+  ] as const)("an undo whose document was %s", (_case, documentKept, line) => {
+    expect(
+      undoLine(
+        undone("u", "t1", {
+          photoKept: "",
+          documentKept,
+          expand: { undone_by: carla },
+        }),
+      ),
+    ).toBe(line);
+  });
+
+  it.each([
     [
       "person",
       1,

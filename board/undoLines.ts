@@ -6,17 +6,27 @@ import { recordKey } from "./buildBoard";
 import { formatTime } from "./dates";
 import { displayName } from "./people";
 
+const KEPT_TEXTS = {
+  photo: {
+    reduced: "a foto, grande demais, foi guardada em tamanho reduzido",
+    dropped: "a foto, grande demais, não foi guardada",
+  },
+  document: {
+    reduced: "o documento, grande demais, foi guardado em tamanho reduzido",
+    dropped: "o documento, grande demais, não foi guardado",
+  },
+} as const;
+
 /** The line under a check for one of its day's undos. */
 export function undoLine(undo: UndoneCompletionRecord): string {
   const undone = `Desfeita por ${displayName(undo.expand?.undone_by)} às ${formatTime(undo.created)}`;
-  switch (undo.photoKept) {
-    case "reduced":
-      return `${undone}; a foto, grande demais, foi guardada em tamanho reduzido`;
-    case "dropped":
-      return `${undone}; a foto, grande demais, não foi guardada`;
-    default:
-      return undone;
-  }
+  // A copy holds a photo or a document, never both.
+  const [file, kept] = undo.documentKept
+    ? (["document", undo.documentKept] as const)
+    : (["photo", undo.photoKept] as const);
+  return kept === "reduced" || kept === "dropped"
+    ? `${undone}; ${KEPT_TEXTS[file][kept]}`
+    : undone;
 }
 
 const REFUSED_BECAUSE: Record<RefusedUndoRecord["reason"], string> = {

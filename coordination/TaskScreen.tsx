@@ -3,7 +3,7 @@ import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { errorMessage } from "../backend/errorMessage";
-import { MAX_LENGTH } from "../backend/limits";
+import { MAX_LENGTH, PROOF_FILE_MAX_BYTES } from "../backend/limits";
 import { pb } from "../backend/pb";
 import { useRecord } from "../backend/useRecord";
 import {
@@ -29,6 +29,7 @@ import {
   typedTimes,
   WORKDAYS,
 } from "../board/taskForm";
+import { fileSizeText } from "../photo/pickDocument";
 import { Button } from "../ui/Button";
 import { Chip } from "../ui/Chip";
 import { showDialog } from "../ui/dialog";
@@ -152,10 +153,16 @@ export default function TaskFormScreen() {
         options={[
           { value: "photo", label: "Foto" },
           { value: "reading", label: "Leitura" },
+          { value: "document", label: "Documento" },
         ]}
         value={reading.proof}
         onChange={(proof) => setReading({ ...reading, proof })}
       />
+      {reading.proof === "document" ? (
+        <Text style={styles.appears}>
+          {`A equipe escolhe o documento (um PDF ou uma imagem de até ${fileSizeText(PROOF_FILE_MAX_BYTES)}) nos arquivos do celular ou do computador: o certificado do serviço, por exemplo.`}
+        </Text>
+      ) : null}
       {reading.proof === "reading" ? (
         <View style={styles.days}>
           <Text style={styles.label}>Limite aceitável</Text>

@@ -79,14 +79,13 @@ export type OutgoingCompletion = {
   /** Chosen by the device, so that a repeated send stays one record. */
   id: string;
   fields: CompletionFields;
-  photo: FilePart;
   /** When a kept completion's photo was taken (server clock, ms); none for a live send. */
   taken?: number;
-};
+} & ({ photo: FilePart } | { document: FilePart });
 
 /**
  * Sends the completion of a task. The server adds who made it and the day;
- * the parts go in this order, the photo last.
+ * the parts go in this order, the photo (or the document) last.
  */
 export async function sendCompletion(
   completion: OutgoingCompletion,
@@ -100,7 +99,11 @@ export async function sendCompletion(
   if (completion.taken !== undefined) {
     body.append("takenAt", new Date(completion.taken).toISOString());
   }
-  body.append("photo", completion.photo as Blob);
+  if ("document" in completion) {
+    body.append("document", completion.document as Blob);
+  } else {
+    body.append("photo", completion.photo as Blob);
+  }
   await client.createRecord("completions", body);
 }
 

@@ -58,7 +58,7 @@ let today = "";
 function queueOf() {
   const stored = memoryQueueStorage();
   const queue = new CompletionQueue(
-    { ...stored.storage, photoPart: async () => photo() },
+    { ...stored.storage, filePart: async () => photo() },
     pb,
     () => pb.session.record?.id ?? null,
     { now: () => Date.now(), today: () => today },
@@ -125,7 +125,7 @@ describe("the photo's time of a kept completion", () => {
       user: pb.session.record!.id,
       fields: { task },
       taken: Date.now() - 72 * HOUR,
-      photoLocation: "file:///cache/capture.png",
+      fileLocation: "file:///cache/capture.png",
     });
     await queue.send();
     expect([...stored.entries.values()][0]?.refusal).toBe(TOO_OLD_TEXT);
@@ -147,7 +147,7 @@ describe("a send repeated under the same id", () => {
       user: pb.session.record!.id,
       fields: { task },
       taken,
-      photoLocation: "file:///cache/capture.png",
+      fileLocation: "file:///cache/capture.png",
     });
     await queue.send();
     expect(stored.entries.size).toBe(0);
@@ -185,7 +185,7 @@ it("keeps aside a completion of a task someone else completed meanwhile, naming 
     user: pb.session.record!.id,
     fields: { task },
     taken: Date.now(),
-    photoLocation: "file:///cache/capture.png",
+    fileLocation: "file:///cache/capture.png",
   });
   await queue.send();
   expect([...stored.entries.values()][0]?.refusal).toBe(

@@ -246,7 +246,7 @@ describe("CompletionQueue", () => {
       user: "ana",
       fields: { task: "t1", note: "faltou pano" },
       taken: NOW,
-      photoLocation: "file:///cache/ImagePicker/capture.jpg",
+      fileLocation: "file:///cache/ImagePicker/capture.jpg",
     });
     const kept = stored.entries.get("b")!;
     expect(kept).toMatchObject({

@@ -24,23 +24,35 @@ export type QueuedCompletion = {
   taken: number;
   /** The café day it counts for, as the device saw it when taken. */
   day: DateKey;
-  /** Where the device keeps the photo (the storage's own reference). */
+  /**
+   * Where the device keeps the photo, or the document when `document` is
+   * set (the storage's own reference; named so since the first entries).
+   */
   photo: string;
+  /** For a document task: the document's name and type, which its part is sent with. */
+  document?: KeptDocument;
   /** The order in which the completions were made. */
   order: number;
   /** Why it cannot be sent, shown until the person discards it; null while waiting. */
   refusal: string | null;
 };
 
-/** Where a queue lives: the entries, and a copy of each photo out of the camera's cache. */
+/** A kept document's name and type, as it was chosen. */
+export type KeptDocument = { name: string; type: string };
+
+/**
+ * Where a queue lives: the entries, and a copy of each photo (or document)
+ * out of the camera's or the file picker's cache.
+ */
 export type QueueStorage = {
   load(): Promise<QueuedCompletion[]>;
   save(entry: QueuedCompletion): Promise<void>;
-  /** Drops the entry and its photo. */
+  /** Drops the entry and its file. */
   remove(entry: QueuedCompletion): Promise<void>;
-  /** Copies the photo into the app's own storage; returns its reference. */
-  keepPhoto(id: string, location: string): Promise<string>;
-  photoPart(entry: QueuedCompletion): Promise<FilePart>;
+  /** Copies the photo or the document into the app's own storage; returns its reference. */
+  keepFile(id: string, location: string): Promise<string>;
+  /** The kept file as the part to send: the photo, or the document under its name. */
+  filePart(entry: QueuedCompletion): Promise<FilePart>;
 };
 
 type QueueClient = Pick<
@@ -227,18 +239,20 @@ export class CompletionQueue {
     };
   }
 
-  /** Keeps a completion that could not be sent; the photo is copied first. */
+  /** Keeps a completion that could not be sent; its photo or document is copied first. */
   async add(completion: {
     id: string;
     user: string;
     fields: CompletionFields;
     taken: number;
-    photoLocation: string;
+    fileLocation: string;
+    /** Set for a document task's completion. */
+    document?: KeptDocument;
   }): Promise<void> {
     await this.load();
-    const photo = await this.storage.keepPhoto(
+    const photo = await this.storage.keepFile(
       completion.id,
-      completion.photoLocation,
+      completion.fileLocation,
     );
     const entry: QueuedCompletion = {
       id: completion.id,
@@ -247,6 +261,7 @@ export class CompletionQueue {
       taken: completion.taken,
       day: toDateKey(new Date(completion.taken)),
       photo,
+      ...(completion.document ? { document: completion.document } : {}),
       order: Math.max(0, ...this.entries.map((e) => e.order)) + 1,
       refusal: null,
     };
@@ -305,11 +320,12 @@ export class CompletionQueue {
       return "kept";
     }
     try {
+      const part = await this.storage.filePart(entry);
       await sendCompletion(
         {
           id: entry.id,
           fields: entry.fields,
-          photo: await this.storage.photoPart(entry),
+          ...(entry.document ? { document: part } : { photo: part }),
           taken: entry.taken,
         },
         this.client,

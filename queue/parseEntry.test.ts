@@ -27,11 +27,22 @@ describe("parseEntry", () => {
     });
   });
 
+  it("keeps a document's name and type, which its part is sent with", () => {
+    const document = { name: "Certificado.pdf", type: "application/pdf" };
+    expect(
+      parseEntry(JSON.stringify({ ...stored, document }))?.document,
+    ).toEqual(document);
+  });
+
   it.each([
     ["nothing stored", null],
     ["no JSON", "{"],
     ["no fields", JSON.stringify({ ...stored, fields: "t1" })],
     ["no id", JSON.stringify({ ...stored, id: 7 })],
+    [
+      "a document without its name",
+      JSON.stringify({ ...stored, document: { type: "application/pdf" } }),
+    ],
   ])("reads %s as no entry", (_case, text) => {
     expect(parseEntry(text)).toBeNull();
   });

@@ -18,6 +18,14 @@ export function parseEntry(text: string | null): QueuedCompletion | null {
     ) {
       return null;
     }
+    if (
+      value.document !== undefined &&
+      (!isPlainObject(value.document) ||
+        typeof value.document.name !== "string" ||
+        typeof value.document.type !== "string")
+    ) {
+      return null;
+    }
     const entry = value as unknown as QueuedCompletion;
     // Kept before checks had times: the task's one check.
     const slot = typeof entry.fields.slot === "string" ? entry.fields.slot : "";

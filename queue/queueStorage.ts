@@ -1,17 +1,19 @@
 import { Directory, File, Paths } from "expo-file-system";
 import Storage from "expo-sqlite/kv-store";
 
+import { documentFormPart } from "../photo/documentFormPart";
 import { photoFormPart } from "../photo/photoFormPart";
 import type { QueuedCompletion, QueueStorage } from "./completionQueue";
 import { parseEntry } from "./parseEntry";
 
 const KEY_PREFIX = "zelvo.queue.";
 
-// The camera's cache may be cleared by the system at any time, so a kept
-// photo is copied into the app's documents until it is sent.
+// The camera's and the file picker's caches may be cleared by the system
+// at any time, so a kept photo or document is copied into the app's
+// documents until it is sent.
 const photoFolder = () => new Directory(Paths.document, "queued-photos");
 
-/** The queue on phones: entries in SQLite's key-value store, photos in the app's documents. */
+/** The queue on phones: entries in SQLite's key-value store, their files in the app's documents. */
 export const queueStorage: QueueStorage = {
   async load() {
     const keys = (await Storage.getAllKeysAsync()).filter((key) =>
@@ -32,7 +34,7 @@ export const queueStorage: QueueStorage = {
     if (photo.exists) photo.delete();
     await Storage.removeItemAsync(KEY_PREFIX + entry.id);
   },
-  async keepPhoto(id, location) {
+  async keepFile(id, location) {
     const folder = photoFolder();
     folder.create({ intermediates: true, idempotent: true });
     const source = new File(location);
@@ -44,7 +46,10 @@ export const queueStorage: QueueStorage = {
     source.copy(kept);
     return kept.uri;
   },
-  photoPart(entry) {
+  filePart(entry) {
+    if (entry.document) {
+      return documentFormPart({ location: entry.photo, ...entry.document });
+    }
     return photoFormPart(entry.photo);
   },
 };

@@ -3,8 +3,8 @@ import { createStore, del, entries, get, set } from "idb-keyval";
 import type { QueuedCompletion, QueueStorage } from "./completionQueue";
 import { parseEntry } from "./parseEntry";
 
-// IndexedDB keeps both the entries and the photos' blobs: a photo's blob URL
-// ends with the page, so the photo itself is stored.
+// IndexedDB keeps both the entries and the photos' (or documents') blobs: a
+// blob URL ends with the page, so the file itself is stored.
 const store = () => createStore("zelvo-queue", "completions");
 
 const entryKey = (id: string) => `entry:${id}`;
@@ -34,13 +34,21 @@ export const queueStorage: QueueStorage = {
     await del(photoKey(entry.id), store());
     await del(entryKey(entry.id), store());
   },
-  async keepPhoto(id, location) {
+  async keepFile(id, location) {
     const blob = await (await fetch(location)).blob();
     await set(photoKey(id), blob, store());
     return photoKey(id);
   },
-  async photoPart(entry) {
+  async filePart(entry) {
     const blob = await get<Blob>(photoKey(entry.id), store());
+    if (entry.document) {
+      if (!blob) {
+        throw new Error("O documento guardado desta conclusão se perdeu.");
+      }
+      return new File([blob], entry.document.name, {
+        type: blob.type || entry.document.type,
+      });
+    }
     if (!blob) throw new Error("A foto guardada desta conclusão se perdeu.");
     const type = blob.type || "image/jpeg";
     return new File([blob], `foto.${EXTENSIONS[type] ?? "jpg"}`, { type });

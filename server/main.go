@@ -1,12 +1,12 @@
 // Zelvo's server: PocketBase with the café's rules in Go packages, one
 // each (who may do what in access, what the checklist fills in and refuses
 // in checklist and writerules, people, live updates, the café's day, how
-// each task stood on past days, the report, the undo trail, photos and their
-// storage), all on one calendar (cafezone) and one settings value parsed
-// here once (settings). The collections and their rules are the JS
-// migrations in pb_migrations/; startup and owner make it a server that a
-// café installs once (the settings file, the start's checks and log lines,
-// the owner's commands).
+// each task stood on past days, the report, the undo trail, photos,
+// documents and their storage), all on one calendar (cafezone) and one
+// settings value parsed here once (settings). The collections and their
+// rules are the JS migrations in pb_migrations/; startup and owner make it
+// a server that a café installs once (the settings file, the start's checks
+// and log lines, the owner's commands).
 package main
 
 import (
@@ -33,6 +33,7 @@ import (
 	"zelvo/server/checklist"
 	"zelvo/server/daylist"
 	"zelvo/server/diskspace"
+	"zelvo/server/documentcheck"
 	"zelvo/server/filetoken"
 	"zelvo/server/live"
 	"zelvo/server/objectstore"
@@ -120,6 +121,7 @@ func main() {
 		DataMaxIdleConns: core.DefaultDataMaxOpenConns,
 	})
 	photocheck.Register(app)
+	documentcheck.Register(app)
 	thumbs.Register(app, server.OwnMemoryLimit)
 	writerules.Register(app, server.Zone)
 	diskspace.Register(app)

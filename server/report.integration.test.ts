@@ -297,6 +297,7 @@ const CSV_COLUMNS = [
   "Motivo",
   "Observação",
   "Foto",
+  "Documento",
   "Desfeita",
 ];
 

@@ -1,4 +1,4 @@
-// The queue's store for unit tests: entries and photos in memory.
+// The queue's store for unit tests: entries and their files in memory.
 import type { QueuedCompletion, QueueStorage } from "../queue/completionQueue";
 
 export function memoryQueueStorage() {
@@ -13,13 +13,14 @@ export function memoryQueueStorage() {
       entries.delete(entry.id);
       photos.delete(entry.photo);
     },
-    keepPhoto: async (id, location) => {
+    keepFile: async (id, location) => {
       const kept = `file:///documents/queued-photos/${id}.jpg`;
       photos.set(kept, location);
       return kept;
     },
-    photoPart: async (entry) => {
+    filePart: async (entry) => {
       if (!photos.has(entry.photo)) throw new Error("A foto se perdeu.");
+      if (entry.document) return { uri: entry.photo, ...entry.document };
       return { uri: entry.photo, name: `${entry.id}.jpg`, type: "image/jpeg" };
     },
   };

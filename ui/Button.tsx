@@ -52,6 +52,8 @@ type ButtonProps = {
   loading?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** "link" for one that opens an address (a document) rather than acts. */
+  role?: "button" | "link";
 };
 
 export function Button({
@@ -62,13 +64,14 @@ export function Button({
   loading = false,
   disabled = false,
   style,
+  role = "button",
 }: ButtonProps) {
   const look = VARIANTS[variant];
   const foreground = paint(look.foreground);
   const inactive = disabled || loading;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={title}
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}

@@ -70,6 +70,9 @@ export function TaskListRow({
           {range ? (
             <Badge label={`Leitura · ${rangeText(range)}`} tone="accent" />
           ) : null}
+          {task.proof === "document" ? (
+            <Badge label="Documento" tone="accent" />
+          ) : null}
         </View>
       </Pressable>
       <View style={styles.arrows}>

@@ -57,6 +57,10 @@ export function TaskRow({
   const due =
     done || skip ? "" : notYetOpen ? `Abre às ${opensAt}` : dueTimeText(item);
   const sentLater = completion ? sentLaterText(completion) : null;
+  // A document is no picture: its row shows the document's mark in place
+  // of the photo, done or not.
+  const provedByDocument =
+    (completion ? completion.proof : task.proof) === "document";
   // A done row with a problem keeps its problem in sight: no green check.
   const outOfRange = completion?.outOfRange === true;
   const mark = outOfRange
@@ -120,7 +124,14 @@ export function TaskRow({
           </Text>
         ) : null}
       </View>
-      {thumbnailUrl !== null ? (
+      {provedByDocument && done ? (
+        <View
+          accessibilityLabel="Documento da tarefa"
+          style={[styles.thumbnail, styles.documentMark]}
+        >
+          <Ionicons name="document-text" size={26} color={colors.primary} />
+        </View>
+      ) : thumbnailUrl !== null && !provedByDocument ? (
         <Image
           source={{ uri: thumbnailUrl }}
           contentFit="cover"
@@ -131,8 +142,15 @@ export function TaskRow({
       ) : (skip && !done) || notYetOpen ? null : (
         // A reason given wants no photo, nor a check not open yet: only an
         // open row invites one.
-        <View testID="camera-hint" style={styles.cameraHint}>
-          <Ionicons name="camera" size={18} color={colors.white} />
+        <View
+          testID={provedByDocument ? "document-hint" : "camera-hint"}
+          style={styles.cameraHint}
+        >
+          <Ionicons
+            name={provedByDocument ? "document-attach" : "camera"}
+            size={18}
+            color={colors.white}
+          />
         </View>
       )}
     </Pressable>
@@ -179,6 +197,11 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 8,
     backgroundColor: colors.border,
+  },
+  documentMark: {
+    backgroundColor: colors.cream,
+    alignItems: "center",
+    justifyContent: "center",
   },
   cameraHint: {
     width: 36,

@@ -66,6 +66,34 @@ describe("TaskRow", () => {
     );
   });
 
+  it.each([
+    ["open", null, "[document-attach]"],
+    [
+      "done",
+      completion("c1", "t1", {
+        proof: "document",
+        photo: "",
+        document: "certificado_abc.pdf",
+      }),
+      "[document-text]",
+    ],
+  ])(
+    "marks a document task's %s row with the document, never a photo",
+    (_case, done, mark) => {
+      const tank = task("t1", { title: "Caixa d'água", proof: "document" });
+      render(
+        <TaskRow
+          item={{ task: tank, slot: "", completion: done }}
+          thumbnailUrl={done ? rowThumbnailUrl(done) : null}
+          onPress={() => {}}
+        />,
+      );
+      expect(screen.getByText(mark)).toBeTruthy();
+      expect(screen.queryByLabelText("Foto da tarefa")).toBeNull();
+      expect(screen.queryByText("[camera]")).toBeNull();
+    },
+  );
+
   it("shows a completion that waited on the phone at its photo's time, and when it was sent", () => {
     const at = (hour: number, minute: number) =>
       new Date(2026, 11, 24, hour, minute).toISOString().replace("T", " ");

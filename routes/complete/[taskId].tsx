@@ -35,12 +35,18 @@ import {
   type CompletionFields,
   takeCompletionPhoto,
 } from "../../photo/completeTask";
+import { documentFormPart } from "../../photo/documentFormPart";
 import { photoFormPart } from "../../photo/photoFormPart";
+import {
+  pickCompletionDocument,
+  type PickedDocument,
+} from "../../photo/pickDocument";
 import { newCompletionId } from "../../queue/completionQueue";
 import { cafeClock } from "../../queue/completionQueueInstance";
 import { useCompletionQueue } from "../../queue/CompletionQueueProvider";
 import { Button } from "../../ui/Button";
 import { showDialog } from "../../ui/dialog";
+import { DocumentChoice } from "../../ui/DocumentChoice";
 import { ErrorBanner } from "../../ui/ErrorBanner";
 import { Field } from "../../ui/Field";
 import { leaveScreen } from "../../ui/leaveScreen";
@@ -66,6 +72,9 @@ export default function CompleteTaskScreen() {
   }>();
   const [photo, setPhoto] = useState<string | null>(null);
   const [photoTaken, setPhotoTaken] = useState(0);
+  const [pickedDocument, setPickedDocument] = useState<PickedDocument | null>(
+    null,
+  );
   // One id for every try of this completion, so that the server stores it once.
   const [completionId] = useState(newCompletionId);
   const { user } = useAuth();
@@ -93,6 +102,11 @@ export default function CompleteTaskScreen() {
   // A check not open yet (or a time the task no longer has) says so at once:
   // the server would refuse it after the photo.
   const problem = task ? checkProblem(task, slot) : null;
+  // A certificate from the files, in place of the camera's photo.
+  const provesByDocument = task?.proof === "document";
+  const proofReady = provesByDocument
+    ? pickedDocument !== null
+    : photo !== null;
 
   async function takePhoto() {
     setMessage(null);
@@ -121,9 +135,26 @@ export default function CompleteTaskScreen() {
     }
   }
 
+  async function chooseDocument() {
+    setMessage(null);
+    const picked = await pickCompletionDocument();
+    if (picked.outcome === "document") {
+      setPickedDocument(picked.document);
+      setPhotoTaken(cafeClock.now());
+    } else if (picked.outcome === "refused") {
+      // The one chosen before, if any, stays: it is still what would be sent.
+      setMessage(picked.message);
+    }
+  }
+
   async function send() {
-    if (!photo) {
-      setMessage("Tire uma foto para concluir a tarefa.");
+    const location = provesByDocument ? pickedDocument?.location : photo;
+    if (!location) {
+      setMessage(
+        provesByDocument
+          ? "Escolha o documento para concluir a tarefa."
+          : "Tire uma foto para concluir a tarefa.",
+      );
       return;
     }
     setSending(true);
@@ -138,15 +169,19 @@ export default function CompleteTaskScreen() {
         : null;
     const fields = completionFields(taskId, slot, note, sentReading);
     try {
-      await sendCompletion({
-        id: completionId,
-        fields,
-        photo: await photoFormPart(photo),
-      });
+      await sendCompletion(
+        pickedDocument && provesByDocument
+          ? {
+              id: completionId,
+              fields,
+              document: await documentFormPart(pickedDocument),
+            }
+          : { id: completionId, fields, photo: await photoFormPart(location) },
+      );
       leaveScreen();
     } catch (error) {
       if (isBackendError(error) && error.status === 0 && !error.isAbort) {
-        if (await keep(fields, photo)) return;
+        if (await keep(fields, location)) return;
       }
       const refusal = errorMessage(error);
       setMessage(refusal);
@@ -173,23 +208,27 @@ export default function CompleteTaskScreen() {
   }
 
   /** Keeps a completion that found no server, to be sent later; false when it could not be kept. */
-  async function keep(fields: CompletionFields, photoLocation: string) {
+  async function keep(fields: CompletionFields, fileLocation: string) {
     if (!user) return false;
+    const kept = provesByDocument ? pickedDocument : null;
     try {
       await queue.add({
         id: completionId,
         user: user.id,
         fields,
         taken: photoTaken || cafeClock.now(),
-        photoLocation,
+        fileLocation,
+        ...(kept ? { document: { name: kept.name, type: kept.type } } : {}),
       });
     } catch {
       return false;
     }
+    // Said only once its copy is kept: the queue sends it from there.
     showDialog({
       title: "Conclusão guardada",
-      message:
-        "Sem conexão. A conclusão foi guardada e será enviada quando a conexão voltar.",
+      message: kept
+        ? "Sem conexão: o documento será enviado quando a conexão voltar."
+        : "Sem conexão. A conclusão foi guardada e será enviada quando a conexão voltar.",
       buttons: [{ text: "OK" }],
     });
     leaveScreen();
@@ -232,38 +271,48 @@ export default function CompleteTaskScreen() {
           />
         ) : null}
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={photo ? "Tirar outra foto" : "Tirar foto"}
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          onPress={() => void takePhoto()}
-          style={[styles.frame, frameSize]}
-        >
-          {shrinking ? (
-            <ActivityIndicator size="large" color={colors.primary} />
-          ) : photo ? (
-            <Image
-              source={{ uri: photo }}
-              contentFit="cover"
-              style={styles.photo}
-            />
-          ) : (
-            <View style={styles.prompt}>
-              <View style={styles.cameraCircle}>
-                <Ionicons name="camera" size={40} color={colors.white} />
-              </View>
-              <Text style={styles.promptTitle}>Toque para tirar a foto</Text>
-              <Text style={styles.promptHint}>
-                {range
-                  ? "Fotografe o termômetro: a foto mostra o valor lido."
-                  : "A foto mostra que a tarefa foi feita."}
-              </Text>
-            </View>
-          )}
-        </Pressable>
+        {provesByDocument ? (
+          <DocumentChoice
+            document={pickedDocument}
+            onChoose={() => void chooseDocument()}
+            disabled={sending}
+          />
+        ) : null}
 
-        {photo ? (
+        {provesByDocument ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={photo ? "Tirar outra foto" : "Tirar foto"}
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => void takePhoto()}
+            style={[styles.frame, frameSize]}
+          >
+            {shrinking ? (
+              <ActivityIndicator size="large" color={colors.primary} />
+            ) : photo ? (
+              <Image
+                source={{ uri: photo }}
+                contentFit="cover"
+                style={styles.photo}
+              />
+            ) : (
+              <View style={styles.prompt}>
+                <View style={styles.cameraCircle}>
+                  <Ionicons name="camera" size={40} color={colors.white} />
+                </View>
+                <Text style={styles.promptTitle}>Toque para tirar a foto</Text>
+                <Text style={styles.promptHint}>
+                  {range
+                    ? "Fotografe o termômetro: a foto mostra o valor lido."
+                    : "A foto mostra que a tarefa foi feita."}
+                </Text>
+              </View>
+            )}
+          </Pressable>
+        )}
+
+        {photo && !provesByDocument ? (
           <Button
             title="Tirar outra foto"
             icon="camera-reverse-outline"
@@ -325,7 +374,7 @@ export default function CompleteTaskScreen() {
             icon="checkmark-circle-outline"
             loading={sending}
             disabled={
-              !photo ||
+              !proofReady ||
               shrinking ||
               !task ||
               refused !== null ||

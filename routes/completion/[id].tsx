@@ -3,6 +3,7 @@ import { Image } from "expo-image";
 import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import {
+  Linking,
   ScrollView,
   StyleSheet,
   Text,
@@ -60,6 +61,19 @@ export default function CompletionScreen() {
     onFailed: setMessage,
   });
 
+  // A document's completion shows its name and opens it, with the person's
+  // file token, in the browser or the phone's viewer.
+  const provedByDocument = completion?.proof === "document";
+  const documentUrl = provedByDocument
+    ? pb.fileUrl(completion, completion?.document)
+    : "";
+
+  function openDocument() {
+    Linking.openURL(documentUrl).catch(() =>
+      setMessage("Não foi possível abrir o documento."),
+    );
+  }
+
   async function undo() {
     setUndoing(true);
     try {
@@ -74,9 +88,10 @@ export default function CompletionScreen() {
   function confirmUndo() {
     showDialog({
       title: "Desfazer conclusão?",
-      // The server keeps what was undone, with its photo, for the records.
-      message:
-        'A tarefa volta para "A fazer". A foto fica guardada no registro da coordenação.',
+      // The server keeps what was undone, with its photo or document, for the records.
+      message: provedByDocument
+        ? 'A tarefa volta para "A fazer". O documento fica guardado no registro da coordenação.'
+        : 'A tarefa volta para "A fazer". A foto fica guardada no registro da coordenação.',
       buttons: [
         { text: "Cancelar", style: "cancel" },
         { text: "Desfazer", style: "destructive", onPress: () => void undo() },
@@ -98,17 +113,36 @@ export default function CompletionScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={[styles.photoFrame, photoFrameSize(window, 0.5)]}>
-        <Image
-          source={{ uri: pb.photoUrl(completion, "1200x0") }}
-          placeholder={{ uri: rowThumbnailUrl(completion) }}
-          placeholderContentFit="contain"
-          contentFit="contain"
-          transition={200}
-          accessibilityLabel="Foto da tarefa concluída"
-          style={styles.photo}
-        />
-      </View>
+      {provedByDocument ? (
+        <Card style={styles.document}>
+          <View style={styles.documentRow}>
+            <Ionicons name="document-text" size={32} color={colors.primary} />
+            <Text style={styles.documentName}>
+              {completion.documentName || completion.document}
+            </Text>
+          </View>
+          <Button
+            title="Abrir documento"
+            role="link"
+            icon="open-outline"
+            variant="secondary"
+            disabled={documentUrl === ""}
+            onPress={openDocument}
+          />
+        </Card>
+      ) : (
+        <View style={[styles.photoFrame, photoFrameSize(window, 0.5)]}>
+          <Image
+            source={{ uri: pb.photoUrl(completion, "1200x0") }}
+            placeholder={{ uri: rowThumbnailUrl(completion) }}
+            placeholderContentFit="contain"
+            contentFit="contain"
+            transition={200}
+            accessibilityLabel="Foto da tarefa concluída"
+            style={styles.photo}
+          />
+        </View>
+      )}
       <Card style={styles.card}>
         <Text style={styles.title}>
           {checkTitle({
@@ -166,6 +200,14 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   photo: { width: "100%", height: "100%" },
+  document: { gap: spacing.m },
+  documentRow: { flexDirection: "row", alignItems: "center", gap: 10 },
+  documentName: {
+    flex: 1,
+    color: colors.text,
+    fontSize: fontSizes.bodyLarge,
+    fontWeight: fontWeights.medium,
+  },
   card: { gap: spacing.m },
   title: {
     color: colors.text,

@@ -1,7 +1,8 @@
 // Package checklist is what the server fills in and refuses on tasks,
 // completions and skips beyond who may do what (package access): a task's
 // title, proof, range and times; a completion's person, day, taken time,
-// reading, check and lateness; a skip's person, day, check and reason. A
+// reading, check, lateness and the file its proof asks for (a photo, or a
+// document); a skip's person, day, check and reason. A
 // task's times are its checks of a day (package checktimes): a completion
 // or a reason names the one it is for by its time, its slot. Every refusal is a
 // whole Portuguese sentence of package texts, as the request's message
@@ -23,6 +24,7 @@ import (
 	validation "github.com/pocketbase/ozzo-validation/v4"
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/filesystem"
 	"github.com/pocketbase/pocketbase/tools/hook"
 	"github.com/pocketbase/pocketbase/tools/types"
 
@@ -248,6 +250,54 @@ func FillReading(completion, task *core.Record, rawReading string) error {
 	completion.Set("correctiveAction", action)
 	return nil
 }
+
+// sentFile is the file of a field that a new record holds, or nil.
+func sentFile(record *core.Record, field string) *filesystem.File {
+	files := record.GetUnsavedFiles(field)
+	if len(files) == 0 {
+		return nil
+	}
+	return files[0]
+}
+
+// CheckProofFile: a completion holds the file its proof asks for and no
+// other, a photo for a photo or a reading (a completion of no known task
+// too), a document for a document, in the person's words rather than the
+// schema's. A document's name as the person chose it is kept beside it.
+func CheckProofFile(completion *core.Record) error {
+	photo, document := sentFile(completion, "photo"), sentFile(completion, "document")
+	if completion.GetString("proof") != "document" {
+		if photo == nil {
+			return fieldError("photo", "validation_required", texts.Messages.PhotoRequired)
+		}
+		if document != nil {
+			return fieldError("document", "proof_not_document", texts.Messages.PhotoNotDocument)
+		}
+		completion.Set("documentName", "")
+		return nil
+	}
+	if photo != nil {
+		return fieldError("photo", "proof_not_photo", texts.Messages.DocumentNotPhoto)
+	}
+	if document == nil {
+		return fieldError("document", "validation_required", texts.Messages.DocumentRequired)
+	}
+	completion.Set("documentName", documentName(document.OriginalName))
+	return nil
+}
+
+// documentName is a document's name as sent, without the folders a
+// browser or a phone may put before it, cut to what the record keeps.
+func documentName(sent string) string {
+	name := trim(sent[strings.LastIndexAny(sent, `/\`)+1:])
+	if runes := []rune(name); len(runes) > maxDocumentName {
+		name = string(runes[:maxDocumentName])
+	}
+	return name
+}
+
+// The documentName field's max, in characters.
+const maxDocumentName = 200
 
 // CheckOf is the check slot of task on day, as of the moment at, in the
 // café's zone, or the refusal of a slot that is not one of the task's
@@ -488,7 +538,7 @@ func Register(app core.App, rules Rules) {
 	// are the server's word too, and the check must be one of the task's,
 	// open by then. The fields are read as sent: the record's number and date
 	// fields would read a blank or a typo as 0 or as no time. A completion
-	// is always a form, for its photo.
+	// is always a form, for its photo or its document.
 	app.OnRecordCreateRequest("completions").BindFunc(func(e *core.RecordRequestEvent) error {
 		sent := e.Request.PostFormValue
 		now := rules.Now()
@@ -527,9 +577,8 @@ func Register(app core.App, rules Rules) {
 			e.Record.Set("dueTime", check.DueTime)
 			e.Record.Set("late", check.Late)
 		}
-		// In the person's words, not the schema's "cannot be blank".
-		if len(e.Record.GetUnsavedFiles("photo")) == 0 && e.Record.GetString("photo") == "" {
-			return fieldError("photo", "validation_required", texts.Messages.PhotoRequired)
+		if err := CheckProofFile(e.Record); err != nil {
+			return err
 		}
 		if err := e.Next(); err != nil {
 			// The same completion sent twice at once: the second one lost the race.

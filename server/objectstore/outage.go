@@ -82,7 +82,7 @@ func logOutage(app core.App) func(bool, error) {
 	}
 }
 
-// registerOutage answers a photo that could not be stored because the
+// registerOutage answers a photo (or a document) that could not be stored because the
 // bucket is away as the server's own failure, in Portuguese, so that the
 // phone keeps the completion and sends it later, and makes /api/health say
 // which part is down.
@@ -96,11 +96,15 @@ func registerOutage(app core.App) {
 			}
 			return nil
 		}
-		if len(e.Record.GetUnsavedFiles("photo")) == 0 && e.Request.Method != http.MethodDelete {
+		photo, document := len(e.Record.GetUnsavedFiles("photo")) > 0, len(e.Record.GetUnsavedFiles("document")) > 0
+		if !photo && !document && e.Request.Method != http.MethodDelete {
 			return err
 		}
 		if o.look() {
 			return err // the bucket answers: the failure was something else
+		}
+		if document {
+			return router.NewApiError(http.StatusServiceUnavailable, texts.Messages.DocumentStorageDown, nil)
 		}
 		return router.NewApiError(http.StatusServiceUnavailable, texts.Messages.PhotoStorageDown, nil)
 	}

@@ -13,7 +13,7 @@ import (
 var csvHeader = []string{
 	"Data", "Tarefa", "Horário", "Situação", "Feita por", "Hora", "Enviada em",
 	"Leitura", "Unidade", "Mínimo", "Máximo", "Fora do limite", "Ação corretiva",
-	"Prazo", "Feita com atraso", "Motivo", "Observação", "Foto", "Desfeita",
+	"Prazo", "Feita com atraso", "Motivo", "Observação", "Foto", "Documento", "Desfeita",
 }
 
 // writeCSV writes the lines a Brazilian spreadsheet opens as they are:
@@ -78,7 +78,8 @@ func csvLine(row Row, meta Meta) []string {
 			line["Feita com atraso"] = "Sim"
 		}
 		line["Observação"] = cell(record.GetString("note"))
-		line["Foto"] = photoURL(meta.FilesURL, done)
+		line["Foto"] = fileURL(meta.FilesURL, done, "photo")
+		line["Documento"] = fileURL(meta.FilesURL, done, "document")
 		if skip := done.Withdrawn; skip != nil {
 			line["Motivo"] = cell(withdrawnText(skip))
 		}
@@ -111,8 +112,9 @@ func undoText(undo *Entry) string {
 	return fmt.Sprintf("Desfeita por %s às %s (%s)", undo.UndoneBy, undo.UndoneAt.Format("15:04"), what)
 }
 
-func photoURL(base string, entry *Entry) string {
-	name := entry.Record.GetString("photo")
+// fileURL links an entry's photo or document at the server's own address.
+func fileURL(base string, entry *Entry, field string) string {
+	name := entry.Record.GetString(field)
 	if name == "" {
 		return ""
 	}

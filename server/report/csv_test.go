@@ -61,7 +61,7 @@ func TestCSV(t *testing.T) {
 			wantHeader := []string{
 				"Data", "Tarefa", "Horário", "Situação", "Feita por", "Hora", "Enviada em",
 				"Leitura", "Unidade", "Mínimo", "Máximo", "Fora do limite", "Ação corretiva",
-				"Prazo", "Feita com atraso", "Motivo", "Observação", "Foto", "Desfeita",
+				"Prazo", "Feita com atraso", "Motivo", "Observação", "Foto", "Documento", "Desfeita",
 			}
 			if !slices.Equal(header, wantHeader) {
 				t.Errorf("header %q, want %q", header, wantHeader)

@@ -247,6 +247,9 @@ func (w *pdfWriter) rowLines(row Row) []string {
 		if reading := readingText(record); reading != "" {
 			lines = append(lines, reading)
 		}
+		if document := documentText(record); document != "" {
+			lines = append(lines, w.wrapped(document)...)
+		}
 		if record.GetBool("outOfRange") {
 			lines = append(lines, w.wrapped("Fora do limite. Ação corretiva: "+strings.TrimSpace(record.GetString("correctiveAction")))...)
 		}
@@ -273,12 +276,13 @@ func (w *pdfWriter) rowLines(row Row) []string {
 func (w *pdfWriter) row(row Row) {
 	lines := w.rowLines(row)
 	height := titleSize + 4 + float64(len(lines))*lineHeight + 8
-	if row.Done != nil {
+	if row.Done != nil && !isDocument(row.Done.Record) {
 		height = max(height, thumbSide+8)
 	}
 	w.room(height)
 	top := w.y
-	if row.Done != nil {
+	// A document is named on its row, never drawn: it is no picture.
+	if row.Done != nil && !isDocument(row.Done.Record) {
 		w.photo(row.Done, top)
 	}
 	w.font(true, titleSize)

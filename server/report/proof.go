@@ -12,8 +12,8 @@ import (
 )
 
 // What a completion holds beyond its person, time, note and photo: the
-// reading and the range that held, the corrective action, the due time and
-// lateness. Records older than these fields read as a photo completion on
+// reading and the range that held, or the document, the corrective action,
+// the due time and lateness. Records older than these fields read as a photo completion on
 // time.
 
 // decimal writes a number as a Brazilian spreadsheet reads it: 4,5.
@@ -23,6 +23,23 @@ func decimal(value float64) string {
 
 func isReading(record *core.Record) bool {
 	return record.GetString("proof") == "reading"
+}
+
+func isDocument(record *core.Record) bool {
+	return record.GetString("proof") == "document"
+}
+
+// documentText: "Documento: certificado.pdf", by the name the person chose
+// (the stored name on a record without it), or "" for a photo or a reading.
+func documentText(record *core.Record) string {
+	if !isDocument(record) {
+		return ""
+	}
+	name := strings.TrimSpace(record.GetString("documentName"))
+	if name == "" {
+		name = record.GetString("document")
+	}
+	return "Documento: " + name
 }
 
 func unitOf(record *core.Record) string {

@@ -52,7 +52,7 @@ func (t *thumbs) smallOf(rows []Row) map[*Entry][]byte {
 	var work sync.WaitGroup
 	slots := make(chan struct{}, min(4, runtime.NumCPU()))
 	for _, row := range rows {
-		if row.Done == nil {
+		if row.Done == nil || isDocument(row.Done.Record) {
 			continue
 		}
 		entry := row.Done

@@ -18,6 +18,7 @@ export const CHECK_TIMES: {
   defaultOpensBefore: number;
   maxOpensBefore: number;
 };
+export const PROOF_FILE_MAX_BYTES: number;
 export const CLOCK_ALLOWANCE_MS: number;
 export const SENT_LATER_AFTER_MS: number;
 export const REPORT_MAX_DAYS: number;

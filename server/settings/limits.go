@@ -45,6 +45,9 @@ type LimitsOf struct {
 		DefaultOpensBefore int `json:"defaultOpensBefore"`
 		MaxOpensBefore     int `json:"maxOpensBefore"`
 	} `json:"checkTimes"`
+	// The most a completion's photo or document weighs, as its field's
+	// maxSize in the schema.
+	ProofFileMaxBytes int64 `json:"proofFileMaxBytes"`
 	// How far a phone's clock may run ahead of the server's.
 	ClockAllowanceMs int `json:"clockAllowanceMs"`
 	// The longest report, both ends included.

@@ -25,6 +25,8 @@ const DEFAULT_READING_UNIT = LIMITS.defaultReadingUnit;
  * and how many minutes before its time a check opens (by default, at most).
  */
 const CHECK_TIMES = LIMITS.checkTimes;
+/** The most a completion's photo or document weighs, in bytes (10 MiB). */
+const PROOF_FILE_MAX_BYTES = LIMITS.proofFileMaxBytes;
 /** How far a phone's clock may run ahead of the server's. */
 const CLOCK_ALLOWANCE_MS = LIMITS.clockAllowanceMs;
 /** How much later than its photo a completion may arrive before its records say when it was sent. */
@@ -61,6 +63,7 @@ module.exports = {
   READING_UNITS,
   DEFAULT_READING_UNIT,
   CHECK_TIMES,
+  PROOF_FILE_MAX_BYTES,
   CLOCK_ALLOWANCE_MS,
   SENT_LATER_AFTER_MS,
   REPORT_MAX_DAYS,

@@ -84,6 +84,13 @@ type MessagesOf struct {
 	CorrectiveActionTooLong  string `json:"correctiveActionTooLong"`
 	PhotoUnreadable          string `json:"photoUnreadable"`
 	PhotoTooLarge            string `json:"photoTooLarge"`
+	DocumentRequired         string `json:"documentRequired"`
+	DocumentUnreadable       string `json:"documentUnreadable"`
+	DocumentTooHeavy         string `json:"documentTooHeavy"`
+	DocumentImageTooLarge    string `json:"documentImageTooLarge"`
+	DocumentNotPhoto         string `json:"documentNotPhoto"`
+	PhotoNotDocument         string `json:"photoNotDocument"`
+	DocumentStorageDown      string `json:"documentStorageDown"`
 	AlreadyUndone            string `json:"alreadyUndone"`
 	UndoLimitReached         string `json:"undoLimitReached"`
 	UndoTrailFull            string `json:"undoTrailFull"`

@@ -20,10 +20,10 @@ const Refusals = "refused_undos"
 // mistake undone, and the redo undone again, with one to spare.
 const undosPerTask = 3
 
-// dayPhotoBytes is what the photos kept by the undos of one day's
-// completions (the undos History shows under that day) may weigh in all. A
-// real café undoes a few completions a day, under 1 MiB of photos (its 30
-// completions send about 3 MiB); this keeps eight of the heaviest a copy
+// dayPhotoBytes is what the photos (and documents) kept by the undos of one
+// day's completions (the undos History shows under that day) may weigh in
+// all. A real café undoes a few completions a day, under 1 MiB of photos
+// (its 30 completions send about 3 MiB); this keeps eight of the heaviest a copy
 // may hold (largestKept), or some 25 of the app's usual few hundred KiB. A
 // flood of undos then costs the disk 8 MiB a day, not hundreds of MB a
 // minute: it needs completions made anew, which the server takes for the
@@ -53,11 +53,12 @@ func (r refusal) answer() error {
 }
 
 // boundRefusal is why the bounds refuse this undo of completion by auth,
-// keeping a photo of photoBytes, or nil. It reads with the undo's own
-// transaction, so that two undos at once are counted one after the other.
+// keeping files (its photo, its document) of keptBytes, or nil. It reads
+// with the undo's own transaction, so that two undos at once are counted
+// one after the other.
 // A superuser (the admin page) is no person of the café: only the day's
 // bytes bind them.
-func boundRefusal(txApp core.App, completion, auth *core.Record, photoBytes int64) (*refusal, error) {
+func boundRefusal(txApp core.App, completion, auth *core.Record, keptBytes int64) (*refusal, error) {
 	if auth != nil && auth.Collection().Name == "users" {
 		undos, err := txApp.CountRecords(Collection, dbx.HashExp{
 			"task": completion.GetString("task"), "date": completion.GetString("date"),
@@ -70,16 +71,16 @@ func boundRefusal(txApp core.App, completion, auth *core.Record, photoBytes int6
 			return &refusal{reason: reasonPerson}, nil
 		}
 	}
-	if photoBytes == 0 {
+	if keptBytes == 0 {
 		return nil, nil
 	}
 	var kept int64
-	err := txApp.DB().Select("COALESCE(SUM([[photoBytes]]), 0)").From(Collection).
+	err := txApp.DB().Select("COALESCE(SUM([[photoBytes]] + [[documentBytes]]), 0)").From(Collection).
 		Where(dbx.HashExp{"date": completion.GetString("date")}).Row(&kept)
 	if err != nil {
 		return nil, err
 	}
-	if kept+photoBytes > dayPhotoBytes {
+	if kept+keptBytes > dayPhotoBytes {
 		return &refusal{reason: reasonDay}, nil
 	}
 	return nil, nil

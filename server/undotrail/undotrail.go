@@ -1,7 +1,7 @@
 // Package undotrail keeps what an undo removes. Undoing a completion still
 // deletes it, so that every list and the day's unique index see the task
 // open again; in the same transaction the completion is copied, with its
-// photo, into undone_completions beside who undid it. The copies are pruned
+// photo or its document, into undone_completions beside who undid it. The copies are pruned
 // once they are older than the café keeps its records.
 //
 // The trail is bounded, so that no one fills the disk with it: a photo
@@ -29,10 +29,10 @@ import (
 const Collection = "undone_completions"
 
 // copied are the fields that a kept copy shares with its completion by name
-// (besides the photo, which is uploaded anew): every field of both
+// (besides the photo and the document, which are uploaded anew): every field of both
 // collections, so that a field added to both is kept without a change here.
 func copied(from, to *core.Collection) []string {
-	skip := map[string]bool{"id": true, "photo": true, "created": true, "updated": true}
+	skip := map[string]bool{"id": true, "photo": true, "document": true, "created": true, "updated": true}
 	var names []string
 	for _, field := range from.Fields {
 		name := field.GetName()
@@ -43,8 +43,31 @@ func copied(from, to *core.Collection) []string {
 	return names
 }
 
+// keptFiles are what a copy keeps of its completion's photo and document.
+type keptFiles struct {
+	photo, document keptFile
+}
+
+// size is what the copy adds to the day's bytes.
+func (k keptFiles) size() int64 {
+	return k.photo.size() + k.document.size()
+}
+
+// filesToKeep reads both, before the undo's transaction.
+func filesToKeep(app core.App, completion *core.Record) (keptFiles, error) {
+	photo, err := photoToKeep(app, completion)
+	if err != nil {
+		return keptFiles{}, err
+	}
+	document, err := documentToKeep(app, completion)
+	if err != nil {
+		return keptFiles{}, err
+	}
+	return keptFiles{photo: photo, document: document}, nil
+}
+
 // keep writes the kept copy of completion, undone by auth, with txApp.
-func keep(txApp core.App, completion *core.Record, auth *core.Record, photo keptPhoto) error {
+func keep(txApp core.App, completion *core.Record, auth *core.Record, files keptFiles) error {
 	collection, err := txApp.FindCachedCollectionByNameOrId(Collection)
 	if err != nil {
 		return err
@@ -57,15 +80,20 @@ func keep(txApp core.App, completion *core.Record, auth *core.Record, photo kept
 	if auth != nil && auth.Collection().Name == "users" {
 		kept.Set("undone_by", auth.Id)
 	}
-	file, err := photo.file()
-	if err != nil {
-		return err
+	for _, field := range []struct {
+		name string
+		kept keptFile
+	}{{"photo", files.photo}, {"document", files.document}} {
+		file, err := field.kept.file()
+		if err != nil {
+			return err
+		}
+		if file != nil {
+			kept.Set(field.name, file)
+		}
+		kept.Set(field.name+"Kept", field.kept.how)
+		kept.Set(field.name+"Bytes", field.kept.size())
 	}
-	if file != nil {
-		kept.Set("photo", file)
-	}
-	kept.Set("photoKept", photo.how)
-	kept.Set("photoBytes", photo.size())
 	return txApp.Save(kept)
 }
 
@@ -100,7 +128,7 @@ func prune(app core.App, keepDays int) error {
 func Register(app core.App, keepDays int) {
 
 	app.OnRecordDeleteRequest("completions").BindFunc(func(e *core.RecordRequestEvent) error {
-		photo, err := photoToKeep(e.App, e.Record)
+		files, err := filesToKeep(e.App, e.Record)
 		if err != nil {
 			return err
 		}
@@ -116,10 +144,10 @@ func Register(app core.App, keepDays int) {
 			} else if err != nil {
 				return err
 			}
-			if refused, err = boundRefusal(txApp, e.Record, e.Auth, photo.size()); err != nil || refused != nil {
+			if refused, err = boundRefusal(txApp, e.Record, e.Auth, files.size()); err != nil || refused != nil {
 				return err
 			}
-			if err := keep(txApp, e.Record, e.Auth, photo); err != nil {
+			if err := keep(txApp, e.Record, e.Auth, files); err != nil {
 				return err
 			}
 			e.App = txApp

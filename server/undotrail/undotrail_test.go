@@ -233,12 +233,17 @@ func (c *cafe) stillThere(completion *core.Record) bool {
 }
 
 func (c *cafe) file(record *core.Record) ([]byte, error) {
+	return c.fileOf(record, "photo")
+}
+
+// fileOf is the stored file of a record's field.
+func (c *cafe) fileOf(record *core.Record, field string) ([]byte, error) {
 	fsys, err := c.app.NewFilesystem()
 	if err != nil {
 		return nil, err
 	}
 	defer fsys.Close()
-	reader, err := fsys.GetReader(record.BaseFilesPath() + "/" + record.GetString("photo"))
+	reader, err := fsys.GetReader(record.BaseFilesPath() + "/" + record.GetString(field))
 	if err != nil {
 		return nil, err
 	}

@@ -418,9 +418,9 @@ func TestAPersonHasFewUploadsAtOnce(t *testing.T) {
 // A body longer than PocketBase takes of the collection is refused,
 // announced or not, without holding the bound.
 func TestABodyPastItsLimitIsRefused(t *testing.T) {
-	// Past a completion's: PocketBase's usual limit, the photo's 10 MiB and
-	// a few kilobytes of its other fields.
-	const past = apis.DefaultMaxBodySize + 11*mb
+	// Past a completion's: PocketBase's usual limit, the photo's and the
+	// document's 10 MiB each and a few kilobytes of its other fields.
+	const past = apis.DefaultMaxBodySize + 21*mb
 	cases := []struct {
 		name    string
 		request request

@@ -1,5 +1,6 @@
-import { screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
+import { Alert, Linking } from "react-native";
 
 import { pb } from "../../backend/pb";
 import { todayKey } from "../../board/dates";
@@ -13,6 +14,7 @@ describe("CompletionScreen", () => {
   });
   afterEach(() => {
     backend.restore();
+    jest.restoreAllMocks();
   });
 
   async function show(record: ReturnType<typeof completion>) {
@@ -34,6 +36,60 @@ describe("CompletionScreen", () => {
     expect(
       screen.queryByRole("button", { name: "Desfazer conclusão" }),
     ).toBeNull();
+  });
+
+  describe("of a document task", () => {
+    const certificate = () =>
+      completion("c4", "t1", {
+        user: "ana",
+        date: todayKey(),
+        proof: "document",
+        photo: "",
+        document: "certificado_abc123.pdf",
+        documentName: "Certificado caixa d'água.pdf",
+        expand: { task: task("t1", { title: "Limpeza da caixa d'água" }) },
+      });
+
+    it("names the document, with no photo, and opens it at the address the client gives a file, its file token included", async () => {
+      const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+      await show(certificate());
+      expect(
+        await screen.findByText("Certificado caixa d'água.pdf"),
+      ).toBeTruthy();
+      expect(screen.queryByLabelText("Foto da tarefa concluída")).toBeNull();
+
+      await act(async () =>
+        fireEvent.press(screen.getByRole("link", { name: "Abrir documento" })),
+      );
+      const [address] = open.mock.calls[0]!;
+      expect(address).toBe(
+        pb.fileUrl(backend.state.completions[0], "certificado_abc123.pdf"),
+      );
+      expect(address).toMatch(
+        /\/api\/files\/pbc_completions\/c4\/certificado_abc123\.pdf/,
+      );
+    });
+
+    it("says so when the document cannot be opened, and that the undo keeps it", async () => {
+      jest.spyOn(Linking, "openURL").mockRejectedValue(new Error("no viewer"));
+      const alert = jest.spyOn(Alert, "alert");
+      await show(certificate());
+      await act(async () =>
+        fireEvent.press(
+          await screen.findByRole("link", { name: "Abrir documento" }),
+        ),
+      );
+      expect(
+        screen.getByText("Não foi possível abrir o documento."),
+      ).toBeTruthy();
+
+      fireEvent.press(
+        screen.getByRole("button", { name: "Desfazer conclusão" }),
+      );
+      expect(alert.mock.calls[0]?.[1]).toBe(
+        'A tarefa volta para "A fazer". O documento fica guardado no registro da coordenação.',
+      );
+    });
   });
 
   it("names the check a completion records by its time", async () => {

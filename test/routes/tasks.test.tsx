@@ -319,6 +319,41 @@ describe("TaskFormScreen", () => {
     expect(screen.getByText("Leitura · até 5 °C")).toBeTruthy();
   });
 
+  it("creates a task proved by a document, and lists it so", async () => {
+    const user = userEvent.setup();
+    await open("/task/new");
+    await user.type(
+      screen.getByLabelText("Tarefa *"),
+      "Limpeza da caixa d'água",
+    );
+    await user.press(screen.getByRole("button", { name: "Documento" }));
+    expect(
+      screen.getByText(
+        "A equipe escolhe o documento (um PDF ou uma imagem de até 10 MB) nos arquivos do celular ou do computador: o certificado do serviço, por exemplo.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText("Máximo (°C)")).toBeNull();
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+    expect(backend.writesTo("tasks")[0]?.body).toMatchObject({
+      title: "Limpeza da caixa d'água",
+      proof: "document",
+    });
+    expect(backend.writesTo("tasks")[0]?.body).not.toHaveProperty("unit");
+    expect(screen).toHavePathname("/tasks");
+    expect(screen.getByText("Documento")).toBeTruthy();
+  });
+
+  it("opens a document task as one", async () => {
+    backend.state.tasks = [
+      task("t1", { title: "Dedetização", proof: "document" }),
+    ];
+    await open("/task/t1");
+    expect(
+      screen.getByRole("button", { name: "Documento", selected: true }),
+    ).toBeTruthy();
+  });
+
   it("opens a reading task with its range, and writes a change of it", async () => {
     const user = userEvent.setup();
     backend.state.tasks = [

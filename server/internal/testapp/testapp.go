@@ -111,6 +111,19 @@ func Request(t testing.TB, handler http.Handler, method, url, token string, body
 // JPEG in one multipart form, as the person whose token is given.
 func Complete(t testing.TB, handler http.Handler, token string, fields map[string]string) Answer {
 	t.Helper()
+	return CompleteWith(t, handler, token, fields, Part{Field: "photo", Name: "foto.jpg", Content: []byte("\xff\xd8\xff")})
+}
+
+// Part is a file of a multipart form: its field, its name and its bytes.
+type Part struct {
+	Field, Name string
+	Content     []byte
+}
+
+// CompleteWith sends a completion's fields with the files given (none, a
+// photo, a document, or both), as the person whose token is given.
+func CompleteWith(t testing.TB, handler http.Handler, token string, fields map[string]string, files ...Part) Answer {
+	t.Helper()
 	var form bytes.Buffer
 	writer := multipart.NewWriter(&form)
 	for name, value := range fields {
@@ -118,12 +131,14 @@ func Complete(t testing.TB, handler http.Handler, token string, fields map[strin
 			t.Fatal(err)
 		}
 	}
-	part, err := writer.CreateFormFile("photo", "foto.jpg")
-	if err != nil {
-		t.Fatal(err)
-	}
-	if _, err := part.Write([]byte("\xff\xd8\xff")); err != nil {
-		t.Fatal(err)
+	for _, file := range files {
+		part, err := writer.CreateFormFile(file.Field, file.Name)
+		if err != nil {
+			t.Fatal(err)
+		}
+		if _, err := part.Write(file.Content); err != nil {
+			t.Fatal(err)
+		}
 	}
 	if err := writer.Close(); err != nil {
 		t.Fatal(err)
