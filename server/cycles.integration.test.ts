@@ -305,6 +305,15 @@ it("owes the occurrence again when its completion is undone", async () => {
   });
   expect(undone.status).toBe(204);
   expect(await nextDueOf(task)).toBe(from);
+  // Its kept copy says which occurrence it had settled.
+  const kept = await api(
+    "GET",
+    `/api/collections/undone_completions/records?filter=${encodeURIComponent(`task = "${task}"`)}`,
+    { token: carla.token },
+  );
+  expect(
+    (kept.body.items as { due?: string }[]).map((copy) => copy.due),
+  ).toEqual([from]);
   expect(await rowOf(task)).toEqual({
     done: false,
     label: "Vencida há 2 dias",

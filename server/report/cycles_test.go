@@ -44,7 +44,7 @@ func TestTheRowsOfACycleTask(t *testing.T) {
 				"weekdays": []string{"1"}, "repeat": "months", "repeatEvery": 6, "repeatFrom": due, "nextDue": due,
 			})
 			c.task("Limpar a coifa", 2, map[string]any{
-				"repeat": "month", "repeatDay": 13, "earlyDays": 2, "nextDue": "2026-03-13",
+				"repeat": "month", "repeatDay": 13, "earlyDays": 3, "nextDue": "2026-03-13",
 			})
 			c.now = c.noon(done)
 			c.complete(tank, ana, done, c.at(done, zone.times[1]), nil)
@@ -55,7 +55,8 @@ func TestTheRowsOfACycleTask(t *testing.T) {
 				due:          {"Limpeza da caixa d'água: não feita"},
 				owed:         {"Limpeza da caixa d'água: não feita"},
 				done:         {"Limpeza da caixa d'água: feita por Ana às " + zone.times[1]},
-				// Today, the hood's early window: listed before its due day.
+				// Today, in the hood's early window: listed before its due day;
+				// the day before was in it too, but a past day lists only what was owed.
 				after: {"Limpar a coifa: não feita"},
 			} {
 				var got []string
