@@ -44,9 +44,26 @@ export type TaskRecord = RecordBase & {
   timesEvery: TimesEvery | null;
   /** How many minutes before its time each check opens; read only with two or more times. */
   opensBefore: number;
+  /**
+   * How it comes back (board/cycles.ts): "" by its weekdays, "month" on
+   * repeatDay of every month, "days" or "months" every repeatEvery of them
+   * from repeatFrom; absent from a server older than cycles, read as "".
+   */
+  repeat?: Repeat;
+  repeatDay?: number;
+  repeatEvery?: number;
+  /** The first occurrence, "YYYY-MM-DD". */
+  repeatFrom?: string;
+  /** How many days before its due day an occurrence may be done. */
+  earlyDays?: number;
+  /** The due day ("YYYY-MM-DD") of its oldest occurrence not done, written by the server; "" for a weekly task. */
+  nextDue?: string;
 };
 
 export type TimesEvery = { hours: number; from: string; to: string };
+
+/** "" is the weekly task (its weekdays field), which every stored task reads as. */
+export type Repeat = "" | "month" | "days" | "months";
 
 export type Proof = "photo" | "reading" | "document";
 
@@ -84,6 +101,8 @@ export type CompletionRecord = RecordBase & {
   late?: boolean;
   /** When the photo was taken, for one that waited on the phone; empty otherwise. */
   takenAt?: string;
+  /** The due day of the cycle task's occurrence it settled, set by the server; "" for a weekly task. */
+  due?: string;
   expand?: { user?: UserRecord; task?: TaskRecord };
 };
 

@@ -1,5 +1,12 @@
 import dueThatDay from "../cases/dueThatDay.json";
-import { buildBoard, checkTitle, createdDateKey, itemKey } from "./buildBoard";
+import type { TaskRecord } from "../backend/records";
+import {
+  buildBoard,
+  checkTitle,
+  createdDateKey,
+  isDueOn,
+  itemKey,
+} from "./buildBoard";
 import { setCafeCalendar } from "./cafeCalendar";
 import { completion, skip, task } from "./test/records";
 
@@ -232,12 +239,17 @@ describe("the tasks due on a café day, as the server counts them", () => {
     "%s",
     (_name, row) => {
       setCafeCalendar({ timeZone: row.zone, clockSkewMs: 0 });
-      const due = task("t", {
-        active: row.task.active,
-        weekdays: row.task.weekdays,
-        created: "created" in row.task ? row.task.created : "",
-      });
-      expect(buildBoard([due], [], row.day)).toHaveLength(row.due ? 1 : 0);
+      const { created = "", ...fields } = row.task;
+      const due = task("t", { ...(fields as Partial<TaskRecord>), created });
+      // Done that day: a completion of the task on the day's list.
+      const done = row.doneThatDay ?? false;
+      const completions = done ? [completion("c", "t", { date: row.day })] : [];
+      const today = row.today ?? row.day;
+      expect(buildBoard([due], completions, row.day, [], today)).toHaveLength(
+        row.due ? 1 : 0,
+      );
+      // The rule itself: a day's completion is listed by the board anyway.
+      expect(isDueOn(due, row.day, { today, doneThatDay: done })).toBe(row.due);
     },
   );
 });

@@ -4,7 +4,14 @@ import type {
   TaskRecord,
 } from "../backend/records";
 import { checkSlots } from "./checkTimes";
-import { parsePbDate, toDateKey, weekdayOf, type DateKey } from "./dates";
+import { cycleOf, isCycle, listedOn } from "./cycles";
+import {
+  parsePbDate,
+  toDateKey,
+  todayKey,
+  weekdayOf,
+  type DateKey,
+} from "./dates";
 
 /** One check of a day's board: a task, at one of its times when it has several. */
 export type BoardItem = {
@@ -54,38 +61,59 @@ export function createdDateKey(record: {
   return Number.isNaN(created.getTime()) ? null : toDateKey(created);
 }
 
-/** Whether a task is on the list of a day: active, made by then, on its weekday. */
-export function isDueOn(task: TaskRecord, dateKey: DateKey): boolean {
-  return isDue(task, dateKey, weekdayOf(dateKey));
-}
+/** What a day's list knows besides the task; a weekly task reads neither. */
+type Listing = {
+  /** The café's today. */
+  today: DateKey;
+  /** Whether the task was done on the day listed. */
+  doneThatDay: boolean;
+};
 
-function isDue(task: TaskRecord, dateKey: DateKey, weekday: string): boolean {
+/**
+ * Whether a task is on the list of a day: active, made by then, on its
+ * weekday; a cycle task by its next due day instead, as it stood at the end
+ * of that day (for today, as it stands now).
+ */
+export function isDueOn(
+  task: TaskRecord,
+  dateKey: DateKey,
+  listing: Listing = { today: todayKey(), doneThatDay: false },
+): boolean {
   if (task.active !== true) return false;
   const created = createdDateKey(task);
   if (created !== null && created > dateKey) return false;
+  const cycle = cycleOf(task);
+  if (isCycle(cycle)) {
+    return listedOn(cycle, {
+      day: dateKey,
+      nextDue: task.nextDue ?? "",
+      ...listing,
+    });
+  }
   const weekdays = task.weekdays ?? [];
-  return weekdays.length === 0 || weekdays.includes(weekday);
+  return weekdays.length === 0 || weekdays.includes(weekdayOf(dateKey));
 }
 
 /**
  * The board of one day: the checks of the tasks due that day, and any check
  * completed or given a reason that day even if it is no longer due (a task
  * stopped, or its times changed since), in the order of the task list and,
- * within a task, of its times.
+ * within a task, of its times. today is the café's.
  */
 export function buildBoard(
   tasks: TaskRecord[],
   completions: CompletionRecord[],
   dateKey: DateKey,
   skips: SkipRecord[] = [],
+  today: DateKey = todayKey(),
 ): BoardItem[] {
-  const weekday = weekdayOf(dateKey);
   // Completions come sorted by creation, so the latest of a check wins.
   const completionByCheck = new Map<string, CompletionRecord>();
   for (const completion of completions) {
     completionByCheck.set(recordKey(completion), completion);
   }
   const skipByCheck = new Map(skips.map((skip) => [recordKey(skip), skip]));
+  const doneTasks = new Set(completions.map((completion) => completion.task));
   const recordedSlots = new Map<string, string[]>();
   for (const record of [...completions, ...skips]) {
     const slots = recordedSlots.get(record.task) ?? [];
@@ -97,7 +125,10 @@ export function buildBoard(
   for (const task of tasks) {
     if (listed.has(task.id)) continue;
     listed.add(task.id);
-    const dueSlots = isDue(task, dateKey, weekday) ? checkSlots(task) : [];
+    const doneThatDay = doneTasks.has(task.id);
+    const dueSlots = isDueOn(task, dateKey, { today, doneThatDay })
+      ? checkSlots(task)
+      : [];
     const slots = [
       ...new Set([...dueSlots, ...(recordedSlots.get(task.id) ?? [])]),
     ].sort();

@@ -1,7 +1,9 @@
 import table from "../cases/cycles.json";
 import {
+  cycleDueLabel,
   cycleDueText,
   cycleOf,
+  describeCycle,
   daysOverdue,
   firstOnOrAfter,
   isCycle,
@@ -77,6 +79,63 @@ describe("a cycle task's label", () => {
 
   it("says the next due day in full on the task list", () => {
     expect(nextDueText("2028-02-29")).toBe("Próxima: 29/02/2028");
+  });
+
+  it.each<
+    [string, Partial<Cycle> & { nextDue?: string }, string, object | null]
+  >([
+    [
+      "overdue",
+      { repeat: "month", repeatDay: 1, nextDue: "2027-03-01" },
+      "2027-03-04",
+      { text: "Vencida há 3 dias", overdue: true },
+    ],
+    [
+      "in its early window",
+      {
+        repeat: "days",
+        repeatEvery: 10,
+        repeatFrom: "2027-01-01",
+        earlyDays: 5,
+        nextDue: "2027-03-08",
+      },
+      "2027-03-04",
+      { text: "Vence em 08/03", overdue: false },
+    ],
+    ["a weekly task", { nextDue: "2027-03-04" }, "2027-03-04", null],
+    [
+      "a cycle task with no due day stored",
+      { repeat: "month", repeatDay: 1, nextDue: "" },
+      "2027-03-04",
+      null,
+    ],
+  ])("labels a row of the board: %s", (_case, task, day, label) => {
+    expect(cycleDueLabel(task, day)).toEqual(label);
+  });
+});
+
+describe("how a cycle task comes back", () => {
+  it.each<[Partial<Cycle>, string]>([
+    [{ repeat: "month", repeatDay: 31 }, "Todo mês no dia 31"],
+    [
+      { repeat: "days", repeatEvery: 1, repeatFrom: "2027-01-05" },
+      "Todos os dias a partir de 05/01/2027",
+    ],
+    [
+      { repeat: "days", repeatEvery: 10, repeatFrom: "2027-01-05" },
+      "A cada 10 dias a partir de 05/01/2027",
+    ],
+    [
+      { repeat: "months", repeatEvery: 1, repeatFrom: "2027-01-31" },
+      "Todo mês a partir de 31/01/2027",
+    ],
+    [
+      { repeat: "months", repeatEvery: 6, repeatFrom: "2027-08-31" },
+      "A cada 6 meses a partir de 31/08/2027",
+    ],
+    [{}, ""],
+  ])("%j: %s", (given, text) => {
+    expect(describeCycle(cycleOf(given))).toBe(text);
   });
 });
 

@@ -3,12 +3,12 @@
 // due day reads. The same rules as the server's (server/cycles), pinned by
 // cases/cycles.json. Days are calendar keys stepped in UTC, so that the
 // device's zone never moves them.
+import type { Repeat } from "../backend/records";
 import LIMITS from "../server/cycles/limits.json";
 import { MESSAGES } from "../server/texts/texts";
 import { formatDateShort, type DateKey } from "./dates";
 
-/** "" is the weekly task (its weekdays field), which every stored task reads as. */
-export type Repeat = "" | "month" | "days" | "months";
+export type { Repeat };
 
 /** A task's repeat fields, named as the record names them. */
 export type Cycle = {
@@ -231,7 +231,41 @@ export function cycleDueText(nextDue: DateKey, today: DateKey): string {
   return `Vence em ${formatDateShort(nextDue).slice(0, 5)}`;
 }
 
+/**
+ * An open cycle task's label on the board of day, and whether it takes the
+ * danger colour; null for a weekly task, or one with no due day stored.
+ */
+export function cycleDueLabel(
+  task: Partial<Cycle> & { nextDue?: DateKey },
+  day: DateKey,
+): { text: string; overdue: boolean } | null {
+  const nextDue = task.nextDue ?? "";
+  if (!isCycle(cycleOf(task)) || dayNumber(nextDue) === null) return null;
+  return {
+    text: cycleDueText(nextDue, day),
+    overdue: isOverdue(nextDue, day),
+  };
+}
+
 /** The task list's line of a cycle task: "Próxima: 15/03/2027". */
 export function nextDueText(nextDue: DateKey): string {
   return `Próxima: ${formatDateShort(nextDue)}`;
+}
+
+/**
+ * How a cycle task comes back, as the task list and the form say it:
+ * "Todo mês no dia 15", "A cada 6 meses a partir de 31/08/2027"; "" for a
+ * weekly task, whose weekdays say it.
+ */
+export function describeCycle(cycle: Cycle): string {
+  if (cycle.repeat === "month") return `Todo mês no dia ${cycle.repeatDay}`;
+  if (cycle.repeat === "") return "";
+  const from = `a partir de ${formatDateShort(cycle.repeatFrom)}`;
+  const one = cycle.repeatEvery === 1;
+  if (cycle.repeat === "days") {
+    return one
+      ? `Todos os dias ${from}`
+      : `A cada ${cycle.repeatEvery} dias ${from}`;
+  }
+  return one ? `Todo mês ${from}` : `A cada ${cycle.repeatEvery} meses ${from}`;
 }

@@ -13,6 +13,7 @@ import {
   checkSlots,
   isTimeOfDay,
 } from "./checkTimes";
+import * as cycles from "./cycles";
 import { cafeTimeOfDay, formatTime, toDateKey, type DateKey } from "./dates";
 
 type Check = Pick<BoardItem, "task" | "slot">;
@@ -80,7 +81,8 @@ export function notOpenYetText(opensAt: string): string {
 /**
  * Why a check of today cannot be completed or given a reason now, in the
  * server's words, or null: a time the task no longer has (or none where it
- * has several), or a check not open yet. Said when its screen opens.
+ * has several), a check not open yet, or a cycle task's occurrence not open
+ * yet. Said when its screen opens.
  */
 export function checkProblem(
   task: TaskRecord,
@@ -88,6 +90,11 @@ export function checkProblem(
   now: Date = cafeNow(),
 ): string | null {
   if (!checkSlots(task).includes(slot)) return MESSAGES.checkTimeUnknown;
+  const cycle = cycles.cycleOf(task);
+  const nextDue = task.nextDue ?? "";
+  if (cycles.isCycle(cycle) && !cycles.isOpen(cycle, nextDue, toDateKey(now))) {
+    return cycles.notDueYetText(cycle, nextDue);
+  }
   const opensAt = opensLater(
     { task, slot, completion: null, skip: null },
     toDateKey(now),

@@ -3,6 +3,7 @@
 import type { SkipRecord, TaskRecord } from "../backend/records";
 import { MAX_LENGTH } from "../backend/limits";
 import { isDueOn } from "./buildBoard";
+import { cycleOf, isCycle } from "./cycles";
 import { formatTime, type DateKey } from "./dates";
 import { displayName } from "./people";
 
@@ -37,14 +38,17 @@ export function skipReasonProblem(reason: string): string | null {
 
 /**
  * Why no reason can be given for the task today, in the server's words, or
- * null: said when the screen opens, not after sending.
+ * null: said when the screen opens, not after sending. A cycle task reads
+ * no weekdays; whether its occurrence is open is the check's to say.
  */
 export function skipTaskProblem(
   task: TaskRecord,
   today: DateKey,
 ): string | null {
   if (!task.active) return "Esta tarefa não está mais ativa.";
-  if (!isDueOn(task, today)) return "Esta tarefa não é de hoje.";
+  if (!isCycle(cycleOf(task)) && !isDueOn(task, today)) {
+    return "Esta tarefa não é de hoje.";
+  }
   return null;
 }
 

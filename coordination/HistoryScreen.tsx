@@ -253,6 +253,7 @@ function DayHistory() {
               isToday ? (item: BoardItem) => opensLater(item, day) : undefined
             }
             notes={undos.byTask}
+            day={day}
           />
           <BoardSection
             title={`Não feitas com motivo (${skipped.length})`}

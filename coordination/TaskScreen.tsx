@@ -7,7 +7,16 @@ import { MAX_LENGTH, PROOF_FILE_MAX_BYTES } from "../backend/limits";
 import { pb } from "../backend/pb";
 import { useRecord } from "../backend/useRecord";
 import {
+  cycleFields,
+  cycleFormOf,
+  WEEKLY_FORM,
+  type CycleForm,
+} from "../board/cycleForm";
+import { cycleOf, describeCycle, type Repeat } from "../board/cycles";
+import {
   describeWeekdays,
+  formatDateShort,
+  todayKey,
   WEEKDAY_SHORT,
   type WeekdayDigit,
 } from "../board/dates";
@@ -40,9 +49,18 @@ import { leaveScreen } from "../ui/leaveScreen";
 import { Loading } from "../ui/Loading";
 import { Segmented } from "../ui/Segmented";
 import { SwitchRow } from "../ui/SwitchRow";
+import { MESSAGES } from "../server/texts/texts";
 import { colors, fontSizes, fontWeights, spacing } from "../ui/theme";
 
 const WEEKDAY_DIGITS: WeekdayDigit[] = ["0", "1", "2", "3", "4", "5", "6"];
+
+// "Repetir": by weekdays, as every task did, or by a longer cycle.
+const REPEATS: { value: Repeat; label: string }[] = [
+  { value: "", label: "Dias da semana" },
+  { value: "month", label: "Todo mês" },
+  { value: "days", label: "A cada N dias" },
+  { value: "months", label: "A cada N meses" },
+];
 
 export default function TaskFormScreen() {
   const { id = "" } = useLocalSearchParams<{ id: string }>();
@@ -54,6 +72,7 @@ export default function TaskFormScreen() {
   const [times, setTimes] = useState("");
   const [opensBefore, setOpensBefore] = useState(String(OPENS_BEFORE.default));
   const [reading, setReading] = useState<ReadingForm>(PHOTO_FORM);
+  const [cycle, setCycle] = useState<CycleForm>(WEEKLY_FORM);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -66,6 +85,7 @@ export default function TaskFormScreen() {
       setTimes(checkTimesText(task));
       setOpensBefore(String(task.opensBefore ?? OPENS_BEFORE.default));
       setReading(readingFormOf(task));
+      setCycle(cycleFormOf(cycleOf(task)));
     },
     onFailed: setMessage,
   });
@@ -80,6 +100,11 @@ export default function TaskFormScreen() {
       setMessage(checks.problem);
       return;
     }
+    const repeat = cycleFields(cycle, checks.fields.times.length);
+    if ("refusal" in repeat) {
+      setMessage(MESSAGES[repeat.refusal]);
+      return;
+    }
     const proof = readingFields(reading);
     if ("problem" in proof) {
       setMessage(proof.problem);
@@ -88,8 +113,15 @@ export default function TaskFormScreen() {
     setSaving(true);
     setMessage(null);
     const body = {
-      ...taskBody({ title, instructions, weekdays, active }),
+      ...taskBody({
+        title,
+        instructions,
+        // A cycle task reads no weekdays: none is kept hidden on it.
+        weekdays: cycle.repeat === "" ? weekdays : [],
+        active,
+      }),
       ...checks.fields,
+      ...repeat.fields,
       ...proof.fields,
     };
     try {
@@ -130,6 +162,16 @@ export default function TaskFormScreen() {
 
   // Two times or more are checks of their own, each opening before its time.
   const typedChecks = typedTimes(times);
+  const typedCycle = cycleFields(cycle, 0);
+
+  function chooseRepeat(repeat: Repeat) {
+    // The first time of a new cycle is today, unless one was typed.
+    const from =
+      cycle.from === "" && (repeat === "days" || repeat === "months")
+        ? formatDateShort(todayKey())
+        : cycle.from;
+    setCycle({ ...cycle, repeat, from });
+  }
 
   return (
     <FormScreen title={creating ? "Nova tarefa" : "Editar tarefa"}>
@@ -200,32 +242,98 @@ export default function TaskFormScreen() {
         </View>
       ) : null}
       <View style={styles.days}>
-        <Text style={styles.label}>Dias da semana</Text>
+        <Text style={styles.label}>Repetir</Text>
         <View style={styles.chips}>
-          {WEEKDAY_DIGITS.map((day) => (
+          {REPEATS.map((choice) => (
             <Chip
-              key={day}
-              label={WEEKDAY_SHORT[Number(day)] ?? day}
-              selected={weekdays.includes(day)}
-              onPress={() => setWeekdays(toggleWeekday(weekdays, day))}
+              key={choice.value}
+              label={choice.label}
+              selected={cycle.repeat === choice.value}
+              onPress={() => chooseRepeat(choice.value)}
             />
           ))}
         </View>
-        <View style={styles.chips}>
-          <Chip
-            label="Todos os dias"
-            selected={weekdays.length === 0}
-            onPress={() => setWeekdays([])}
-          />
-          <Chip
-            label="Segunda a sexta"
-            selected={isWorkdays(weekdays)}
-            onPress={() => setWeekdays(WORKDAYS)}
-          />
-        </View>
-        <Text style={styles.appears}>
-          {`Aparece: ${describeWeekdays(weekdays)}`}
-        </Text>
+        {cycle.repeat === "" ? (
+          <>
+            <View style={styles.chips}>
+              {WEEKDAY_DIGITS.map((day) => (
+                <Chip
+                  key={day}
+                  label={WEEKDAY_SHORT[Number(day)] ?? day}
+                  selected={weekdays.includes(day)}
+                  onPress={() => setWeekdays(toggleWeekday(weekdays, day))}
+                />
+              ))}
+            </View>
+            <View style={styles.chips}>
+              <Chip
+                label="Todos os dias"
+                selected={weekdays.length === 0}
+                onPress={() => setWeekdays([])}
+              />
+              <Chip
+                label="Segunda a sexta"
+                selected={isWorkdays(weekdays)}
+                onPress={() => setWeekdays(WORKDAYS)}
+              />
+            </View>
+            <Text style={styles.appears}>
+              {`Aparece: ${describeWeekdays(weekdays)}`}
+            </Text>
+          </>
+        ) : (
+          <>
+            {cycle.repeat === "month" ? (
+              <Field
+                label="Dia do mês"
+                hint="Num mês sem esse dia, vale o último dia do mês."
+                placeholder="Ex.: 15"
+                value={cycle.day}
+                onChangeText={(day) => setCycle({ ...cycle, day })}
+                keyboardType="number-pad"
+                maxLength={2}
+              />
+            ) : (
+              <>
+                <Field
+                  label={
+                    cycle.repeat === "days"
+                      ? "A cada quantos dias"
+                      : "A cada quantos meses"
+                  }
+                  placeholder={cycle.repeat === "days" ? "Ex.: 15" : "Ex.: 6"}
+                  value={cycle.every}
+                  onChangeText={(every) => setCycle({ ...cycle, every })}
+                  keyboardType="number-pad"
+                  maxLength={3}
+                />
+                <Field
+                  label="A partir de"
+                  hint="A data da primeira vez, como DD/MM/AAAA."
+                  placeholder="DD/MM/AAAA"
+                  value={cycle.from}
+                  onChangeText={(from) => setCycle({ ...cycle, from })}
+                  keyboardType="numbers-and-punctuation"
+                  maxLength={10}
+                />
+              </>
+            )}
+            <Field
+              label="Pode ser feita a partir de quantos dias antes (opcional)"
+              hint="Com 7, a tarefa aparece para a equipe 7 dias antes de vencer."
+              placeholder="0"
+              value={cycle.earlyDays}
+              onChangeText={(earlyDays) => setCycle({ ...cycle, earlyDays })}
+              keyboardType="number-pad"
+              maxLength={2}
+            />
+            {"fields" in typedCycle ? (
+              <Text style={styles.appears}>
+                {`Aparece: ${describeCycle(typedCycle.fields)}`}
+              </Text>
+            ) : null}
+          </>
+        )}
       </View>
       <Field
         label="Horários (opcional)"

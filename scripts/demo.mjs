@@ -15,6 +15,13 @@ const PORT = Number(process.env.DEMO_PORT ?? 8090);
 const DATA_DIR = path.join(ROOT, ".data");
 const ACCOUNTS_FILE = path.join(DATA_DIR, "demo-accounts.json");
 
+const localDay = (daysBack) => {
+  const day = new Date();
+  day.setDate(day.getDate() - daysBack);
+  const pad = (n) => String(n).padStart(2, "0");
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+};
+
 const DEMO_PEOPLE = [
   { username: "coordenacao", name: "Carla Coordenadora", role: "admin" },
   { username: "joao", name: "João Silva", role: "staff" },
@@ -56,11 +63,35 @@ const DEMO_TASKS = [
     unit: "°C",
     hasMaximum: true,
     maximum: 5,
+    times: ["07:00", "15:00"],
+  },
+  {
+    title: "Temperatura da vitrine",
+    description: "Ler o termômetro da vitrine refrigerada.",
+    weekdays: [],
+    proof: "reading",
+    unit: "°C",
+    hasMaximum: true,
+    maximum: 10,
+    timesEvery: { hours: 2, from: "08:00", to: "18:00" },
+  },
+  {
+    // Every 6 months, its last one owed since 2 days ago: "Vencida há 2 dias".
+    title: "Limpeza da caixa d'água",
+    description: "Esvaziar, escovar e desinfetar a caixa d'água.",
+    weekdays: [],
+    repeat: "months",
+    repeatEvery: 6,
+    repeatFrom: localDay(2),
   },
 ];
 
-// The fridge's readings of the six days before today: one of them too warm.
-const DEMO_READINGS = ["4", "3,5", "7,2", "4,5", "3", "4"];
+// The readings of the six days before today, by task: one of the fridge's
+// too warm.
+const DEMO_READINGS = {
+  "Temperatura da geladeira": ["4", "3,5", "7,2", "4,5", "3", "4"],
+  "Temperatura da vitrine": ["8", "7,5", "9", "6,5", "8,5", "7"],
+};
 const DEMO_CORRECTIVE_ACTION = "Porta ajustada, conferido de novo em 30 min";
 
 // Passwords are made on the first run and kept beside the demo data, never in the code.
@@ -106,13 +137,19 @@ async function seed(apiUrl, accounts) {
   }
   const tasks = [];
   for (const [position, task] of DEMO_TASKS.entries()) {
-    // Due every day while last week is seeded: a completion is made today.
+    // Due every day while last week is seeded.
     const created = await server.createTask({
       ...task,
       weekdays: [],
       position,
     });
     tasks.push({ ...created, weekdays: task.weekdays });
+    // Made before the photos of last week.
+    await server.asSuperuser("POST", "/api/seed/backdate", {
+      collection: "tasks",
+      id: created.id,
+      created: `${localDay(14)} 09:00:00.000Z`,
+    });
   }
   await seedPastWeek(server, accounts, tasks);
   for (const task of tasks) {
@@ -134,32 +171,65 @@ async function seed(apiUrl, accounts) {
   console.log("Demo people, tasks and last week's completions created.");
 }
 
-const localDay = (daysBack) => {
-  const day = new Date();
-  day.setDate(day.getDate() - daysBack);
+/** "HH:MM" some minutes before a time of day. */
+function minutesBefore(time, minutes) {
+  const [hours, mins] = time.split(":").map(Number);
+  const at = hours * 60 + mins - minutes;
   const pad = (n) => String(n).padStart(2, "0");
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-};
+  return `${pad(Math.floor(at / 60))}:${pad(at % 60)}`;
+}
+
+/** The instant of a local time of day on a local day, as the server stores it. */
+function storedInstant(day, time) {
+  return new Date(`${day}T${time}:00`).toISOString().replace("T", " ");
+}
 
 /**
- * The six days before today, each with most of its tasks done by the staff.
- * A completion is made today through the API as the person would, then moved
- * to its day by the demo server's seeding route.
+ * The six days before today, each with most of its checks done by the
+ * staff: one a task, or one a time of a task of several. A completion is
+ * made today through the API as the person would, then moved to its day by
+ * the demo server's seeding route. A check of a task of several times is
+ * sent as kept on the phone since yesterday, a little before its time, so
+ * that it is open whatever the hour the demo starts. The task that comes
+ * back every 6 months is left as it is: owed.
  */
 async function seedPastWeek(server, accounts, tasks) {
   const staff = [];
   for (const person of accounts.people.filter((p) => p.role === "staff")) {
     staff.push(await server.signInAs(person.username, person.password));
   }
-  for (let daysBack = 1; daysBack <= 6; daysBack++) {
+  // Oldest first: a check sent as kept since yesterday counts for
+  // yesterday until it is moved, and yesterday's own stay there.
+  for (let daysBack = 6; daysBack >= 1; daysBack--) {
     const day = localDay(daysBack);
-    // One task a day is left undone, a different one each day.
     const weekday = String(new Date(`${day}T12:00:00`).getDay());
-    const due = tasks.filter(
-      (task) => task.weekdays.length === 0 || task.weekdays.includes(weekday),
-    );
-    const done = due.filter((_, i) => i !== daysBack % due.length);
-    for (const [i, task] of done.entries()) {
+    const checks = tasks
+      .filter(
+        (task) =>
+          !task.repeat &&
+          (task.weekdays.length === 0 || task.weekdays.includes(weekday)),
+      )
+      .flatMap((task) =>
+        task.times.length >= 2
+          ? task.times.map((slot) => ({ task, slot }))
+          : [{ task, slot: "" }],
+      );
+    // One check a day is left undone, a different one each day.
+    const done = checks.filter((_, i) => i !== (daysBack * 5) % checks.length);
+    for (const [i, { task, slot }] of done.entries()) {
+      const readings = DEMO_READINGS[task.title];
+      const fields = {};
+      if (slot !== "") {
+        fields.slot = slot;
+        fields.takenAt = new Date(
+          `${localDay(1)}T${minutesBefore(slot, 10)}:00`,
+        ).toISOString();
+      }
+      if (readings) {
+        fields.reading = readings[(daysBack + i) % readings.length];
+        const tooWarm = Number(fields.reading.replace(",", ".")) > task.maximum;
+        fields.correctiveAction = tooWarm ? DEMO_CORRECTIVE_ACTION : "";
+      }
       const { status, body: completion } = await server.complete(
         staff[i % staff.length],
         task.id,
@@ -167,26 +237,23 @@ async function seedPastWeek(server, accounts, tasks) {
         {
           note: i === 1 ? "Faltou álcool, usei sabão." : "",
           type: "image/png",
-          fields:
-            task.proof === "reading"
-              ? {
-                  reading: DEMO_READINGS[daysBack - 1],
-                  correctiveAction:
-                    daysBack === 3 ? DEMO_CORRECTIVE_ACTION : "",
-                }
-              : {},
+          fields,
         },
       );
       if (status !== 200)
         throw new Error(
           `Seeding a completion failed: ${JSON.stringify(completion)}`,
         );
-      const hour = String(10 + i).padStart(2, "0");
+      const at =
+        slot !== ""
+          ? storedInstant(day, minutesBefore(slot, 10))
+          : `${day} ${String(10 + (i % 12)).padStart(2, "0")}:${String((7 * i + 3) % 60).padStart(2, "0")}:00.000Z`;
       await server.asSuperuser("POST", "/api/seed/backdate", {
         collection: "completions",
         id: completion.id,
         date: day,
-        created: `${day} ${hour}:${String(7 * i + 3).padStart(2, "0")}:00.000Z`,
+        created: at,
+        ...(slot !== "" ? { takenAt: at } : {}),
       });
     }
   }

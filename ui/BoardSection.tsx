@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import type { CompletionRecord } from "../backend/records";
 import { itemKey, type BoardItem } from "../board/buildBoard";
+import type { DateKey } from "../board/dates";
 import { SectionTitle } from "./SectionTitle";
 import { TaskRow } from "./TaskRow";
 import { useRowsInSteps } from "./useRowsInSteps";
@@ -20,6 +21,8 @@ type BoardSectionProps = {
   waitingChecks?: ReadonlySet<string>;
   /** Lines shown under a check's row, by check key. */
   notes?: Map<string, string[]>;
+  /** The day of the board, for an open cycle task's due day; none when not given. */
+  day?: DateKey;
 };
 
 /** A titled group of a day board's rows; nothing when the group is empty. */
@@ -32,6 +35,7 @@ export function BoardSection({
   opensLater,
   waitingChecks,
   notes,
+  day,
 }: BoardSectionProps) {
   const rows = useRowsInSteps(items);
   if (items.length === 0) return null;
@@ -49,6 +53,7 @@ export function BoardSection({
             overdue={isOverdue?.(item) ?? false}
             opensAt={opensLater?.(item) ?? null}
             waiting={waitingChecks?.has(itemKey(item)) ?? false}
+            day={day}
           />
           {(notes?.get(itemKey(item)) ?? []).map((line, index) => (
             <Text key={index} style={styles.note}>

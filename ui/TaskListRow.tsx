@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { TaskRecord } from "../backend/records";
 import { describeWeekdays } from "../board/dates";
 import { checkTimesSummary } from "../board/checkTimes";
+import { cycleOf, describeCycle, isCycle, nextDueText } from "../board/cycles";
 import { rangeText, readingRange } from "../board/readings";
 import { Badge } from "./Badge";
 import { useRowDrag } from "./DraggableList";
@@ -46,6 +47,12 @@ export function TaskListRow({
   const drag = useRowDrag();
   const range = readingRange(task);
   const times = checkTimesSummary(task);
+  const cycle = cycleOf(task);
+  // A cycle task says how it comes back and its next due day, not weekdays.
+  const repeats = isCycle(cycle)
+    ? describeCycle(cycle)
+    : describeWeekdays(task.weekdays);
+  const nextDue = isCycle(cycle) && task.nextDue ? task.nextDue : null;
   return (
     <View style={[styles.row, !task.active && styles.inactive]}>
       <Pressable
@@ -59,7 +66,17 @@ export function TaskListRow({
         </Text>
         <View style={styles.days}>
           <Ionicons name="repeat" size={14} color={colors.muted} />
-          <Text style={styles.daysText}>{describeWeekdays(task.weekdays)}</Text>
+          <Text style={styles.daysText}>{repeats}</Text>
+          {nextDue !== null ? (
+            <>
+              <Ionicons
+                name="calendar-outline"
+                size={14}
+                color={colors.muted}
+              />
+              <Text style={styles.daysText}>{nextDueText(nextDue)}</Text>
+            </>
+          ) : null}
           {times !== "" ? (
             <>
               <Ionicons name="alarm-outline" size={14} color={colors.muted} />

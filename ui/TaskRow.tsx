@@ -3,7 +3,8 @@ import { Image } from "expo-image";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { checkTitle, type BoardItem } from "../board/buildBoard";
-import { formatTime } from "../board/dates";
+import { cycleDueLabel } from "../board/cycles";
+import { formatTime, type DateKey } from "../board/dates";
 import { dueTimeText, lateBadgeText } from "../board/dueTimes";
 import { displayName } from "../board/people";
 import { skipText } from "../board/skips";
@@ -31,6 +32,8 @@ type TaskRowProps = {
   opensAt?: string | null;
   /** Completed on this device and kept there until it can be sent. */
   waiting?: boolean;
+  /** The day of the board: an open cycle task says when it falls due from it. */
+  day?: DateKey;
 };
 
 // The row's leading icon by its state.
@@ -49,13 +52,22 @@ export function TaskRow({
   overdue = false,
   opensAt = null,
   waiting = false,
+  day,
 }: TaskRowProps) {
   const { task, completion, skip } = item;
   const done = completion !== null;
   const kept = waiting && !done;
   const notYetOpen = opensAt !== null && !done && !skip && !kept;
+  const cycleDue = day === undefined || kept ? null : cycleDueLabel(task, day);
   const due =
-    done || skip ? "" : notYetOpen ? `Abre às ${opensAt}` : dueTimeText(item);
+    done || skip
+      ? ""
+      : notYetOpen
+        ? `Abre às ${opensAt}`
+        : [cycleDue?.text ?? "", dueTimeText(item)]
+            .filter((text) => text !== "")
+            .join(" · ");
+  const pastDue = overdue || cycleDue?.overdue === true;
   const sentLater = completion ? sentLaterText(completion) : null;
   // A document is no picture: its row shows the document's mark in place
   // of the photo, done or not.
@@ -95,7 +107,7 @@ export function TaskRow({
         ) : null}
         {overdue ? <Badge label="Atrasada" tone="danger" /> : null}
         {due !== "" ? (
-          <Text style={[styles.due, overdue && styles.overdue]}>{due}</Text>
+          <Text style={[styles.due, pastDue && styles.overdue]}>{due}</Text>
         ) : null}
         {completion ? (
           <Text

@@ -151,6 +151,7 @@ export default function TodayScreen() {
         isOverdue={overdue}
         opensLater={opening}
         waitingChecks={waitingHere}
+        day={day}
       />
       <BoardSection
         title={`Não feitas com motivo (${skipped.length})`}

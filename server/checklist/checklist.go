@@ -1,10 +1,12 @@
 // Package checklist is what the server fills in and refuses on tasks,
 // completions and skips beyond who may do what (package access): a task's
-// title, proof, range and times; a completion's person, day, taken time,
-// reading, check, lateness and the file its proof asks for (a photo, or a
-// document); a skip's person, day, check and reason. A
-// task's times are its checks of a day (package checktimes): a completion
-// or a reason names the one it is for by its time, its slot. Every refusal is a
+// title, proof, range, times, cycle and next due day; a completion's person,
+// day, taken time, reading, check, lateness and the file its proof asks for
+// (a photo, or a document); a skip's person, day, check and reason. A task's
+// times are its checks of a day (package checktimes): a completion or a
+// reason names the one it is for by its time, its slot. A cycle task
+// (package cycles) is due by its next due day, which only the server writes
+// (here, and as completions settle it: writerules). Every refusal is a
 // whole Portuguese sentence of package texts, as the request's message
 // (which the app shows as it is) and as the error of the field it concerns
 // (for a form to point at).
@@ -133,13 +135,16 @@ func checkTimes(task *core.Record) error {
 	return nil
 }
 
-// CheckTask fills in and checks a task's proof, unit, range and times
-// before any save.
+// CheckTask fills in and checks a task's proof, unit, range, times and
+// cycle before any save.
 func CheckTask(task *core.Record) error {
 	if task.GetString("proof") == "" {
 		task.Set("proof", "photo")
 	}
 	if err := checkTimes(task); err != nil {
+		return err
+	}
+	if err := checkCycle(task); err != nil {
 		return err
 	}
 	if task.GetString("proof") != "reading" {
@@ -523,8 +528,11 @@ func Register(app core.App, rules Rules) {
 		}
 		return e.Next()
 	})
-	// A task's proof, range and times hold however it is saved (the app,
-	// the admin page).
+	// A task's next due day is the server's word, never the request's.
+	app.OnRecordCreateRequest("tasks").BindFunc(rules.keepNextDue)
+	app.OnRecordUpdateRequest("tasks").BindFunc(rules.keepNextDue)
+	// A task's proof, range, times and cycle hold however it is saved (the
+	// app, the admin page).
 	app.OnRecordValidate("tasks").BindFunc(func(e *core.RecordEvent) error {
 		if err := CheckTask(e.Record); err != nil {
 			return err

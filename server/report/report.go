@@ -100,7 +100,7 @@ func Register(app core.App, cafe cafezone.Zone, publicURL string) {
 			if format != "pdf" && format != "csv" {
 				return e.BadRequestError(texts.Messages.ReportFormat, nil)
 			}
-			src, err := newSource(e.App, zone)
+			src, err := newSource(e.App, zone, cafe.Day(now))
 			if err != nil {
 				return e.InternalServerError("", err)
 			}

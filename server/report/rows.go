@@ -116,6 +116,7 @@ func (t *Totals) add(rows []Row) {
 type source struct {
 	app   core.App
 	zone  *time.Location
+	today string // the café's, "YYYY-MM-DD": a cycle task is listed today from its opening
 	tasks *taskversions.Reader
 	// The most checks a day can have: every task that ever was, with the
 	// times each has now.
@@ -123,7 +124,7 @@ type source struct {
 	names      map[string]string
 }
 
-func newSource(app core.App, zone *time.Location) (*source, error) {
+func newSource(app core.App, zone *time.Location, today string) (*source, error) {
 	tasks, err := taskversions.NewReader(app)
 	if err != nil {
 		return nil, err
@@ -140,7 +141,7 @@ func newSource(app core.App, zone *time.Location) (*source, error) {
 	for _, person := range people {
 		names[person.Id] = displayName(person)
 	}
-	return &source{app: app, zone: zone, tasks: tasks, mostChecks: mostChecks, names: names}, nil
+	return &source{app: app, zone: zone, today: today, tasks: tasks, mostChecks: mostChecks, names: names}, nil
 }
 
 // mostChecksADay: every task that ever was counts once, and a task of
@@ -199,8 +200,10 @@ func (s *source) day(day time.Time) ([]Row, error) {
 		return nil, err
 	}
 	doneByCheck := map[check]*core.Record{}
+	doneTasks := map[string]bool{}
 	for _, completion := range completions {
 		doneByCheck[checkOf(completion)] = completion
+		doneTasks[completion.GetString("task")] = true
 	}
 	undoneByCheck := map[check][]*core.Record{}
 	for _, kept := range undone {
@@ -215,7 +218,7 @@ func (s *source) day(day time.Time) ([]Row, error) {
 	}
 	var rows []Row
 	for _, task := range tasks {
-		due := schedule.DueOn(task, day)
+		due := schedule.DueOn(task, day, schedule.Listing{Today: s.today, DoneThatDay: doneTasks[task.Id]})
 		for _, slot := range daySlots(task, due, doneByCheck, skips) {
 			at := check{task.Id, slot}
 			completion := doneByCheck[at]

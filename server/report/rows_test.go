@@ -218,7 +218,7 @@ func (c *cafe) seed() {
 
 func (c *cafe) source() *source {
 	c.t.Helper()
-	src, err := newSource(c.app, c.zone)
+	src, err := newSource(c.app, c.zone, c.now.In(c.zone).Format(time.DateOnly))
 	if err != nil {
 		c.t.Fatal(err)
 	}

@@ -20,12 +20,20 @@ type dueCases struct {
 		Name string `json:"name"`
 		Zone string `json:"zone"`
 		Task struct {
-			Active   bool     `json:"active"`
-			Weekdays []string `json:"weekdays"`
-			Created  string   `json:"created"`
+			Active      bool     `json:"active"`
+			Weekdays    []string `json:"weekdays"`
+			Created     string   `json:"created"`
+			Repeat      string   `json:"repeat"`
+			RepeatDay   int      `json:"repeatDay"`
+			RepeatEvery int      `json:"repeatEvery"`
+			RepeatFrom  string   `json:"repeatFrom"`
+			EarlyDays   int      `json:"earlyDays"`
+			NextDue     string   `json:"nextDue"`
 		} `json:"task"`
-		Day string `json:"day"`
-		Due bool   `json:"due"`
+		Day         string `json:"day"`
+		Today       string `json:"today"`
+		DoneThatDay bool   `json:"doneThatDay"`
+		Due         bool   `json:"due"`
 	} `json:"cases"`
 }
 
@@ -56,6 +64,12 @@ func TestTheTasksDueOnACafeDayAsTheBoardCountsThem(t *testing.T) {
 			task := core.NewRecord(tasks)
 			task.Set("active", c.Task.Active)
 			task.Set("weekdays", c.Task.Weekdays)
+			for name, value := range map[string]any{
+				"repeat": c.Task.Repeat, "repeatDay": c.Task.RepeatDay, "repeatEvery": c.Task.RepeatEvery,
+				"repeatFrom": c.Task.RepeatFrom, "earlyDays": c.Task.EarlyDays, "nextDue": c.Task.NextDue,
+			} {
+				task.Set(name, value)
+			}
 			if c.Task.Created != "" {
 				created, err := types.ParseDateTime(c.Task.Created)
 				if err != nil {
@@ -63,7 +77,7 @@ func TestTheTasksDueOnACafeDayAsTheBoardCountsThem(t *testing.T) {
 				}
 				task.SetRaw("created", created)
 			}
-			if got := schedule.DueOn(task, day.Add(12*time.Hour)); got != c.Due {
+			if got := schedule.DueOn(task, day.Add(12*time.Hour), schedule.Listing{Today: c.Today, DoneThatDay: c.DoneThatDay}); got != c.Due {
 				t.Errorf("due %v, want %v", got, c.Due)
 			}
 		})

@@ -19,11 +19,14 @@ import (
 
 	"zelvo/server/cafezone"
 	"zelvo/server/coordinator"
+	"zelvo/server/cycles"
 	"zelvo/server/schedule"
 	"zelvo/server/texts"
 )
 
 // Register binds the rules to the writes of people, completions and skips.
+// A cycle task's completions and reasons hold to its occurrence open then,
+// and its completions and their undos move its next due day (cycles.go).
 func Register(app core.App, cafe cafezone.Zone) {
 	app.OnRecordUpdateExecute("users").BindFunc(func(e *core.RecordEvent) error {
 		return inTransaction(e, keepsACoordinator)
@@ -43,6 +46,11 @@ func Register(app core.App, cafe cafezone.Zone) {
 		},
 		Priority: afterFilesStored,
 	})
+	app.OnRecordCreateExecute("completions", "skips").Bind(&hook.Handler[*core.RecordEvent]{
+		Func:     holdToTheCycle,
+		Priority: afterCheckTaken,
+	})
+	app.OnRecordDeleteExecute("completions").BindFunc(giveBackTheOccurrence)
 }
 
 // afterFilesStored is right after PocketBase's handler of a record's write,
@@ -86,9 +94,11 @@ func keepsACoordinator(txApp core.App, person *core.Record) error {
 }
 
 // completesADueTask refuses a completion (or a skip) of a task that is gone,
-// inactive or not due on the record's day: the day the server stamped on it,
-// which for a completion that waited on the phone can be yesterday. A task deleted in the meantime is caught
-// here, and a delete after this commit sees the completion and is refused.
+// inactive or not due on the record's weekday: the day the server stamped on
+// it, which for a completion that waited on the phone can be yesterday. A
+// task deleted in the meantime is caught here, and a delete after this
+// commit sees the completion and is refused. A cycle task reads no weekdays:
+// its occurrence open that day decides (holdToTheCycle).
 func completesADueTask(txApp core.App, completion *core.Record, cafe cafezone.Zone) error {
 	task, err := txApp.FindRecordById("tasks", completion.GetString("task"))
 	if errors.Is(err, sql.ErrNoRows) {
@@ -104,7 +114,7 @@ func completesADueTask(txApp core.App, completion *core.Record, cafe cafezone.Zo
 	if err != nil {
 		return apis.NewBadRequestError("", nil)
 	}
-	if !schedule.OnWeekday(task, day) {
+	if !cycles.Of(task).IsCycle() && !schedule.OnWeekday(task, day) {
 		if completion.GetString("date") == cafe.Today() {
 			return apis.NewBadRequestError(texts.Messages.TaskNotToday, nil)
 		}

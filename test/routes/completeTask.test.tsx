@@ -367,6 +367,41 @@ describe("CompleteTaskScreen of a check of a task with several times", () => {
   });
 });
 
+describe("CompleteTaskScreen of a task that comes back every N months", () => {
+  it.each([
+    [
+      "before its early window",
+      "2026-03-12",
+      2,
+      "Esta tarefa só pode ser feita a partir de 10/03/2026.",
+    ],
+    ["in its early window", "2026-03-11", 2, null],
+    ["overdue", "2026-03-01", 0, null],
+  ])("%s, says so or takes it", async (_case, nextDue, earlyDays, refusal) => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 9, 10, 0) });
+    backend.state.tasks = [
+      task("t1", {
+        title: "Limpeza da caixa d'água",
+        repeat: "months",
+        repeatEvery: 6,
+        earlyDays,
+        nextDue,
+      }),
+    ];
+    await openCompleteTask("t1");
+    await act(async () => fireEvent.press(frame()));
+    if (refusal === null) {
+      expect(concluir()).toBeEnabled();
+      return;
+    }
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(concluir()).toBeDisabled();
+    expect(
+      screen.getByRole("button", { name: "Não deu para fazer" }),
+    ).toBeDisabled();
+  });
+});
+
 describe("CompleteTaskScreen for a reading", () => {
   const fridge = task("t1", {
     title: "Temperatura da geladeira",

@@ -454,6 +454,46 @@ describe("HistoryScreen", () => {
     expect(screen.getByText("2 de 3 concluídas")).toBeTruthy();
   });
 
+  it("lists a task every N months on the past days it was owed, by its next due day as it stood each day", async () => {
+    const day = (n: number) => addDays(todayKey(), n);
+    const cycle = { repeat: "months" as const, repeatEvery: 6 };
+    // Due three days ago, done today: owed the two days before, not before.
+    backend.state.dayTasks[day(-1)] = [
+      task("t1", {
+        title: "Limpeza da caixa d'água",
+        ...cycle,
+        nextDue: day(-3),
+      }),
+    ];
+    backend.state.dayTasks[day(-4)] = backend.state.dayTasks[day(-1)]!;
+    backend.state.tasks = [
+      task("t1", {
+        title: "Limpeza da caixa d'água",
+        ...cycle,
+        nextDue: addDays(day(-3), 183),
+      }),
+    ];
+    backend.state.completions = [
+      completion("c1", "t1", {
+        date: todayKey(),
+        due: day(-3),
+        user: ana.id,
+        expand: { user: ana },
+      }),
+    ];
+    await showHistory();
+    expect(screen.getByText("Concluídas (1)")).toBeTruthy();
+
+    await press("Dia anterior");
+    expect(screen.getByText("Não feitas (1)")).toBeTruthy();
+    expect(screen.getByText("Vencida há 2 dias")).toBeTruthy();
+
+    await press("Dia anterior");
+    await press("Dia anterior");
+    await press("Dia anterior");
+    expect(screen.queryByText("Limpeza da caixa d'água")).toBeNull();
+  });
+
   it("shows the error alone under the date bar when a day fails to load", async () => {
     seedYesterday();
     await showHistory();

@@ -5,7 +5,7 @@ import {
   userEvent,
 } from "@testing-library/react-native";
 
-import { todayKey } from "../../board/dates";
+import { addDays, formatDateShort, todayKey } from "../../board/dates";
 import { skip, task } from "../../board/test/records";
 import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
 
@@ -149,6 +149,16 @@ describe("Não deu para fazer", () => {
       "Esta tarefa não é de hoje.",
     ],
     ["a task stopped", { active: false }, "Esta tarefa não está mais ativa."],
+    [
+      "a task every 6 months not open yet, whatever its weekdays",
+      {
+        repeat: "months" as const,
+        repeatEvery: 6,
+        nextDue: addDays(todayKey(), 3),
+        weekdays: [String((new Date().getDay() + 1) % 7)],
+      },
+      `Esta tarefa só pode ser feita a partir de ${formatDateShort(addDays(todayKey(), 3))}.`,
+    ],
   ])(
     "says at once that %s takes no reason today",
     async (_case, fields, text) => {

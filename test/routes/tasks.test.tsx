@@ -7,6 +7,8 @@ import {
 import { router } from "expo-router";
 import { Alert } from "react-native";
 
+import { WEEKLY } from "../../board/cycles";
+import { formatDateShort, todayKey } from "../../board/dates";
 import { task } from "../../board/test/records";
 import { MESSAGES } from "../../server/texts/texts";
 import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
@@ -229,6 +231,7 @@ describe("TaskFormScreen", () => {
           times: [],
           timesEvery: null,
           opensBefore: 60,
+          ...WEEKLY,
           proof: "photo",
           position: 8,
         },
@@ -270,6 +273,7 @@ describe("TaskFormScreen", () => {
           times: [],
           timesEvery: null,
           opensBefore: 60,
+          ...WEEKLY,
           proof: "photo",
         },
       },
@@ -494,6 +498,104 @@ describe("TaskFormScreen", () => {
       ).toHaveDisplayValue("45");
     },
   );
+
+  it("makes a task every N months from today, refusing what the server would", async () => {
+    const user = userEvent.setup();
+    await open("/task/new");
+    await user.type(
+      screen.getByLabelText("Tarefa *"),
+      "Limpeza da caixa d'água",
+    );
+    await user.press(screen.getByRole("button", { name: "Segunda a sexta" }));
+    await user.press(screen.getByRole("button", { name: "A cada N meses" }));
+    expect(screen.queryByRole("button", { name: "Sáb" })).toBeNull();
+    // The first time is today unless another day is typed.
+    expect(screen.getByLabelText("A partir de")).toHaveDisplayValue(
+      formatDateShort(todayKey()),
+    );
+    const save = () =>
+      user.press(screen.getByRole("button", { name: "Salvar" }));
+    const every = screen.getByLabelText("A cada quantos meses");
+    const early = screen.getByLabelText(
+      "Pode ser feita a partir de quantos dias antes (opcional)",
+    );
+    const horarios = screen.getByLabelText("Horários (opcional)");
+    for (const [field, typed, refusal] of [
+      [every, "25", MESSAGES.repeatEveryInvalid],
+      [early, "61", MESSAGES.earlyDaysInvalid],
+      [horarios, "07:00, 15:00", MESSAGES.cycleOneTime],
+    ] as const) {
+      await user.type(field, typed);
+      await save();
+      expect(screen.getByText(refusal)).toBeTruthy();
+      await user.clear(field);
+      if (field === every) await user.type(every, "6");
+    }
+    await user.clear(screen.getByLabelText("A partir de"));
+    await user.type(screen.getByLabelText("A partir de"), "31/02/2027");
+    await save();
+    expect(screen.getByText(MESSAGES.repeatFromInvalid)).toBeTruthy();
+    expect(backend.writesTo("tasks")).toEqual([]);
+
+    await user.clear(screen.getByLabelText("A partir de"));
+    await user.type(screen.getByLabelText("A partir de"), "31/08/2027");
+    expect(
+      screen.getByText("Aparece: A cada 6 meses a partir de 31/08/2027"),
+    ).toBeTruthy();
+    await save();
+    await settle();
+    expect(backend.writesTo("tasks")[0]?.body).toMatchObject({
+      title: "Limpeza da caixa d'água",
+      weekdays: [],
+      repeat: "months",
+      repeatDay: 0,
+      repeatEvery: 6,
+      repeatFrom: "2027-08-31",
+      earlyDays: 0,
+    });
+    // The next due day is the server's word alone.
+    expect(backend.writesTo("tasks")[0]?.body).not.toHaveProperty("nextDue");
+    expect(screen).toHavePathname("/tasks");
+  });
+
+  it("lists a monthly task with its next due day, shows it back in its form, and makes it weekly again", async () => {
+    const user = userEvent.setup();
+    backend.state.tasks = [
+      task("t1", {
+        title: "Limpar a coifa",
+        repeat: "month",
+        repeatDay: 31,
+        earlyDays: 3,
+        nextDue: "2027-07-31",
+      }),
+    ];
+    await open("/tasks");
+    expect(screen.getByText("Todo mês no dia 31")).toBeTruthy();
+    expect(screen.getByText("Próxima: 31/07/2027")).toBeTruthy();
+    act(() => router.push("/task/t1"));
+    await settle();
+    expect(
+      screen.getByRole("button", { name: "Todo mês", selected: true }),
+    ).toBeTruthy();
+    expect(screen.getByLabelText("Dia do mês")).toHaveDisplayValue("31");
+    expect(
+      screen.getByLabelText(
+        "Pode ser feita a partir de quantos dias antes (opcional)",
+      ),
+    ).toHaveDisplayValue("3");
+    await user.clear(screen.getByLabelText("Dia do mês"));
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    expect(screen.getByText(MESSAGES.repeatDayInvalid)).toBeTruthy();
+
+    await user.press(screen.getByRole("button", { name: "Dias da semana" }));
+    await user.press(screen.getByRole("button", { name: "Segunda a sexta" }));
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+    expect(backend.writesTo("tasks")[0]?.body).toMatchObject({
+      weekdays: ["1", "2", "3", "4", "5"],
+      ...WEEKLY,
+    });
+  });
 
   it("asks before deleting, and says why a task with history stays", async () => {
     const alert = jest.spyOn(Alert, "alert");

@@ -6,6 +6,7 @@ import { Alert } from "react-native";
 import { pb } from "../../backend/pb";
 import { todayKey } from "../../board/dates";
 import { completion, skip, task } from "../../board/test/records";
+import { colors } from "../../ui/theme";
 import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
 
 const staff = person("ana", "Ana Paula", "staff");
@@ -302,6 +303,80 @@ describe("TodayScreen", () => {
       await settle();
       expect(screen).toHavePathname("/complete/t1");
       expect(screen).toHaveSearchParams({ taskId: "t1", slot: "14:00" });
+    });
+  });
+  describe("tasks that come back monthly or every N days or months", () => {
+    it("lists each from its early window, says when it falls due, past due in the danger colour, and opens the open ones", async () => {
+      jest.useFakeTimers({ now: new Date(2026, 2, 9, 10, 0, 0) });
+      const cycle = { repeat: "months" as const, repeatEvery: 6 };
+      backend.state.tasks = [
+        task("tank", {
+          title: "Limpeza da caixa d'água",
+          ...cycle,
+          nextDue: "2026-03-09",
+        }),
+        task("filter", {
+          title: "Trocar o filtro",
+          repeat: "days",
+          repeatEvery: 30,
+          nextDue: "2026-03-06",
+        }),
+        task("hood", {
+          title: "Limpar a coifa",
+          repeat: "month",
+          repeatDay: 11,
+          earlyDays: 5,
+          nextDue: "2026-03-11",
+        }),
+        task("later", {
+          title: "Descalcificar a máquina",
+          ...cycle,
+          earlyDays: 2,
+          nextDue: "2026-03-12",
+        }),
+        // Done today: its next occurrence is months away.
+        task("done", {
+          title: "Lavar as cortinas",
+          ...cycle,
+          nextDue: "2026-09-09",
+        }),
+        // A cycle task reads no weekdays.
+        task("sunday", {
+          title: "Trocar o óleo",
+          ...cycle,
+          weekdays: ["0"],
+          nextDue: "2026-03-01",
+        }),
+      ];
+      backend.state.completions = [
+        completion("c1", "done", {
+          date: todayKey(),
+          due: "2026-03-09",
+          expand: { user: staff },
+        }),
+      ];
+      await showToday();
+
+      expect(screen.getByText("A fazer (4)")).toBeTruthy();
+      expect(screen.getByText("Concluídas (1)")).toBeTruthy();
+      expect(screen.queryByText("Descalcificar a máquina")).toBeNull();
+      expect(screen.getByText("Vence hoje")).toBeTruthy();
+      expect(screen.getByText("Vence em 11/03")).toBeTruthy();
+      expect(screen.getByText("Vencida há 3 dias")).toHaveStyle({
+        color: colors.danger,
+      });
+      expect(screen.getByText("Vencida há 8 dias")).toHaveStyle({
+        color: colors.danger,
+      });
+      expect(screen.getByText("Vence hoje")).not.toHaveStyle({
+        color: colors.danger,
+      });
+
+      act(() => {
+        fireEvent.press(screen.getByText("Limpar a coifa"));
+      });
+      await settle();
+      expect(screen).toHavePathname("/complete/hood");
     });
   });
 });

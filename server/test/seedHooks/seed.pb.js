@@ -4,7 +4,8 @@
 
 // Moves one task, completion or skip back in time. A task keeps what it is
 // now for every day since its new `created`: seed the past after the task's
-// last change, or move it back once more after that change.
+// last change, or move it back once more after that change. A completion's
+// photo time (takenAt) moves with it when given.
 routerAdd(
   "POST",
   "/api/seed/backdate",
@@ -21,16 +22,19 @@ routerAdd(
       );
     const created = String(body.created || "");
     const date = String(body.date || "");
+    const takenAt = String(body.takenAt || "");
     const id = String(body.id || "");
     const sets = [];
     if (created !== "") sets.push("created = {:created}");
     if (table !== "tasks" && date !== "") sets.push("date = {:date}");
+    if (table === "completions" && takenAt !== "")
+      sets.push("takenAt = {:takenAt}");
     if (sets.length > 0) {
       e.app.runInTransaction((txApp) => {
         txApp
           .db()
           .newQuery(`UPDATE ${table} SET ${sets.join(", ")} WHERE id = {:id}`)
-          .bind({ created, date, id })
+          .bind({ created, date, takenAt, id })
           .execute();
         if (table !== "tasks") return;
         // A task moved back has always been as it is now: its versions

@@ -1,0 +1,143 @@
+import { expect, test, type Page } from "@playwright/test";
+
+import {
+  backdate,
+  createPerson,
+  createTask,
+  listRecords,
+  signIn,
+  updateTask,
+} from "./helpers";
+import { jpegFixture, pickPhoto } from "./photos";
+
+const API_URL = process.env.E2E_API_URL ?? "";
+const DAY = 24 * 60 * 60 * 1000;
+const DANGER = "rgb(198, 40, 40)";
+// Left after `npm test` for people to look at.
+const SCREENS = "test-results/screens";
+
+async function shoot(page: Page, name: string) {
+  for (const [size, viewport] of Object.entries({
+    phone: { width: 390, height: 844 },
+    desktop: { width: 1280, height: 800 },
+  })) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: `${SCREENS}/${name}-${size}.png` });
+  }
+}
+
+/** The café's today, "YYYY-MM-DD", as the server says it. */
+async function cafeToday(): Promise<string> {
+  const answer = await fetch(`${API_URL}/api/zelvo/today`);
+  return String(((await answer.json()) as { date: string }).date);
+}
+
+/** A day n days away, "YYYY-MM-DD". */
+function daysFrom(day: string, n: number): string {
+  return new Date(Date.parse(`${day}T12:00:00Z`) + n * DAY)
+    .toISOString()
+    .slice(0, 10);
+}
+
+/** The same day n months on, or that month's last day when it is shorter. */
+function monthsFrom(day: string, n: number): string {
+  const [year, month, date] = day.split("-").map(Number) as [
+    number,
+    number,
+    number,
+  ];
+  const last = new Date(Date.UTC(year, month - 1 + n + 1, 0)).getUTCDate();
+  return new Date(Date.UTC(year, month - 1 + n, Math.min(date, last)))
+    .toISOString()
+    .slice(0, 10);
+}
+
+const shown = (day: string) => day.split("-").reverse().join("/");
+
+test("a water tank cleaned every 6 months: made in the form, due today, done with a photo, next due six months on; another owed for 3 days", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const suffix = Date.now();
+  const title = `Limpeza da caixa d'água ${suffix}`;
+  const owed = `Limpeza da caixa do subsolo ${suffix}`;
+  const today = await cafeToday();
+
+  // The coordinator makes it in the form, from today.
+  const office = await browser.newContext();
+  const form = await office.newPage();
+  await signIn(form, await createPerson("admin", "Carla Dias"));
+  await form.goto("/task/new");
+  await form.getByLabel("Tarefa *").fill(title);
+  await form.getByRole("button", { name: "A cada N meses" }).click();
+  await form.getByLabel("A cada quantos meses").fill("6");
+  await expect(form.getByLabel("A partir de", { exact: true })).toHaveValue(
+    shown(today),
+  );
+  await expect(
+    form.getByText(`Aparece: A cada 6 meses a partir de ${shown(today)}`),
+  ).toBeVisible();
+  await shoot(form, "cycles-task-form");
+  await form.getByRole("button", { name: "Salvar" }).click();
+  await expect(form).toHaveURL(/\/tasks$/);
+  const [made] = await listRecords("tasks", `title = "${title}"`);
+  expect(made).toMatchObject({
+    repeat: "months",
+    repeatEvery: 6,
+    repeatFrom: today,
+    weekdays: [],
+    nextDue: today,
+  });
+
+  // Another of the same cycle, first due 3 days ago and not done since.
+  const second = await createTask({
+    title: owed,
+    repeat: "months",
+    repeatEvery: 6,
+    repeatFrom: daysFrom(today, -3),
+  });
+  await backdate("tasks", String(second.id), {
+    created: `${daysFrom(today, -4)} 12:00:00.000Z`,
+  });
+
+  // Staff sees both on Today, and does the first.
+  const phone = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await phone.newPage();
+  await signIn(page, await createPerson("staff", "Rita Alves"));
+  const row = page.getByRole("button", { name: new RegExp(title) });
+  const owedRow = page.getByRole("button", { name: new RegExp(owed) });
+  await expect(row.getByText("Vence hoje")).toBeVisible();
+  await expect(row.getByText("Vence hoje")).not.toHaveCSS("color", DANGER);
+  await expect(owedRow.getByText("Vencida há 3 dias")).toHaveCSS(
+    "color",
+    DANGER,
+  );
+  await shoot(page, "cycles-today");
+  await row.click();
+  await pickPhoto(page, await jpegFixture(page, 800, 600));
+  await page.getByRole("button", { name: "Concluir tarefa" }).click();
+  await expect(page.getByText(/^Concluídas \(\d+\)$/)).toBeVisible();
+  await expect(row.getByText("Rita Alves", { exact: false })).toBeVisible();
+  await expect(row.getByText("Vence hoje")).toBeHidden();
+  await expect(owedRow.getByText("Vencida há 3 dias")).toBeVisible();
+  await phone.close();
+
+  // The coordinator's list: next due six months on, from its due day.
+  const next = monthsFrom(today, 6);
+  await form.goto("/tasks");
+  const listed = form.getByRole("button", { name: new RegExp(title) });
+  await expect(listed.getByText(`Próxima: ${shown(next)}`)).toBeVisible();
+  await expect(
+    form
+      .getByRole("button", { name: new RegExp(owed) })
+      .getByText(`Próxima: ${shown(daysFrom(today, -3))}`),
+  ).toBeVisible();
+  await shoot(form, "cycles-tasks");
+  await office.close();
+
+  // Off Today for the flows that follow.
+  await updateTask(String(made!.id), { active: false });
+  await updateTask(String(second.id), { active: false });
+});
