@@ -54,7 +54,7 @@ function monthsFrom(day: string, n: number): string {
 
 const shown = (day: string) => day.split("-").reverse().join("/");
 
-test("a water tank cleaned every 6 months: made in the form, due today, done with a photo, next due six months on; another owed for 3 days", async ({
+test("a water tank cleaned every 6 months: made in the form, due today, done with a photo, next due six months on; another owed for 2 days", async ({
   browser,
 }) => {
   test.setTimeout(120_000);
@@ -89,12 +89,13 @@ test("a water tank cleaned every 6 months: made in the form, due today, done wit
     nextDue: today,
   });
 
-  // Another of the same cycle, first due 3 days ago and not done since.
+  // Another of the same cycle, first due 2 days ago and not done since
+  // (not 3: History's flow reads that day and counts its own tasks).
   const second = await createTask({
     title: owed,
     repeat: "months",
     repeatEvery: 6,
-    repeatFrom: daysFrom(today, -3),
+    repeatFrom: daysFrom(today, -2),
   });
   await backdate("tasks", String(second.id), {
     created: `${daysFrom(today, -4)} 12:00:00.000Z`,
@@ -110,7 +111,7 @@ test("a water tank cleaned every 6 months: made in the form, due today, done wit
   const owedRow = page.getByRole("button", { name: new RegExp(owed) });
   await expect(row.getByText("Vence hoje")).toBeVisible();
   await expect(row.getByText("Vence hoje")).not.toHaveCSS("color", DANGER);
-  await expect(owedRow.getByText("Vencida há 3 dias")).toHaveCSS(
+  await expect(owedRow.getByText("Vencida há 2 dias")).toHaveCSS(
     "color",
     DANGER,
   );
@@ -121,7 +122,7 @@ test("a water tank cleaned every 6 months: made in the form, due today, done wit
   await expect(page.getByText(/^Concluídas \(\d+\)$/)).toBeVisible();
   await expect(row.getByText("Rita Alves", { exact: false })).toBeVisible();
   await expect(row.getByText("Vence hoje")).toBeHidden();
-  await expect(owedRow.getByText("Vencida há 3 dias")).toBeVisible();
+  await expect(owedRow.getByText("Vencida há 2 dias")).toBeVisible();
   await phone.close();
 
   // The coordinator's list: next due six months on, from its due day.
@@ -132,7 +133,7 @@ test("a water tank cleaned every 6 months: made in the form, due today, done wit
   await expect(
     form
       .getByRole("button", { name: new RegExp(owed) })
-      .getByText(`Próxima: ${shown(daysFrom(today, -3))}`),
+      .getByText(`Próxima: ${shown(daysFrom(today, -2))}`),
   ).toBeVisible();
   await shoot(form, "cycles-tasks");
   await office.close();

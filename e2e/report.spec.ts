@@ -69,7 +69,7 @@ test("a coordinator undoes a past day's task, sees the trace in History and down
   const line = text.split("\r\n").find((row) => row.includes(title))!;
   expect(line).toMatch(
     new RegExp(
-      `^${d}/${m}/${y};${title};;Não feita;{15}Desfeita por Carla Dias às \\d\\d:\\d\\d \\(feita por Ana Lima às 10:15\\)$`,
+      `^${d}/${m}/${y};${title};;Não feita;{16}Desfeita por Carla Dias às \\d\\d:\\d\\d \\(feita por Ana Lima às 10:15\\)$`,
     ),
   );
   await expect(page.getByText("Relatório baixado.")).toBeVisible();
