@@ -137,6 +137,10 @@ describe.each([
   ["renamed", { title: "Conferir o freezer" }],
   ["given two times a day", { times: ["07:00", "15:00"] }],
   [
+    "made to come back on the 1st of every month",
+    { repeat: "month", repeatDay: 1 },
+  ],
+  [
     "read every 2 hours",
     { timesEvery: { hours: 2, from: "08:00", to: "18:00" } },
   ],
