@@ -8,7 +8,7 @@ import {
   signIn,
   updateTask,
 } from "./helpers";
-import { jpegFixture, pickPhoto } from "./photos";
+import { minimalPdf } from "../server/test/documents";
 
 const API_URL = process.env.E2E_API_URL ?? "";
 const DAY = 24 * 60 * 60 * 1000;
@@ -54,7 +54,7 @@ function monthsFrom(day: string, n: number): string {
 
 const shown = (day: string) => day.split("-").reverse().join("/");
 
-test("a water tank cleaned every 6 months: made in the form, due today, done with a photo, next due six months on; another owed for 2 days", async ({
+test("a water tank cleaned every 6 months: made in the form, due today, done with its certificate, next due six months on; another owed for 2 days", async ({
   browser,
 }) => {
   test.setTimeout(120_000);
@@ -69,6 +69,8 @@ test("a water tank cleaned every 6 months: made in the form, due today, done wit
   await signIn(form, await createPerson("admin", "Carla Dias"));
   await form.goto("/task/new");
   await form.getByLabel("Tarefa *").fill(title);
+  // Proved by the service's certificate, picked from the files.
+  await form.getByRole("button", { name: "Documento" }).click();
   await form.getByRole("button", { name: "A cada N meses" }).click();
   await form.getByLabel("A cada quantos meses").fill("6");
   await expect(form.getByLabel("A partir de", { exact: true })).toHaveValue(
@@ -82,6 +84,7 @@ test("a water tank cleaned every 6 months: made in the form, due today, done wit
   await expect(form).toHaveURL(/\/tasks$/);
   const [made] = await listRecords("tasks", `title = "${title}"`);
   expect(made).toMatchObject({
+    proof: "document",
     repeat: "months",
     repeatEvery: 6,
     repeatFrom: today,
@@ -117,7 +120,15 @@ test("a water tank cleaned every 6 months: made in the form, due today, done wit
   );
   await shoot(page, "cycles-today");
   await row.click();
-  await pickPhoto(page, await jpegFixture(page, 800, 600));
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Escolher documento" }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: "Certificado caixa d'água.pdf",
+    mimeType: "application/pdf",
+    buffer: minimalPdf(),
+  });
   await page.getByRole("button", { name: "Concluir tarefa" }).click();
   await expect(page.getByText(/^Concluídas \(\d+\)$/)).toBeVisible();
   await expect(row.getByText("Rita Alves", { exact: false })).toBeVisible();
