@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 
 import {
   createPerson,
@@ -9,12 +9,11 @@ import {
   signIn,
   updateTask,
 } from "./helpers";
+import { shoot } from "./screens";
 import { jpegFixture, pickPhoto } from "./photos";
 
 const API_URL = process.env.E2E_API_URL ?? "";
 const MINUTE = 60_000;
-// Left after `npm test` for people to look at.
-const SCREENS = "test-results/screens";
 
 type CafeClock = { date: string; timeZone: string; now: number };
 
@@ -36,16 +35,6 @@ function cafeMinutes(clock: CafeClock, at: number): number {
     .split(":")
     .map(Number);
   return hours! * 60 + minutes!;
-}
-
-async function shoot(page: Page, name: string) {
-  for (const [size, viewport] of Object.entries({
-    phone: { width: 390, height: 844 },
-    desktop: { width: 1280, height: 800 },
-  })) {
-    await page.setViewportSize(viewport);
-    await page.screenshot({ path: `${SCREENS}/${name}-${size}.png` });
-  }
 }
 
 // The server's clock is the tests' build's, moved ahead to 09:30 of the

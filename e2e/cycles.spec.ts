@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 
 import {
   backdate,
@@ -8,23 +8,12 @@ import {
   signIn,
   updateTask,
 } from "./helpers";
+import { shoot } from "./screens";
 import { minimalPdf } from "../server/test/documents";
 
 const API_URL = process.env.E2E_API_URL ?? "";
 const DAY = 24 * 60 * 60 * 1000;
 const DANGER = "rgb(198, 40, 40)";
-// Left after `npm test` for people to look at.
-const SCREENS = "test-results/screens";
-
-async function shoot(page: Page, name: string) {
-  for (const [size, viewport] of Object.entries({
-    phone: { width: 390, height: 844 },
-    desktop: { width: 1280, height: 800 },
-  })) {
-    await page.setViewportSize(viewport);
-    await page.screenshot({ path: `${SCREENS}/${name}-${size}.png` });
-  }
-}
 
 /** The café's today, "YYYY-MM-DD", as the server says it. */
 async function cafeToday(): Promise<string> {

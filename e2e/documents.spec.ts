@@ -10,20 +10,13 @@ import {
   signIn,
   updateTask,
 } from "./helpers";
+import { shoot } from "./screens";
 
 const API_URL = process.env.E2E_API_URL ?? "";
-// Left after `npm test` for people to look at.
-const SCREENS = "test-results/screens";
 const FILE_NAME = "Certificado caixa d'água.pdf";
 
-async function shoot(page: Page, name: string) {
-  for (const [size, viewport] of Object.entries({
-    phone: { width: 390, height: 844 },
-    desktop: { width: 1280, height: 800 },
-  })) {
-    await page.setViewportSize(viewport);
-    await page.screenshot({ path: `${SCREENS}/${name}-${size}.png` });
-  }
+async function shootBack(page: Page, name: string) {
+  await shoot(page, name);
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
@@ -69,7 +62,7 @@ test("a water tank's certificate: set up as a document task, completed with a PD
   await expect(
     form.getByText(/^A equipe escolhe o documento \(um PDF ou uma imagem/),
   ).toBeVisible();
-  await shoot(form, "document-task-form");
+  await shootBack(form, "document-task-form");
   await form.getByRole("button", { name: "Salvar" }).click();
   await expect(form).toHaveURL(/\/tasks$/);
   const [task] = await listRecords("tasks", `title = "${title}"`);
@@ -84,17 +77,17 @@ test("a water tank's certificate: set up as a document task, completed with a PD
   await signIn(page, rita);
   const row = page.getByRole("button", { name: new RegExp(title) });
   await expect(row).toBeVisible();
-  await shoot(page, "document-today-open");
+  await shootBack(page, "document-today-open");
   await row.click();
   await expect(page.getByRole("button", { name: "Tirar foto" })).toBeHidden();
   const concluir = page.getByRole("button", { name: "Concluir tarefa" });
   await expect(concluir).toBeDisabled();
-  await shoot(page, "document-choose");
+  await shootBack(page, "document-choose");
   await chooseCertificate(page);
-  await shoot(page, "document-complete");
+  await shootBack(page, "document-complete");
   await concluir.click();
   await expect(row.getByText(/^Rita Alves · \d\d:\d\d$/)).toBeVisible();
-  await shoot(page, "document-today");
+  await shootBack(page, "document-today");
 
   const [stored] = await listRecords(
     "completions",
@@ -112,7 +105,7 @@ test("a water tank's certificate: set up as a document task, completed with a PD
   await expect(page.getByText(FILE_NAME)).toBeVisible();
   const link = page.getByRole("link", { name: "Abrir documento" });
   await expect(link).toBeVisible();
-  await shoot(page, "document-completion");
+  await shootBack(page, "document-completion");
   const opened = phone.waitForEvent("page");
   await link.click();
   const viewer = await opened;

@@ -1,23 +1,11 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 
 import { createPerson, createTask, signIn } from "./helpers";
+import { shoot } from "./screens";
 import { jpegFixture, pickPhoto } from "./photos";
 
 const API_URL = process.env.E2E_API_URL ?? "";
 const MINUTE = 60_000;
-
-// Left after `npm test` for people to look at, as the layout flow's.
-const SCREENS = "test-results/screens";
-
-async function shoot(page: Page, name: string) {
-  for (const [size, viewport] of Object.entries({
-    phone: { width: 390, height: 844 },
-    desktop: { width: 1280, height: 800 },
-  })) {
-    await page.setViewportSize(viewport);
-    await page.screenshot({ path: `${SCREENS}/${name}-${size}.png` });
-  }
-}
 
 type CafeClock = { timeZone: string; now: number };
 
