@@ -16,6 +16,7 @@ import {
   createTask,
   createTaskMadeDaysAgo,
   dayIn,
+  recordsOfTask,
 } from "../server/test/http";
 import { solidPng } from "../server/test/images";
 import { memoryQueueStorage } from "../test/memoryQueueStorage";
@@ -40,15 +41,6 @@ async function storedCompletion(id: string) {
     { token: await asSuperuser() },
   );
   return answer.status === 200 ? answer.body : null;
-}
-
-async function countOf(taskId: string): Promise<number> {
-  const answer = await api(
-    "GET",
-    `/api/collections/completions/records?filter=${encodeURIComponent(`task = "${taskId}"`)}`,
-    { token: await asSuperuser() },
-  );
-  return (answer.body.items as unknown[]).length;
 }
 
 let timeZone = "";
@@ -129,7 +121,7 @@ describe("the photo's time of a kept completion", () => {
     });
     await queue.send();
     expect([...stored.entries.values()][0]?.refusal).toBe(TOO_OLD_TEXT);
-    expect(await countOf(task)).toBe(0);
+    expect((await recordsOfTask("completions", task)).length).toBe(0);
   });
 });
 
@@ -151,7 +143,7 @@ describe("a send repeated under the same id", () => {
     });
     await queue.send();
     expect(stored.entries.size).toBe(0);
-    expect(await countOf(task)).toBe(1);
+    expect((await recordsOfTask("completions", task)).length).toBe(1);
   });
 
   it("stores one completion when two sends race", async () => {
@@ -170,7 +162,7 @@ describe("a send repeated under the same id", () => {
       "Esta conclusão já foi enviada.",
       "stored",
     ]);
-    expect(await countOf(task)).toBe(1);
+    expect((await recordsOfTask("completions", task)).length).toBe(1);
   });
 });
 

@@ -10,14 +10,14 @@ import { errorMessage, isAlreadyCompleted } from "../backend/errorMessage";
 import { MESSAGES } from "./texts/texts";
 import {
   api,
-  type Answer,
-  asSuperuser,
   createCompletion,
   createPerson,
   createTaskMadeDaysAgo,
   dayIn,
-  type Person,
+  recordsOfTask,
   server,
+  type Answer,
+  type Person,
   type TaskFields,
 } from "./test/http";
 
@@ -83,15 +83,6 @@ function skip(person: Person, task: string, slot: string): Promise<Answer> {
   });
 }
 
-async function recordsOf(collection: string, task: string) {
-  const answer = await api(
-    "GET",
-    `/api/collections/${collection}/records?filter=${encodeURIComponent(`task = "${task}"`)}`,
-    { token: await asSuperuser() },
-  );
-  return answer.body.items as Record<string, unknown>[];
-}
-
 describe("a check kept on the phone, by its photo's time yesterday", () => {
   // The check of 14:00 opens at 13:00; a task of one time has always been
   // late once it arrives past its time, and this one arrives today.
@@ -132,7 +123,7 @@ describe("a check kept on the phone, by its photo's time yesterday", () => {
     if (typeof expected === "string") {
       expect(answer.status).toBe(400);
       expect(shown(answer)).toBe(expected);
-      expect(await recordsOf("completions", task)).toHaveLength(0);
+      expect(await recordsOfTask("completions", task)).toHaveLength(0);
       return;
     }
     expect(answer.status).toBe(200);
@@ -161,7 +152,7 @@ describe("the checks of a task", () => {
         : await createCompletion(ana.token, task, { slot });
     expect(answer.status).toBe(400);
     expect(shown(answer)).toBe(MESSAGES.checkTimeUnknown);
-    expect(await recordsOf(collection, task)).toHaveLength(0);
+    expect(await recordsOfTask(collection, task)).toHaveLength(0);
   });
 
   it("take a reason from the check's opening on, by the server's clock", async () => {
@@ -195,7 +186,7 @@ describe("the checks of a task", () => {
       send(bruno, "14:00"),
     ]);
     expect(otherChecks.map((answer) => answer.status)).toEqual([200, 200]);
-    const stored = await recordsOf("completions", task);
+    const stored = await recordsOfTask("completions", task);
     expect(stored.map((completion) => completion.slot).sort()).toEqual(SEVERAL);
   });
 
@@ -216,7 +207,7 @@ describe("the checks of a task", () => {
     expect(shown(afterDone)).toBe(MESSAGES.alreadyCompleted);
     // The completion of one check leaves the other's reason.
     expect(
-      (await recordsOf("skips", task)).map((reason) => reason.slot),
+      (await recordsOfTask("skips", task)).map((reason) => reason.slot),
     ).toEqual(["00:00"]);
   });
 });
@@ -304,7 +295,7 @@ describe("what staff cannot write of a check", () => {
       if (refusal) {
         expect(answer.status).toBe(400);
         expect(shown(answer)).toBe(refusal);
-        expect(await recordsOf(collection, task)).toHaveLength(0);
+        expect(await recordsOfTask(collection, task)).toHaveLength(0);
         return;
       }
       expect(answer.status).toBe(200);

@@ -3,12 +3,12 @@ import { BackendError } from "../backend/BackendError";
 import { errorMessage } from "../backend/errorMessage";
 import {
   api,
-  asSuperuser,
-  type Answer,
   completionForm,
   createCompletion,
   createPerson,
   createTask,
+  recordsOfTask,
+  type Answer,
   type Person,
 } from "./test/http";
 
@@ -28,15 +28,6 @@ function shown(answer: Answer): string {
   return errorMessage(
     new BackendError({ status: answer.status, url: "", response: answer.body }),
   );
-}
-
-async function completionsOf(taskId: string): Promise<unknown[]> {
-  const answer = await api(
-    "GET",
-    `${COMPLETIONS}?filter=${encodeURIComponent(`task = "${taskId}"`)}`,
-    { token: await asSuperuser() },
-  );
-  return answer.body.items as unknown[];
 }
 
 let staff: Person;
@@ -104,7 +95,9 @@ describe("a reading task's completion", () => {
       expect(answer.status).toBe(400);
       expect(answer.body.data).toMatchObject({ [field]: { message: text } });
       expect(shown(answer)).toBe(text);
-      expect(await completionsOf(String(task.id))).toHaveLength(0);
+      expect(await recordsOfTask("completions", String(task.id))).toHaveLength(
+        0,
+      );
     },
   );
 
@@ -138,7 +131,9 @@ describe("a reading task's completion", () => {
       expect(answer.status).toBe(400);
       expect(answer.body.data).toMatchObject({ [field]: { message: text } });
       expect(shown(answer)).toBe(text);
-      expect(await completionsOf(String(task.id))).toHaveLength(0);
+      expect(await recordsOfTask("completions", String(task.id))).toHaveLength(
+        0,
+      );
     },
   );
 

@@ -6,11 +6,12 @@ import { BackendError } from "../backend/BackendError";
 import { errorMessage } from "../backend/errorMessage";
 import {
   api,
-  type Answer,
   asSuperuser,
   createCompletion,
   createPerson,
   createTask,
+  recordsOfTask,
+  type Answer,
   type Person,
 } from "./test/http";
 
@@ -47,15 +48,6 @@ async function moveToDay(id: string, date: string) {
     json: { date },
   });
   expect(answer.status).toBe(200);
-}
-
-async function skipsOf(taskId: string): Promise<unknown[]> {
-  const answer = await api(
-    "GET",
-    `${SKIPS}?filter=${encodeURIComponent(`task = "${taskId}"`)}`,
-    { token: await asSuperuser() },
-  );
-  return answer.body.items as unknown[];
 }
 
 function dayFilter(date: string): string {
@@ -120,7 +112,7 @@ describe("giving a reason", () => {
     expect(shown(refused)).toBe(
       "Já há um motivo registrado para esta tarefa hoje.",
     );
-    expect(await skipsOf(task)).toHaveLength(1);
+    expect(await recordsOfTask("skips", task)).toHaveLength(1);
   });
 
   it("refuses a reason for a task already done today", async () => {
@@ -129,7 +121,7 @@ describe("giving a reason", () => {
     const answer = await skip(ana, task);
     expect(answer.status).toBe(400);
     expect(shown(answer)).toBe("Esta tarefa já foi concluída hoje.");
-    expect(await skipsOf(task)).toHaveLength(0);
+    expect(await recordsOfTask("skips", task)).toHaveLength(0);
   });
 
   it("is withdrawn by a completion of its task that day, by anyone", async () => {

@@ -6,19 +6,17 @@
 import { BackendError } from "../backend/BackendError";
 import { errorMessage } from "../backend/errorMessage";
 import {
-  api,
-  type Answer,
-  asSuperuser,
   createCompletion,
   createPerson,
   createTask,
   createTaskMadeDaysAgo,
   dayIn,
-  type Person,
+  recordsOfTask,
   server,
+  type Answer,
+  type Person,
 } from "./test/http";
 
-const COMPLETIONS = "/api/collections/completions/records";
 const HOUR = 60 * 60 * 1000;
 
 function shown(answer: Answer): string {
@@ -29,15 +27,6 @@ function shown(answer: Answer): string {
 
 function ago(ms: number): string {
   return new Date(Date.now() - ms).toISOString();
-}
-
-async function completionsOf(taskId: string): Promise<unknown[]> {
-  const answer = await api(
-    "GET",
-    `${COMPLETIONS}?filter=${encodeURIComponent(`task = "${taskId}"`)}`,
-    { token: await asSuperuser() },
-  );
-  return answer.body.items as unknown[];
 }
 
 let staff: Person;
@@ -140,7 +129,9 @@ describe("the time a waiting completion's photo was taken", () => {
       expect(answer.status).toBe(400);
       expect(answer.body.data).toMatchObject({ takenAt: { message: text } });
       expect(shown(answer)).toBe(text);
-      expect(await completionsOf(String(task.id))).toHaveLength(0);
+      expect(await recordsOfTask("completions", String(task.id))).toHaveLength(
+        0,
+      );
     },
   );
 });
@@ -166,7 +157,7 @@ describe("a completion sent again under the id the phone chose", () => {
     expect(again.status).toBe(409);
     expect(again.body.data).toMatchObject({ id: { code: "already_sent" } });
     expect(shown(again)).toBe("Esta conclusão já foi enviada.");
-    expect(await completionsOf(task)).toHaveLength(1);
+    expect(await recordsOfTask("completions", task)).toHaveLength(1);
   });
 
   it("is stored once when six sends arrive at the same moment", async () => {
@@ -187,7 +178,7 @@ describe("a completion sent again under the id the phone chose", () => {
     expect(
       statuses.filter((status) => ![200, 409, 429].includes(status)),
     ).toEqual([]);
-    expect(await completionsOf(task)).toHaveLength(1);
+    expect(await recordsOfTask("completions", task)).toHaveLength(1);
   });
 
   it("is not told apart for someone else's id, which stays theirs", async () => {
@@ -202,7 +193,9 @@ describe("a completion sent again under the id the phone chose", () => {
     expect(answer.body.data).not.toMatchObject({
       id: { code: "already_sent" },
     });
-    const items = (await completionsOf(task)) as { user: string }[];
+    const items = (await recordsOfTask("completions", task)) as {
+      user: string;
+    }[];
     expect(items.map((item) => item.user)).toEqual([other.id]);
   });
 });

@@ -7,9 +7,9 @@ import {
   createPerson,
   createTask,
   dayIn,
+  recordsOfTask,
 } from "./test/http";
 
-const COMPLETIONS = "/api/collections/completions/records";
 const SKIPS = "/api/collections/skips/records";
 const TASKS = "/api/collections/tasks/records";
 const USERS = "/api/collections/users/records";
@@ -64,12 +64,7 @@ describe("completions and their tasks", () => {
         createCompletion(staff.token, taskId),
         api("DELETE", `${TASKS}/${taskId}`, { token: coordinator.token }),
       ]);
-      const left = await api(
-        "GET",
-        `${COMPLETIONS}?filter=${encodeURIComponent(`task = "${taskId}"`)}`,
-        { token: await asSuperuser() },
-      );
-      const stored = (left.body.items as unknown[]).length;
+      const stored = (await recordsOfTask("completions", taskId)).length;
       // Exactly one of the two wins, and the data says which.
       expect([completed.status, deleted.status, stored]).toEqual(
         deleted.status === 204 ? [400, 204, 0] : [200, 400, 1],

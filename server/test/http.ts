@@ -130,6 +130,20 @@ export async function moveClockAhead(ms: number): Promise<void> {
   );
 }
 
+/** Every record of one task in a collection, read past its rules. */
+export async function recordsOfTask(
+  collection: string,
+  taskId: string,
+): Promise<Record<string, unknown>[]> {
+  const answer = await api(
+    "GET",
+    `/api/collections/${collection}/records?filter=${encodeURIComponent(`task = "${taskId}"`)}`,
+    { token: await asSuperuser() },
+  );
+  return expectOk(answer, `reading the ${collection} of a task`)
+    .items as Record<string, unknown>[];
+}
+
 export type Person = {
   id: string;
   username: string;
