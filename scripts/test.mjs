@@ -13,6 +13,9 @@ const WORKERS = "--maxWorkers=2";
 // Date logic is tested in a zone that had daylight saving, and again in one far from UTC.
 const HOME_ZONE = "America/Sao_Paulo";
 const FAR_ZONE = "Pacific/Kiritimati";
+// Jest matches a path pattern against the whole path: anchored at the project,
+// a checkout that sits in a folder named like "board" does not run everything.
+const DATE_TESTS = `^${ROOT.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}/board/`;
 
 ensureNodeModules();
 
@@ -25,7 +28,7 @@ const steps = [
   [
     "date tests, far from UTC",
     "npx",
-    ["jest", WORKERS, "board/"],
+    ["jest", WORKERS, DATE_TESTS],
     { TZ: FAR_ZONE },
   ],
   [

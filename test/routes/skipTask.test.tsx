@@ -5,6 +5,7 @@ import {
   userEvent,
 } from "@testing-library/react-native";
 
+import { setCafeCalendar } from "../../board/cafeCalendar";
 import { addDays, formatDateShort, todayKey } from "../../board/dates";
 import { skip, task } from "../../board/test/records";
 import { installFakeBackend, openAs, person, settle } from "../fakeBackend";
@@ -23,6 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   backend.restore();
   jest.useRealTimers();
+  act(() => setCafeCalendar(null));
 });
 
 const givenBy = (who: typeof ana) =>
@@ -92,6 +94,10 @@ describe("Não deu para fazer", () => {
   ])(
     "offers the withdrawal to %s only as the rule allows",
     async (_who, who, offered) => {
+      // The reason's day and time are the café's, whatever the device's zone.
+      act(() =>
+        setCafeCalendar({ timeZone: "America/Sao_Paulo", clockSkewMs: 0 }),
+      );
       backend.state.skips = [givenBy(ana)];
       await openAs(who, "/skip/t1");
 
