@@ -5,6 +5,8 @@ import { useEffect, useRef } from "react";
 import { useWindowDimensions } from "react-native";
 
 import { AuthProvider, useAuth } from "../backend/AuthProvider";
+import { pb } from "../backend/pb";
+import { forgetBoardAtSessionEnd } from "../board/boardKeeper";
 import { BOARD_PATHS, prefetchTodayBoard } from "../board/boardPrefetch";
 import { useCafeCalendar } from "../board/useCafeCalendar";
 import { CompletionQueueProvider } from "../queue/CompletionQueueProvider";
@@ -18,6 +20,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 export default function RootLayout() {
   // Only a start on a board asks for it early: other screens do not show it.
   const startsOnBoard = BOARD_PATHS.includes(usePathname());
+  useEffect(() => forgetBoardAtSessionEnd(pb.session), []);
   return (
     <AuthProvider
       onRestored={startsOnBoard ? () => prefetchTodayBoard() : undefined}
