@@ -17,10 +17,12 @@ import { colors, headerInColumn, headerLook } from "../ui/theme";
 // Keep the splash up until the stored session is known.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
+// For the app's whole life: whoever signs out leaves no board behind.
+forgetBoardAtSessionEnd(pb.session);
+
 export default function RootLayout() {
   // Only a start on a board asks for it early: other screens do not show it.
   const startsOnBoard = BOARD_PATHS.includes(usePathname());
-  useEffect(() => forgetBoardAtSessionEnd(pb.session), []);
   return (
     <AuthProvider
       onRestored={startsOnBoard ? () => prefetchTodayBoard() : undefined}
