@@ -34,3 +34,8 @@ jest.mock("react-native-reorderable-list", () => {
 jest.mock("./queue/queueStorage", () =>
   jest.requireActual("./test/memoryQueueStorage"),
 );
+
+// So does what the device keeps of the last board.
+jest.mock("./board/keptBoardStorage", () =>
+  jest.requireActual("./test/memoryKeptBoardStorage"),
+);

@@ -46,3 +46,11 @@ export function isBackendError(error: unknown): error is BackendError {
     (error as { brand?: unknown }).brand === BRAND
   );
 }
+
+/**
+ * True when a call found no server at all (no connection, no answer in
+ * time, a cut body), as opposed to a server's refusal or a cancel.
+ */
+export function foundNoServer(error: unknown): boolean {
+  return isBackendError(error) && error.status === 0 && !error.isAbort;
+}

@@ -9,17 +9,20 @@ import {
   onCafeCalendarChange,
   setCafeCalendar,
 } from "./cafeCalendar";
+import { keepCafeCalendar, restoreKeptCafeCalendar } from "./keptCafeCalendar";
 
 /**
  * Asks the server for the café's calendar from the app's start (the answer
- * needs no session), again whenever the app comes back to the front. A
- * failure keeps what was known.
+ * needs no session), again whenever the app comes back to the front. Until
+ * it answers, the one kept from the last answer stands in; a failure keeps
+ * what was known.
  */
 export function useCafeCalendar(
   client: Pick<BackendClient, "cafeDay"> = pb,
 ): void {
   useEffect(() => {
     let open = true;
+    void restoreKeptCafeCalendar();
     const ask = async () => {
       const sent = Date.now();
       try {
@@ -27,7 +30,9 @@ export function useCafeCalendar(
         // The server read its clock about halfway through the round trip.
         const clockSkewMs = day.now - (sent + Date.now()) / 2;
         if (open && isKnownTimeZone(day.timeZone)) {
-          setCafeCalendar({ timeZone: day.timeZone, clockSkewMs });
+          const calendar = { timeZone: day.timeZone, clockSkewMs };
+          setCafeCalendar(calendar);
+          keepCafeCalendar(calendar);
         }
       } catch {
         // Offline: the last calendar, or the device's, stays.

@@ -6,7 +6,10 @@ import type {
   SkipRecord,
   TaskRecord,
 } from "../backend/records";
+import { storedBoard } from "../test/memoryKeptBoardStorage";
+import { forgetKeptBoard, keepTodayBoard } from "./boardKeeper";
 import { setCafeCalendar } from "./cafeCalendar";
+import { NO_KEPT_BOARD_TEXT } from "./keptBoard";
 import { DAY_CHECK_INTERVAL_MS, useDayBoard } from "./useDayBoard";
 import { focus } from "./test/focusOnMount";
 import { completion, skip, task } from "./test/records";
@@ -21,7 +24,7 @@ type Pending = {
 };
 
 /** A client whose list answers the test gives by hand. */
-function manualClient() {
+function manualClient(signedIn: string | null = null) {
   const pending: Pending[] = [];
   const ask = (collection: string, filter?: string) =>
     new Promise<never[]>((resolve, reject) => {
@@ -38,6 +41,10 @@ function manualClient() {
     ),
     // A past day's tasks, as they stood that day.
     dayTasks: jest.fn((day: string) => ask("day-tasks", day)),
+    session: {
+      isValid: signedIn !== null,
+      record: signedIn === null ? null : { id: signedIn },
+    } as never,
   };
   /** Answers the three requests of the load with the given number (1 = first). */
   async function answerLoad(
@@ -212,5 +219,105 @@ describe("useDayBoard following a day", () => {
     act(() => setCafeCalendar({ timeZone: "UTC", clockSkewMs: 0 }));
     act(() => focus());
     expect(result.current.day).toBe(MONDAY);
+  });
+});
+
+describe("today's board without a connection", () => {
+  const SUNDAY = "2026-03-08";
+  const refused = () =>
+    new BackendError({ status: 500, url: "x", response: { message: "" } });
+  const keep = (userId: string, day: string) =>
+    act(() =>
+      keepTodayBoard([[task("kept")], [completion("c", "kept")], []], {
+        userId,
+        day,
+        fetchedAt: Date.parse("2026-03-09T10:58:00Z"),
+      }),
+    );
+
+  beforeEach(async () => {
+    await forgetKeptBoard("ana");
+    storedBoard.clear();
+  });
+
+  it.each([
+    ["the person's board of today", "ana", MONDAY, offline(), "kept", null],
+    ["nothing kept", null, MONDAY, offline(), "none", NO_KEPT_BOARD_TEXT],
+    [
+      "yesterday's board only",
+      "ana",
+      SUNDAY,
+      offline(),
+      "none",
+      NO_KEPT_BOARD_TEXT,
+    ],
+    [
+      "another person's board only",
+      "bia",
+      MONDAY,
+      offline(),
+      "none",
+      NO_KEPT_BOARD_TEXT,
+    ],
+    [
+      "a server's refusal, not a missing connection",
+      "ana",
+      MONDAY,
+      refused(),
+      "none",
+      "O servidor teve um problema. Tente de novo em instantes.",
+    ],
+  ])("shows %s", async (_case, keptFor, keptDay, failure, shows, error) => {
+    if (keptFor !== null) await keep(keptFor, keptDay);
+    const { client, answerLoad } = manualClient("ana");
+    const { result } = renderHook(() => useDayBoard("today", client));
+    await answerLoad(1, failure);
+    await act(async () => {});
+    expect(result.current.error).toBe(error);
+    expect(result.current.items.map((item) => item.task.id)).toEqual(
+      shows === "kept" ? ["kept"] : [],
+    );
+    expect(result.current.keptAt).toBe(
+      shows === "kept" ? Date.parse("2026-03-09T10:58:00Z") : null,
+    );
+  });
+
+  it("keeps each load of today for its person, and drops the mark once the server answers", async () => {
+    const { client, answerLoad } = manualClient("ana");
+    const { result } = renderHook(() => useDayBoard("today", client));
+    await answerLoad(1, [task("a")], [completion("c", "a")]);
+    expect(JSON.parse(storedBoard.get("today")!)).toMatchObject({
+      userId: "ana",
+      day: MONDAY,
+      fetchedAt: Date.now(),
+    });
+
+    act(() => void result.current.reload());
+    await answerLoad(2, offline());
+    await act(async () => {});
+    expect(result.current.keptAt).toBe(Date.now());
+    expect(result.current.items.map((item) => item.completion?.id)).toEqual([
+      "c",
+    ]);
+
+    act(() => void result.current.reload());
+    await answerLoad(3, [task("a"), task("b")]);
+    expect(result.current.keptAt).toBeNull();
+    expect(result.current.items).toHaveLength(2);
+  });
+
+  it("keeps nothing of a chosen day, and shows History's failure as it was", async () => {
+    await keep("ana", MONDAY);
+    storedBoard.clear();
+    const { client, answerLoad } = manualClient("ana");
+    const { result } = renderHook(() => useDayBoard("chosen", client));
+    await answerLoad(1, offline());
+    expect(result.current.error).toBe(
+      "Sem conexão com o servidor. Verifique a internet e tente de novo.",
+    );
+    expect(result.current.keptAt).toBeNull();
+    act(() => void result.current.reload());
+    await answerLoad(2, [task("a")]);
+    expect(storedBoard.size).toBe(0);
   });
 });

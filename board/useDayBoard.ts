@@ -1,8 +1,12 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Platform } from "react-native";
 
+import { foundNoServer } from "../backend/BackendError";
+import type { BackendClient } from "../backend/client";
 import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
+import { keepTodayBoard, readKeptTodayBoard } from "./boardKeeper";
 import { buildBoard, type BoardItem } from "./buildBoard";
 import { cafeCalendar, followCafeCalendar } from "./cafeCalendar";
 import {
@@ -12,6 +16,8 @@ import {
 } from "./boardPrefetch";
 import { todayKey, type DateKey } from "./dates";
 import type { DayTasksClient } from "./dayTasks";
+import { cafeNow } from "./dueTimes";
+import { keptBoardItems, NO_KEPT_BOARD_TEXT } from "./keptBoard";
 
 /** How often a board that follows today checks the clock while it is in front. */
 export const DAY_CHECK_INTERVAL_MS = 30_000;
@@ -31,14 +37,28 @@ export type DayBoard = {
   loading: boolean;
   refreshing: boolean;
   error: string | null;
+  /**
+   * Set while today's board shows what the device kept, for want of a
+   * connection: when those lists arrived (server clock, ms).
+   */
+  keptAt: number | null;
   reload(mode?: ReloadMode): Promise<void>;
   /** Shows another day; only for a chosen day. */
   showDay(day: DateKey): void;
 };
 
-type LoadState = Pick<DayBoard, "items" | "loading" | "refreshing" | "error">;
+type LoadState = Pick<
+  DayBoard,
+  "items" | "loading" | "refreshing" | "error" | "keptAt"
+>;
 
-type BoardClient = DayTasksClient;
+/** Today's board is kept for the session's person, when the client has one. */
+type BoardClient = DayTasksClient & Partial<Pick<BackendClient, "session">>;
+
+function signedInId(client: BoardClient): string | null {
+  const session = client.session;
+  return session?.isValid ? (session.record?.id ?? null) : null;
+}
 
 type Shown = {
   day: DateKey;
@@ -75,6 +95,7 @@ export function useDayBoard(
     loading: prefetched === null,
     refreshing: false,
     error: null,
+    keptAt: null,
   }));
   const [loadedDay, setLoadedDay] = useState(day);
   const latestLoad = useRef(0);
@@ -101,29 +122,53 @@ export function useDayBoard(
         setState((current) => ({ ...current, refreshing: true }));
       }
       const isLatest = () => alive.current && load === latestLoad.current;
+      const personId = signedInId(client);
+      const keeps = following === "today" && personId !== null;
       try {
-        const [tasks, completions, skips] = await (takePrefetchedBoard(
-          client,
-          boardDay,
-        ) ?? fetchBoardLists(client, boardDay));
+        const lists = await (takePrefetchedBoard(client, boardDay) ??
+          fetchBoardLists(client, boardDay));
         if (!isLatest()) return;
+        const [tasks, completions, skips] = lists;
         setState({
           items: buildBoard(tasks, completions, boardDay, skips),
           error: null,
+          keptAt: null,
           loading: false,
           refreshing: false,
         });
+        if (keeps) {
+          void keepTodayBoard(lists, {
+            userId: personId,
+            day: boardDay,
+            fetchedAt: cafeNow().getTime(),
+          });
+        }
       } catch (error) {
         if (!isLatest()) return;
+        const offline = keeps && foundNoServer(error);
+        const kept = offline ? await readKeptTodayBoard(personId) : null;
+        if (!isLatest()) return;
+        if (kept && kept.day === boardDay) {
+          setState({
+            items: keptBoardItems(kept),
+            error: null,
+            keptAt: kept.fetchedAt,
+            loading: false,
+            refreshing: false,
+          });
+          return;
+        }
         setState((current) => ({
           ...current,
-          error: errorMessage(error),
+          // Without a kept board of today, never another day's rows.
+          ...(offline ? { items: [], keptAt: null } : {}),
+          error: offline ? NO_KEPT_BOARD_TEXT : errorMessage(error),
           loading: false,
           refreshing: false,
         }));
       }
     },
-    [client],
+    [client, following],
   );
 
   useEffect(() => {
@@ -134,6 +179,29 @@ export function useDayBoard(
     }
     void reload("silent");
   }, [day, reload]);
+
+  // The prefetched answers drawn at once are a load of today's board too.
+  useEffect(() => {
+    const personId = signedInId(client);
+    if (prefetched && following === "today" && personId !== null) {
+      void keepTodayBoard(prefetched, {
+        userId: personId,
+        day,
+        fetchedAt: cafeNow().getTime(),
+      });
+    }
+    // Only the first draw's answers.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A browser back online reloads today's board at once, not at the next check.
+  useEffect(() => {
+    if (following !== "today" || Platform.OS !== "web") return;
+    const target = typeof window === "undefined" ? null : window;
+    const onOnline = () => void reload("silent");
+    target?.addEventListener("online", onOnline);
+    return () => target?.removeEventListener("online", onOnline);
+  }, [following, reload]);
 
   useEffect(() => {
     alive.current = true;

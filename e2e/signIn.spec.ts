@@ -82,9 +82,12 @@ test("a session whose password was changed elsewhere ends at the next request, s
     password: "trocada-pela-coordenacao",
     passwordConfirm: "trocada-pela-coordenacao",
   });
+  // Opening a task reads it from the board, without a request; Today's
+  // reload on coming back to it is the next one.
   await page
     .getByRole("button", { name: new RegExp(String(task.title)) })
     .click();
+  await page.getByRole("button", { name: "Voltar" }).click();
   await expect(page.getByRole("button", { name: "Entrar" })).toBeVisible();
   await expect(
     page.getByText("Sua sessão expirou. Entre novamente."),

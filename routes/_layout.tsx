@@ -5,6 +5,8 @@ import { useEffect, useRef } from "react";
 import { useWindowDimensions } from "react-native";
 
 import { AuthProvider, useAuth } from "../backend/AuthProvider";
+import { pb } from "../backend/pb";
+import { forgetBoardAtSessionEnd } from "../board/boardKeeper";
 import { BOARD_PATHS, prefetchTodayBoard } from "../board/boardPrefetch";
 import { useCafeCalendar } from "../board/useCafeCalendar";
 import { CompletionQueueProvider } from "../queue/CompletionQueueProvider";
@@ -14,6 +16,9 @@ import { colors, headerInColumn, headerLook } from "../ui/theme";
 
 // Keep the splash up until the stored session is known.
 SplashScreen.preventAutoHideAsync().catch(() => {});
+
+// For the app's whole life: whoever signs out leaves no board behind.
+forgetBoardAtSessionEnd(pb.session);
 
 export default function RootLayout() {
   // Only a start on a board asks for it early: other screens do not show it.

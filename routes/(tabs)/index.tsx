@@ -15,6 +15,7 @@ import {
   opensLater,
   orderByDueTime,
 } from "../../board/dueTimes";
+import { offlineMarkText } from "../../board/keptBoard";
 import { firstName } from "../../board/people";
 import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";
@@ -28,13 +29,14 @@ import { ErrorBanner } from "../../ui/ErrorBanner";
 import { pullToRefresh } from "../../ui/pullToRefresh";
 import { QueueBanner } from "../../ui/QueueBanner";
 import { Loading } from "../../ui/Loading";
+import { OfflineMark } from "../../ui/OfflineMark";
 import { openBoardItem } from "../../ui/openBoardItem";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
 import { listContent, screenFill, spacing } from "../../ui/theme";
 
 export default function TodayScreen() {
   const { user, isAdmin } = useAuth();
-  const { day, items, loading, refreshing, error, reload } =
+  const { day, items, loading, refreshing, error, keptAt, reload } =
     useDayBoard("today");
   const kept = useCompletionQueue();
   const waitingHere = useMemo(
@@ -123,6 +125,9 @@ export default function TodayScreen() {
     >
       <View style={styles.header}>
         <WebRefreshIndicator refreshing={refreshing} />
+        {keptAt !== null ? (
+          <OfflineMark text={offlineMarkText(keptAt)} />
+        ) : null}
         {nothingLoaded ? null : (
           <DaySummary
             title={`Olá, ${firstName(user)}!`}

@@ -14,12 +14,12 @@ import {
 } from "react-native";
 
 import { useAuth } from "../../backend/AuthProvider";
-import { isBackendError } from "../../backend/BackendError";
+import { foundNoServer, isBackendError } from "../../backend/BackendError";
 import { errorMessage, isAlreadyCompleted } from "../../backend/errorMessage";
 import { MAX_LENGTH } from "../../backend/limits";
-import { useRecord } from "../../backend/useRecord";
 import { checkTitle } from "../../board/buildBoard";
 import { formatTime } from "../../board/dates";
+import { useBoardTask } from "../../board/useBoardTask";
 import { checkProblem } from "../../board/dueTimes";
 import { displayName } from "../../board/people";
 import {
@@ -94,7 +94,7 @@ export default function CompleteTaskScreen() {
     doneBy: string | null;
   } | null>(null);
   const window = useWindowDimensions();
-  const { record: task } = useRecord("tasks", taskId, { onFailed: setMessage });
+  const task = useBoardTask(taskId, user?.id ?? null, setMessage);
   const range = task ? readingRange(task) : null;
   const reading = range ? checkReading(readingText, range) : null;
   const askAction =
@@ -180,7 +180,7 @@ export default function CompleteTaskScreen() {
       );
       leaveScreen();
     } catch (error) {
-      if (isBackendError(error) && error.status === 0 && !error.isAbort) {
+      if (foundNoServer(error)) {
         if (await keep(fields, location)) return;
       }
       const refusal = errorMessage(error);
