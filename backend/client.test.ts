@@ -193,9 +193,9 @@ describe("answers that are no success", () => {
     expect(server.session.token).toBe(bia);
   });
 
-  it("tells the server's sentence to whoever listens when it refuses the app as too old, now and later", async () => {
+  it("tells the server's sentence to whoever listens when it refuses the app as too old, now and later, until it answers again", async () => {
     const server = fakeServer();
-    const told: string[] = [];
+    const told: (string | null)[] = [];
     server.client.onAppTooOld((message) => told.push(message));
     // Another refusal is not this one.
     server.answer({ status: 403, body: { message: "Proibido.", data: {} } });
@@ -211,9 +211,15 @@ describe("answers that are no success", () => {
     });
     expect(told).toEqual([MESSAGES.appTooOld]);
     // A banner drawn after the start's refused requests still hears of it.
-    const toldLater: string[] = [];
+    const toldLater: (string | null)[] = [];
     server.client.onAppTooOld((message) => toldLater.push(message));
     expect(toldLater).toEqual([MESSAGES.appTooOld]);
+    // The server was put back to one that takes this app.
+    await server.client.listAll("tasks");
+    expect(told).toEqual([MESSAGES.appTooOld, null]);
+    const toldAfter: (string | null)[] = [];
+    server.client.onAppTooOld((message) => toldAfter.push(message));
+    expect(toldAfter).toEqual([]);
   });
 
   it("gives up on a request that has no answer within its time limit", async () => {

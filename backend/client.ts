@@ -142,7 +142,9 @@ function optionPairs(options: object | undefined): [string, QueryValue][] {
 export class BackendClient {
   readonly bindFilter = bindFilter;
   private readonly answerListeners = new Set<() => void>();
-  private readonly tooOldListeners = new Set<(message: string) => void>();
+  private readonly tooOldListeners = new Set<
+    (message: string | null) => void
+  >();
   private tooOldMessage: string | null = null;
   /** Whose session the file token is asked for, and the span of it. */
   private tokenHolder: string | null = null;
@@ -304,9 +306,10 @@ export class BackendClient {
 
   /**
    * Calls the listener with the server's sentence whenever it refuses this
-   * app as too old for its rules (426), whichever screen asked.
+   * app as too old for its rules (426), whichever screen asked, and with
+   * null once it answers this app again (a server put back).
    */
-  onAppTooOld(listener: (message: string) => void): () => void {
+  onAppTooOld(listener: (message: string | null) => void): () => void {
     // A refusal before the listener came (the start's own requests) is told at once.
     if (this.tooOldMessage !== null) listener(this.tooOldMessage);
     this.tooOldListeners.add(listener);
@@ -667,6 +670,10 @@ export class BackendClient {
     // A 2xx body that is not JSON (a portal's page, a cut body) is no answer.
     if (text !== "" && answer === undefined) {
       throw new BackendError({ status: 0, url });
+    }
+    if (this.tooOldMessage !== null) {
+      this.tooOldMessage = null;
+      for (const listener of this.tooOldListeners) listener(null);
     }
     for (const listener of this.answerListeners) listener();
     this.askFileTokenWhenDue();

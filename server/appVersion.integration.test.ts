@@ -52,7 +52,7 @@ describe("the app's version", () => {
 
   it("refuses an older app with the server's sentence, which the app hears", async () => {
     const app = appOfVersion(APP_VERSION - 1);
-    const told: string[] = [];
+    const told: (string | null)[] = [];
     app.onAppTooOld((message) => told.push(message));
     const error = await app
       .authWithPassword("users", usernameToEmail(USERNAME), PASSWORD)

@@ -1,8 +1,6 @@
 // On phones the app comes from its store, not from a service worker: there
 // is nothing to watch nor to update in place.
 
-export const updatesInPlace = false;
-
 export function watchNewRelease(_onWaiting: () => void): () => void {
   return () => {};
 }

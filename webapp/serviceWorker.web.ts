@@ -3,9 +3,6 @@
 // release found while the app is open waits until "Atualizar" lets it take
 // over, and the page then reloads once, under the new release.
 
-/** Whether the app can update itself in place (a browser with the worker). */
-export const updatesInPlace = true;
-
 /** A new release is looked for when the app comes back to the front, at most this often. */
 const CHECK_EVERY_MS = 10 * 60_000;
 

@@ -1,7 +1,18 @@
 import { useCallback, useEffect, useState } from "react";
+import { Platform } from "react-native";
 
 import { pb } from "../backend/pb";
-import { updateApp, updatesInPlace, watchNewRelease } from "./serviceWorker";
+import { updateApp, watchNewRelease } from "./serviceWorker";
+
+/** The worker is registered once the page has loaded: it is watched from then. */
+function whenLoaded(run: () => void): () => void {
+  if (typeof document === "undefined" || document.readyState === "complete") {
+    run();
+    return () => {};
+  }
+  addEventListener("load", run, { once: true });
+  return () => removeEventListener("load", run);
+}
 
 export const NEW_RELEASE_TEXT = "Nova versão disponível";
 
@@ -22,7 +33,16 @@ export function useAppUpdate(): AppUpdate {
   const [newRelease, setNewRelease] = useState(false);
   const [tooOld, setTooOld] = useState<string | null>(null);
   const [updating, setUpdating] = useState(false);
-  useEffect(() => watchNewRelease(() => setNewRelease(true)), []);
+  useEffect(() => {
+    let stop = () => {};
+    const stopWaiting = whenLoaded(() => {
+      stop = watchNewRelease(() => setNewRelease(true));
+    });
+    return () => {
+      stopWaiting();
+      stop();
+    };
+  }, []);
   useEffect(() => pb.onAppTooOld(setTooOld), []);
   const update = useCallback(() => {
     setUpdating(true);
@@ -31,7 +51,8 @@ export function useAppUpdate(): AppUpdate {
   if (tooOld === null && !newRelease) return null;
   return {
     text: tooOld ?? NEW_RELEASE_TEXT,
-    update: updatesInPlace ? update : null,
+    // A phone's app updates from its store.
+    update: Platform.OS === "web" ? update : null,
     updating,
   };
 }
