@@ -17,6 +17,13 @@ import { createPerson, createTask, release, signIn } from "./helpers";
 import { shoot } from "./screens";
 
 const NEW_RELEASE_TEXT = "Nova versão disponível";
+const INSTALL_TEXT = "Instalar o Zelvo no celular";
+
+declare global {
+  interface Window {
+    promptsShown?: number;
+  }
+}
 
 /** Once the service worker is active, a reload puts the page under it. */
 async function underServiceWorker(page: Page): Promise<void> {
@@ -40,7 +47,8 @@ async function phoneProfile(): Promise<{
   const profile = mkdtempSync(path.join(os.tmpdir(), "zelvo-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH,
-    args: CHROMIUM_ARGS,
+    // Chromium offers the install only after some use of the site.
+    args: [...CHROMIUM_ARGS, "--bypass-app-banner-engagement-checks"],
     baseURL: process.env.E2E_APP_URL,
     locale: "pt-BR",
     timezoneId: "America/Sao_Paulo",
@@ -137,6 +145,24 @@ async function installCriteria(page: Page, request: APIRequestContext) {
   );
   expect(installabilityErrors).toEqual([]);
 
+  // Chromium's offer, kept by the page, is Today's hint; pressing it shows
+  // the browser's own dialog (which may offer again once dismissed).
+  const hint = page.getByRole("button", { name: INSTALL_TEXT });
+  await expect(hint).toBeVisible();
+  await shoot(page, "install-hint");
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.evaluate(() => {
+    const offer = window.zelvoInstallPrompt!;
+    const prompt = offer.prompt.bind(offer);
+    window.promptsShown = 0;
+    offer.prompt = () => {
+      window.promptsShown = (window.promptsShown ?? 0) + 1;
+      return prompt().catch(() => {});
+    };
+  });
+  await hint.click();
+  await expect.poll(() => page.evaluate(() => window.promptsShown)).toBe(1);
+
   // The app's addresses are its page, from the worker's copy.
   for (const address of ["/history", "/complete/abc?slot=09%3A00", "/report"]) {
     const answer = await page.goto(address);
@@ -177,6 +203,14 @@ test("a new release served while the app is open is offered with Nova versão di
       .getByRole("alert")
       .filter({ hasText: NEW_RELEASE_TEXT });
     await expect(banner).toBeVisible();
+    // It waits: the open tab stays on the release it started with until the tap.
+    expect(
+      await page.evaluate(
+        async () =>
+          !!(await navigator.serviceWorker.getRegistration())?.waiting,
+      ),
+    ).toBe(true);
+    await expect(page.locator('meta[name="zelvo-release"]')).toHaveCount(0);
     await shoot(page, "new-release");
     await page.setViewportSize({ width: 390, height: 844 });
 
