@@ -14,10 +14,13 @@ import {
 import CHROMIUM_ARGS from "./chromiumArgs.json";
 
 import { createPerson, createTask, release, signIn } from "./helpers";
+import { jpegFixture, pickPhoto } from "./photos";
 import { shoot } from "./screens";
 
 const NEW_RELEASE_TEXT = "Nova versão disponível";
 const INSTALL_TEXT = "Instalar o Zelvo no celular";
+const KEPT_COUNT_TEXT = "1 conclusão aguardando envio";
+const COMPLETIONS_PATH = "**/api/collections/completions/records";
 
 declare global {
   interface Window {
@@ -181,16 +184,36 @@ async function installCriteria(page: Page, request: APIRequestContext) {
   expect(apiAnswers.filter(({ fromWorker }) => fromWorker)).toEqual([]);
 }
 
-test("a new release served while the app is open is offered with Nova versão disponível and taken on Atualizar", async ({
+test("a new release served while the app is open is offered with Nova versão disponível and taken on Atualizar, a completion kept offline with it", async ({
+  context,
   page,
 }) => {
   const title = `Limpar a máquina de café ${Date.now()}`;
+  const keptTitle = `Conferir o estoque de leite ${Date.now()}`;
   await createTask({ title });
+  await createTask({ title: keptTitle });
   const person = await createPerson("staff", "Renan Reis");
   await signIn(page, person);
   await underServiceWorker(page);
   await expect(page.getByText(title)).toBeVisible();
   await expect(page.getByText(NEW_RELEASE_TEXT)).toHaveCount(0);
+
+  // A completion kept on the device, whose sends find no server meanwhile.
+  await page.getByRole("button", { name: new RegExp(keptTitle) }).click();
+  await pickPhoto(page, await jpegFixture(page, 800, 600));
+  await expect(
+    page.getByRole("button", { name: "Tirar outra foto" }).first(),
+  ).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Concluir tarefa" }).click();
+  await page.getByRole("button", { name: "OK" }).click();
+  await context.route(COMPLETIONS_PATH, (route) =>
+    route.request().method() === "POST"
+      ? route.abort("internetdisconnected")
+      : route.fallback(),
+  );
+  await context.setOffline(false);
+  await expect(page.getByText(KEPT_COUNT_TEXT)).toBeVisible();
 
   await release("new");
   try {
@@ -219,6 +242,8 @@ test("a new release served while the app is open is offered with Nova versão di
     await expect(page.locator('meta[name="zelvo-release"]')).toHaveCount(1);
     await expect(page.getByText(title)).toBeVisible();
     await expect(page.getByText(NEW_RELEASE_TEXT)).toHaveCount(0);
+    // The device kept it through the reload.
+    await expect(page.getByText(KEPT_COUNT_TEXT)).toBeVisible();
   } finally {
     await release("old");
   }
