@@ -4,6 +4,8 @@ import {
   FILE_TOKEN_RETRY_MS,
   REQUEST_TIME_LIMIT_MS,
 } from "./client";
+import { APP_VERSION } from "./settings";
+import { MESSAGES } from "../server/texts/texts";
 import {
   API,
   FILE_TOKEN_LIFE_MS,
@@ -59,6 +61,7 @@ describe("requests", () => {
       "Accept-Language": "en-US",
       "Content-Type": "application/json",
       Authorization: token,
+      "X-Zelvo-App": String(APP_VERSION),
     });
 
     const form = new FormData();
@@ -188,6 +191,35 @@ describe("answers that are no success", () => {
     answer({ status: 401, body: {} });
     await request;
     expect(server.session.token).toBe(bia);
+  });
+
+  it("tells the server's sentence to whoever listens when it refuses the app as too old, now and later, until it answers again", async () => {
+    const server = fakeServer();
+    const told: (string | null)[] = [];
+    server.client.onAppTooOld((message) => told.push(message));
+    // Another refusal is not this one.
+    server.answer({ status: 403, body: { message: "Proibido.", data: {} } });
+    await server.client.listAll("tasks").catch(() => {});
+    expect(told).toEqual([]);
+
+    server.answer({
+      status: 426,
+      body: { status: 426, message: MESSAGES.appTooOld, data: {} },
+    });
+    await expect(server.client.listAll("tasks")).rejects.toMatchObject({
+      status: 426,
+    });
+    expect(told).toEqual([MESSAGES.appTooOld]);
+    // A banner drawn after the start's refused requests still hears of it.
+    const toldLater: (string | null)[] = [];
+    server.client.onAppTooOld((message) => toldLater.push(message));
+    expect(toldLater).toEqual([MESSAGES.appTooOld]);
+    // The server was put back to one that takes this app.
+    await server.client.listAll("tasks");
+    expect(told).toEqual([MESSAGES.appTooOld, null]);
+    const toldAfter: (string | null)[] = [];
+    server.client.onAppTooOld((message) => toldAfter.push(message));
+    expect(toldAfter).toEqual([]);
   });
 
   it("gives up on a request that has no answer within its time limit", async () => {

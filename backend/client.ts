@@ -1,5 +1,6 @@
 import { BackendError, type ErrorResponse } from "./BackendError";
 import { bindFilter } from "./bindFilter";
+import { errorMessage } from "./errorMessage";
 import {
   appendQuery,
   buildQuery,
@@ -16,6 +17,7 @@ import type {
 import { isPlainObject } from "./isPlainObject";
 import { encodeBody, type RecordBody } from "./requestBody";
 import type { SessionStore } from "./SessionStore";
+import { APP_VERSION, APP_VERSION_HEADER } from "./settings";
 import { tokenPayload } from "./token";
 
 export type ListOptions = {
@@ -55,6 +57,8 @@ type Request = {
 };
 
 const PAGE_SIZE = 1000;
+/** The server's answer to an app too old for its rules. */
+const UPGRADE_REQUIRED = 426;
 
 const CAFE_DAY_PATH = "/api/zelvo/today";
 const TEAM_COUNTS_PATH = "/api/zelvo/team";
@@ -138,6 +142,10 @@ function optionPairs(options: object | undefined): [string, QueryValue][] {
 export class BackendClient {
   readonly bindFilter = bindFilter;
   private readonly answerListeners = new Set<() => void>();
+  private readonly tooOldListeners = new Set<
+    (message: string | null) => void
+  >();
+  private tooOldMessage: string | null = null;
   /** Whose session the file token is asked for, and the span of it. */
   private tokenHolder: string | null = null;
   private holderSpan = 0;
@@ -293,6 +301,20 @@ export class BackendClient {
     this.answerListeners.add(listener);
     return () => {
       this.answerListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Calls the listener with the server's sentence whenever it refuses this
+   * app as too old for its rules (426), whichever screen asked, and with
+   * null once it answers this app again (a server put back).
+   */
+  onAppTooOld(listener: (message: string | null) => void): () => void {
+    // A refusal before the listener came (the start's own requests) is told at once.
+    if (this.tooOldMessage !== null) listener(this.tooOldMessage);
+    this.tooOldListeners.add(listener);
+    return () => {
+      this.tooOldListeners.delete(listener);
     };
   }
 
@@ -560,6 +582,7 @@ export class BackendClient {
     );
     const headers: Record<string, string> = {
       "Accept-Language": this.language,
+      [APP_VERSION_HEADER]: String(APP_VERSION),
     };
     const encoded =
       request.body === undefined ? undefined : encodeBody(request.body);
@@ -632,15 +655,25 @@ export class BackendClient {
       ) {
         this.session.expire();
       }
-      throw new BackendError({
+      const error = new BackendError({
         status: response.status,
         url,
         response: isPlainObject(answer) ? (answer as ErrorResponse) : {},
       });
+      if (response.status === UPGRADE_REQUIRED) {
+        const message = errorMessage(error);
+        this.tooOldMessage = message;
+        for (const listener of this.tooOldListeners) listener(message);
+      }
+      throw error;
     }
     // A 2xx body that is not JSON (a portal's page, a cut body) is no answer.
     if (text !== "" && answer === undefined) {
       throw new BackendError({ status: 0, url });
+    }
+    if (this.tooOldMessage !== null) {
+      this.tooOldMessage = null;
+      for (const listener of this.tooOldListeners) listener(null);
     }
     for (const listener of this.answerListeners) listener();
     this.askFileTokenWhenDue();

@@ -1,3 +1,4 @@
+import APP_VERSION_FILE from "../server/settings/appVersion.json";
 import { DEFAULT_SIGN_IN_DOMAIN } from "./limits";
 
 // Build-time settings. EXPO_PUBLIC_* values are written into the bundle when it is built.
@@ -18,6 +19,13 @@ function servingOrigin(): string {
 /** Pseudo-domain of the sign-in identities; the server keeps each person's e-mail as username@domain. */
 export const SIGN_IN_DOMAIN =
   process.env.EXPO_PUBLIC_SIGN_IN_DOMAIN ?? DEFAULT_SIGN_IN_DOMAIN;
+
+/**
+ * The app's version, sent with every request: a server whose rules an app
+ * this old cannot follow refuses it (426) and the app offers to update.
+ */
+export const APP_VERSION: number = APP_VERSION_FILE.app;
+export const APP_VERSION_HEADER = "X-Zelvo-App";
 
 /** Key of the stored session on the device. */
 export const STORAGE_KEY = "zelvo.auth";

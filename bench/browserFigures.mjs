@@ -5,6 +5,8 @@
 import { createRequire } from "node:module";
 
 import { coverageOfColdStart, PHONE, signedInState } from "../e2e/coldStart.js";
+import { watchFor } from "./watchFor.mjs";
+import { measureWarmStart } from "./warmStart.mjs";
 
 const { BUNDLE_FILES, calledFunctionStarts, factoriesRun } = createRequire(
   import.meta.url,
@@ -17,33 +19,6 @@ const SLOW_RUNS = 5;
 const WIFI_ROUND_TRIP_MS = 100;
 // Chromium's CPU throttling: a stand-in for a cheap Android phone.
 const SLOW_CPU = 4;
-/**
- * In the page: notes when a text first appears in the document, and when the
- * first list request is sent, on the page's own clock.
- */
-function watchFor(text) {
-  window.__shownAt = 0;
-  window.__firstListAt = 0;
-  // The page's clock is faked later; the browser's own timing is kept here.
-  window.__resourceTimes = performance.getEntriesByType.bind(
-    performance,
-    "resource",
-  );
-  const send = window.fetch.bind(window);
-  window.fetch = (input, init) => {
-    if (!window.__firstListAt && String(input).includes("/records?")) {
-      window.__firstListAt = performance.now();
-    }
-    return send(input, init);
-  };
-  new MutationObserver((_changes, observer) => {
-    if (document.body?.textContent?.includes(text)) {
-      window.__shownAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-}
-
 export async function measureBrowser(browser, appUrl, staff, rowTitle) {
   // One sign-in; every run then starts cold with the stored session.
   const signedIn = await signedInState(
@@ -216,6 +191,7 @@ export async function measureBrowser(browser, appUrl, staff, rowTitle) {
   figures.startMisses = [
     await modulesRunOutsideStartFile(browser, signedIn, appUrl, rowTitle),
   ];
+  figures.warm = await measureWarmStart(browser, appUrl, signedIn, rowTitle);
   return figures;
 }
 

@@ -288,6 +288,38 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
 `);
   printTable([
     ["cold start to the first Today row (staff)", web.coldToRow, "ms"],
+    [
+      "cold start, service workers blocked",
+      web.warm.coldToRowBlocked,
+      "ms",
+      "beside the same with them, run by run:",
+    ],
+    ["cold start, service worker registered", web.warm.coldToRow, "ms"],
+    [
+      "warm start to the first Today row (staff)",
+      web.warm.warmToRow,
+      "ms",
+      "service worker in, second opening",
+    ],
+    [
+      "second opening, browser cache only",
+      web.warm.cachedToRow,
+      "ms",
+      "service workers blocked",
+    ],
+    [
+      "JavaScript fetched before the first row, cold",
+      web.warm.coldScriptKiB,
+      "KiB",
+      "raw, with the service worker",
+    ],
+    ["the same, service workers blocked", web.warm.coldScriptKiBBlocked, "KiB"],
+    [
+      "service worker registered, after the first row",
+      web.warm.registeredAfterRow,
+      "ms",
+      "below 0: before it",
+    ],
     ["first list request sent (staff)", web.coldToFirstList, "ms"],
     [
       "cold start to the first Today row, CPU ×4",

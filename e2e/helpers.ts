@@ -67,6 +67,17 @@ export async function pocketBase(action: "stop" | "start"): Promise<void> {
     throw new Error(`could not ${action} the server: ${await response.text()}`);
 }
 
+/** Serves a new release of the web app over the stack's, or the old one back. */
+export async function release(which: "new" | "old"): Promise<void> {
+  const response = await fetch(`${CONTROL_URL}/${which}-release`, {
+    method: "POST",
+  });
+  if (!response.ok)
+    throw new Error(
+      `could not serve the ${which} release: ${await response.text()}`,
+    );
+}
+
 export async function signIn(page: Page, person: Person): Promise<void> {
   await page.goto("/");
   await signInSteps(page, person.username, person.password);

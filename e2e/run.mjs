@@ -8,6 +8,7 @@ import {
   ensureNodeModules,
   runAsync,
 } from "../scripts/setup.mjs";
+import { serveNewRelease } from "./newRelease.mjs";
 import { startStack } from "./stack.mjs";
 
 ensureNodeModules();
@@ -16,10 +17,17 @@ const stack = await startStack("e2e");
 const { port } = stack.pocketBase;
 
 // The flows may stop the server and start it again on the same port and data,
-// to see how the app behaves while it is away.
+// to see how the app behaves while it is away, and serve a new release of
+// the app and the old one back.
+let oldRelease = null;
 const control = http.createServer(async (request, response) => {
   try {
-    if (request.url === "/stop") {
+    if (request.url === "/new-release") {
+      oldRelease ??= serveNewRelease(stack.server.publicDir);
+    } else if (request.url === "/old-release") {
+      oldRelease?.();
+      oldRelease = null;
+    } else if (request.url === "/stop") {
       await stack.pocketBase.stop();
     } else if (request.url === "/start") {
       stack.pocketBase = await startPocketBase({ ...stack.server, port });

@@ -2,7 +2,7 @@
 // the web export, and a fresh PocketBase on a free port that serves it beside
 // the API, on one origin as a café's server does.
 import { randomBytes } from "node:crypto";
-import { rmSync } from "node:fs";
+import { cpSync, rmSync } from "node:fs";
 import path from "node:path";
 
 import { cachedWebApp } from "../scripts/exportWeb.mjs";
@@ -16,7 +16,10 @@ export async function startStack(name) {
   };
   const dataDir = path.join(ROOT, ".cache", `${name}-data`);
   rmSync(dataDir, { recursive: true, force: true });
-  const publicDir = await cachedWebApp();
+  // A copy, so that a flow may serve a new release over it (newRelease.mjs).
+  const publicDir = path.join(ROOT, ".cache", `${name}-public`);
+  rmSync(publicDir, { recursive: true, force: true });
+  cpSync(await cachedWebApp(), publicDir, { recursive: true });
   const server = { dataDir, publicDir, seedRoutes: true };
   const stack = {
     superuser,

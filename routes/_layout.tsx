@@ -13,6 +13,8 @@ import { CompletionQueueProvider } from "../queue/CompletionQueueProvider";
 import { BackButton } from "../ui/BackButton";
 import { DialogHost } from "../ui/DialogHost";
 import { colors, headerInColumn, headerLook } from "../ui/theme";
+import { UpdateBanner } from "../ui/UpdateBanner";
+import { useAppUpdate } from "../webapp/useAppUpdate";
 
 // Keep the splash up until the stored session is known.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -30,9 +32,23 @@ export default function RootLayout() {
       <CompletionQueueProvider>
         <StatusBar style="light" />
         <RootNavigator />
+        <AppUpdateBanner />
         <DialogHost />
       </CompletionQueueProvider>
     </AuthProvider>
+  );
+}
+
+/** "Nova versão disponível" over every screen, once a newer release is there. */
+function AppUpdateBanner() {
+  const update = useAppUpdate();
+  if (!update) return null;
+  return (
+    <UpdateBanner
+      text={update.text}
+      onUpdate={update.update}
+      updating={update.updating}
+    />
   );
 }
 

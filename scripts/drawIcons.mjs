@@ -1,5 +1,7 @@
-// Draws the app's icon, its Android foreground, the splash image and the web
-// favicon in the café's colours: a cream badge ringed in the accent colour,
+// Draws the app's icon, its Android foreground, the splash image, the web
+// favicon and the installed web app's icons (Android's 192 and 512 and a
+// maskable one, whose badge keeps inside the circle a launcher may cut, and
+// iOS's 180 home-screen icon) in the café's colours: a cream badge ringed in the accent colour,
 // holding a coffee-brown check, as on the login screen. Run it again after
 // changing the drawing: `node scripts/drawIcons.mjs`.
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -69,6 +71,11 @@ const pictures = {
   "adaptive-icon.png": draw(1024, { scale: 1.1, background: false }),
   "splash-icon.png": draw(512, { scale: 1.4, background: false }),
   "favicon.png": draw(48, { scale: 1.4 }),
+  "web-icon-192.png": draw(192, { scale: 1.2 }),
+  "web-icon-512.png": draw(512, { scale: 1.2 }),
+  // A launcher keeps the circle of 80 % of the side: the badge fills 68 %.
+  "web-icon-maskable-512.png": draw(512, { scale: 1 }),
+  "apple-touch-icon.png": draw(180, { scale: 1.2 }),
 };
 for (const [name, png] of Object.entries(pictures)) {
   writeFileSync(path.join(assets, name), png);

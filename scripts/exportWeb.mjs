@@ -16,6 +16,7 @@ import { Script } from "node:vm";
 import { brotliCompressSync, constants } from "node:zlib";
 
 import { cutIconFont, usedGlyphs, writeGlyphMapCut } from "./iconSubset.mjs";
+import { writeInstallFiles, writeServiceWorker } from "./installableWeb.mjs";
 import { ROOT, run } from "./setup.mjs";
 
 const require = createRequire(import.meta.url);
@@ -90,6 +91,12 @@ export async function exportWeb(apiUrl, outputDir, { whole = false } = {}) {
         `Modules of scripts/startModules.json not in the bundle: ${unmatched.length} (npm run start-modules lists them anew).`,
       );
   }
+  writeInstallFiles(outputDir);
+  // Last but the brotli forms: the worker's list names every final file.
+  const worker = await writeServiceWorker(outputDir);
+  console.log(
+    `Service worker written: ${worker.count} files kept offline (${(worker.size / 1024).toFixed(0)} KiB).`,
+  );
   writeBrotliForms(outputDir);
 }
 
@@ -276,9 +283,12 @@ const WEB_FILES = [
   "scripts/startBundle.js",
   "scripts/startModules.json",
   "scripts/iconSubset.mjs",
+  "scripts/installableWeb.mjs",
   // The limits the forms read, kept beside the server's settings check.
   "server/settings/limits.js",
   "server/settings/limits.json",
+  // The app's version, which it sends with every request.
+  "server/settings/appVersion.json",
   // The server's texts and access table, which the app reads too.
   "server/texts/texts.json",
   "server/access/table.json",

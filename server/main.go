@@ -28,6 +28,8 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"zelvo/server/access"
+	"zelvo/server/appfiles"
+	"zelvo/server/appversion"
 	"zelvo/server/cafeclock"
 	"zelvo/server/cafeday"
 	"zelvo/server/checklist"
@@ -120,6 +122,7 @@ func main() {
 		// request, at every burst.
 		DataMaxIdleConns: core.DefaultDataMaxOpenConns,
 	})
+	appversion.Register(app, settings.AppVersion)
 	photocheck.Register(app)
 	documentcheck.Register(app)
 	thumbs.Register(app, server.OwnMemoryLimit)
@@ -190,7 +193,8 @@ func main() {
 						// Compressed: a phone on the café's Wi-Fi gets a quarter of the
 						// bytes, in the brotli form made at build time where the browser
 						// takes it, else gzipped here.
-						Bind(precompressed.Middleware(files), apis.Gzip())
+						// The service worker is asked for anew at every check.
+						Bind(appfiles.Middleware(), precompressed.Middleware(files), apis.Gzip())
 				}
 				return e.Next()
 			},

@@ -15,6 +15,7 @@ const OWN_STATUSES: Partial<Record<keyof typeof MESSAGES, number[]>> = {
   reportBusy: [429],
   undoLimitReached: [429],
   undoTrailFull: [507],
+  appTooOld: [426],
 };
 
 const HOOK_STATUSES = [400, 401, 403];

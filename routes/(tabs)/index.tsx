@@ -26,6 +26,7 @@ import { DaySummary } from "../../ui/DaySummary";
 import { showDialog } from "../../ui/dialog";
 import { EmptyState } from "../../ui/EmptyState";
 import { ErrorBanner } from "../../ui/ErrorBanner";
+import { InstallHint } from "../../ui/InstallHint";
 import { pullToRefresh } from "../../ui/pullToRefresh";
 import { QueueBanner } from "../../ui/QueueBanner";
 import { Loading } from "../../ui/Loading";
@@ -33,12 +34,14 @@ import { OfflineMark } from "../../ui/OfflineMark";
 import { openBoardItem } from "../../ui/openBoardItem";
 import { WebRefreshIndicator } from "../../ui/WebRefreshIndicator";
 import { listContent, screenFill, spacing } from "../../ui/theme";
+import { useInstallOffer } from "../../webapp/installOffer";
 
 export default function TodayScreen() {
   const { user, isAdmin } = useAuth();
   const { day, items, loading, refreshing, error, keptAt, reload } =
     useDayBoard("today");
   const kept = useCompletionQueue();
+  const installOffer = useInstallOffer();
   const waitingHere = useMemo(
     () => waitingChecks(kept.waiting, user?.id ?? null, day),
     [kept.waiting, user, day],
@@ -170,6 +173,9 @@ export default function TodayScreen() {
         thumbnailUrl={rowThumbnailUrl}
         onPress={openItem}
       />
+      {installOffer.offered ? (
+        <InstallHint onInstall={installOffer.install} />
+      ) : null}
       {items.length === 0 && !error ? (
         <EmptyState
           icon="cafe-outline"
