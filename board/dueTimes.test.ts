@@ -123,6 +123,64 @@ describe("isOverdue, by the café's clock whatever the device's zone", () => {
   });
 });
 
+describe("a check kept on the device, by when its photo was taken", () => {
+  // Now is past the due time; the server will judge the check by its photo.
+  it.each([
+    // zone, board day, due time, taken (UTC), now (UTC), overdue
+    [
+      "America/Sao_Paulo",
+      "2026-03-09",
+      "12:14",
+      "2026-03-09T14:59:00Z",
+      "2026-03-09T15:19:00Z",
+      false,
+    ],
+    [
+      "America/Sao_Paulo",
+      "2026-03-09",
+      "12:14",
+      "2026-03-09T15:14:00Z",
+      "2026-03-09T15:19:00Z",
+      true,
+    ],
+    // Its café day ended since: still on time by its photo.
+    [
+      "America/Sao_Paulo",
+      "2026-03-09",
+      "23:30",
+      "2026-03-10T02:20:00Z",
+      "2026-03-10T03:10:00Z",
+      false,
+    ],
+    [
+      "Pacific/Kiritimati",
+      "2026-03-09",
+      "09:00",
+      "2026-03-08T18:59:00Z",
+      "2026-03-08T19:20:00Z",
+      false,
+    ],
+    [
+      "Pacific/Kiritimati",
+      "2026-03-09",
+      "09:00",
+      "2026-03-08T19:00:00Z",
+      "2026-03-08T19:20:00Z",
+      true,
+    ],
+  ])(
+    "in %s, the board of %s, due %s, taken at %s, at %s: %s",
+    (timeZone, day, dueTime, taken, now, overdue) => {
+      setCafeCalendar({ timeZone, clockSkewMs: 0 });
+      expect(
+        isOverdue(open("t", dueTime), day, new Date(now), Date.parse(taken)),
+      ).toBe(overdue);
+      // Not kept, it is late by now.
+      expect(isOverdue(open("t", dueTime), day, new Date(now))).toBe(true);
+    },
+  );
+});
+
 describe("the checks of a task with several times, by the café's clock", () => {
   // Times of day when the café's date is not UTC's: its evening in São
   // Paulo, its morning by the date line.
@@ -277,14 +335,21 @@ describe("orderByDueTime", () => {
 
 describe("texts of due times", () => {
   it.each([
-    ["America/Sao_Paulo", "feita às 10:12, prazo 09:00"],
-    ["Pacific/Kiritimati", "feita às 03:12, prazo 09:00"],
+    ["America/Sao_Paulo", "", "feita às 10:12, prazo 09:00"],
+    ["Pacific/Kiritimati", "", "feita às 03:12, prazo 09:00"],
+    // Kept on the phone: done when its photo was taken, as the server judged it.
+    [
+      "America/Sao_Paulo",
+      "2026-03-09 12:05:00.000Z",
+      "feita às 09:05, prazo 09:00",
+    ],
   ])(
-    "gives both times of a late completion in the café's zone (%s)",
-    (timeZone, text) => {
+    "gives both times of a late completion in the café's zone (%s, taken at %j)",
+    (timeZone, takenAt, text) => {
       setCafeCalendar({ timeZone, clockSkewMs: 0 });
       const late = completion("c", "t", {
         created: "2026-03-09 13:12:00.000Z",
+        takenAt,
         dueTime: "09:00",
         late: true,
       });
