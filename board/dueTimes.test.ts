@@ -1,3 +1,4 @@
+import type { TaskRecord } from "../backend/records";
 import type { BoardItem } from "./buildBoard";
 import { setCafeCalendar } from "./cafeCalendar";
 import { cafeTimeOfDay } from "./dates";
@@ -120,6 +121,65 @@ describe("isOverdue, by the café's clock whatever the device's zone", () => {
     expect(
       isOverdue(item, "2026-03-09", new Date("2026-03-09T20:00:00Z")),
     ).toBe(false);
+  });
+});
+
+describe("isOverdue of a task that comes back monthly or every N days or months", () => {
+  const cycleItem = (fields: Partial<TaskRecord>): BoardItem => ({
+    task: task("t", { repeat: "months", repeatEvery: 6, ...fields }),
+    slot: "",
+    completion: null,
+    skip: null,
+  });
+
+  it.each([
+    // nextDue, due time, now (São Paulo), overdue
+    [
+      "past its due day, all of today",
+      "2026-03-08",
+      "",
+      "2026-03-09T03:00:00Z",
+      true,
+    ],
+    [
+      "on its due day, without a time",
+      "2026-03-09",
+      "",
+      "2026-03-10T02:59:00Z",
+      false,
+    ],
+    [
+      "on its due day, before its time",
+      "2026-03-09",
+      "14:00",
+      "2026-03-09T16:59:00Z",
+      false,
+    ],
+    [
+      "on its due day, from its time",
+      "2026-03-09",
+      "14:00",
+      "2026-03-09T17:00:00Z",
+      true,
+    ],
+    ["in its early window", "2026-03-11", "", "2026-03-09T20:00:00Z", false],
+  ])("%s: %s", (_case, nextDue, time, now, overdue) => {
+    setCafeCalendar({ timeZone: "America/Sao_Paulo", clockSkewMs: 0 });
+    const item = cycleItem({
+      nextDue,
+      earlyDays: 5,
+      times: time ? [time] : [],
+    });
+    expect(isOverdue(item, "2026-03-09", new Date(now))).toBe(overdue);
+  });
+
+  it("leaves one kept on the device to its photo's time, as the server judges it", () => {
+    setCafeCalendar({ timeZone: "America/Sao_Paulo", clockSkewMs: 0 });
+    const item = cycleItem({ nextDue: "2026-03-01" });
+    const now = new Date("2026-03-09T15:00:00Z");
+    expect(isOverdue(item, "2026-03-09", now, now.getTime() - 60_000)).toBe(
+      false,
+    );
   });
 });
 

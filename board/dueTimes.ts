@@ -49,11 +49,13 @@ function standing(item: Check, dateKey: DateKey, now: Date) {
 }
 
 /**
- * An open check of the day whose due time has come by the café's clock: from
- * the due time's own minute (as the server counts a completion late), and all
- * of it once the café's day is past. One kept on the device (keptTakenAt, when
- * its photo was taken, in milliseconds of the server's clock) stands where
- * it stood then, as the server will judge it whenever it arrives.
+ * An open check of the day that is late: its due time has come by the café's
+ * clock, from the due time's own minute (as the server counts a completion
+ * late) and all of it once the café's day is past, or it is a cycle task's
+ * past its due day ("Vencida há 3 dias"). One kept on the device
+ * (keptTakenAt, when its photo was taken, in milliseconds of the server's
+ * clock) stands where its due time stood then, as the server will judge it
+ * whenever it arrives.
  */
 export function isOverdue(
   item: BoardItem,
@@ -61,8 +63,14 @@ export function isOverdue(
   now: Date = cafeNow(),
   keptTakenAt: number | null = null,
 ): boolean {
-  const at = keptTakenAt === null ? now : new Date(keptTakenAt);
-  return isOpen(item) && standing(item, dateKey, at)?.late === true;
+  if (!isOpen(item)) return false;
+  if (keptTakenAt !== null) {
+    return standing(item, dateKey, new Date(keptTakenAt))?.late === true;
+  }
+  return (
+    cycles.cycleDueLabel(item.task, dateKey)?.overdue === true ||
+    standing(item, dateKey, now)?.late === true
+  );
 }
 
 /**

@@ -414,6 +414,9 @@ describe("TodayScreen", () => {
       expect(screen.getByText("Vence hoje")).not.toHaveStyle({
         color: colors.danger,
       });
+      // The two past their due day are late, and counted so on the card.
+      expect(screen.getByText("2 tarefas atrasadas")).toBeTruthy();
+      expect(screen.getAllByText("Atrasada")).toHaveLength(2);
 
       act(() => {
         fireEvent.press(screen.getByText("Limpar a coifa"));
