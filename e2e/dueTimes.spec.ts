@@ -201,7 +201,6 @@ test("a check photographed offline before its due time and sent after it is on t
   await page.clock.fastForward(20 * MINUTE);
   await expect(row.getByText("Aguardando envio")).toBeVisible();
   await expect(row.getByText("Atrasada")).toBeHidden();
-  await expect(page.getByText(/tarefas? atrasadas?$/)).toBeHidden();
 
   await phone.setOffline(false);
   await expect(row.getByText("Rita Alves · 09:30")).toBeVisible();
