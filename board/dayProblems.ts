@@ -1,6 +1,6 @@
 // What needs a coordinator's eye on a day's board, counted: checks done
 // late, readings out of range, tasks not done with a reason. Today's card
-// counts open tasks past their due time apart (lateCountText).
+// counts open tasks past their due time or day apart (lateCountText).
 import type { CompletionRecord } from "../backend/records";
 import type { BoardItem } from "./buildBoard";
 import { outOfRangeItems, outOfRangeText } from "./readings";

@@ -212,6 +212,42 @@ describe("daySummaryText", () => {
       ],
     ],
     [
+      "a completion kept on the phone at the time its photo was taken",
+      [
+        {
+          task: task("t1", { title: "Ligar a máquina", times: ["09:00"] }),
+          slot: "",
+          completion: completion("c1", "t1", {
+            created: "2026-12-22 13:12:00.000Z",
+            takenAt: "2026-12-22 11:55:00.000Z",
+            dueTime: "09:00",
+            late: false,
+            expand: { user: ana },
+          }),
+        },
+        {
+          task: task("t2", { title: "Abrir o caixa", times: ["09:00"] }),
+          slot: "",
+          completion: completion("c2", "t2", {
+            created: "2026-12-22 13:12:00.000Z",
+            takenAt: "2026-12-22 12:05:00.000Z",
+            dueTime: "09:00",
+            late: true,
+            expand: { user: ana },
+          }),
+        },
+      ],
+      [
+        "Zelvo · Terça-feira, 22 de dezembro",
+        "2 de 2 tarefas concluídas",
+        "⚠️ 1 feita com atraso",
+        "",
+        "Feitas:",
+        `✅ Ligar a máquina — Ana, 08:55`,
+        `⚠️ Abrir o caixa — Ana, 09:05 · Feita com atraso (feita às 09:05, prazo 09:00)`,
+      ],
+    ],
+    [
       "each check of a task with several times on a line of its own, with its time",
       vitrine(),
       [

@@ -4,6 +4,7 @@ import { isOpen, lateTimesText } from "./dueTimes";
 import { firstName } from "./people";
 import { doneMark, lateCountLine } from "./dayProblems";
 import { outOfRangeCountText, readingSummary } from "./readings";
+import { doneAt } from "./sentLater";
 
 /** A day's board as plain text for the team's chat, in board order. */
 export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
@@ -24,7 +25,7 @@ export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {
     for (const item of done) {
       const { completion } = item;
       const note = (completion?.note ?? "").trim();
-      const who = `${firstName(completion?.expand?.user)}, ${formatTime(completion?.created ?? "")}`;
+      const who = `${firstName(completion?.expand?.user)}, ${formatTime(completion ? doneAt(completion) : "")}`;
       const reading = completion ? readingSummary(completion) : "";
       const late = completion?.late
         ? ` · Feita com atraso (${lateTimesText(completion)})`

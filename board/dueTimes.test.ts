@@ -1,3 +1,4 @@
+import type { TaskRecord } from "../backend/records";
 import type { BoardItem } from "./buildBoard";
 import { setCafeCalendar } from "./cafeCalendar";
 import { cafeTimeOfDay } from "./dates";
@@ -121,6 +122,123 @@ describe("isOverdue, by the café's clock whatever the device's zone", () => {
       isOverdue(item, "2026-03-09", new Date("2026-03-09T20:00:00Z")),
     ).toBe(false);
   });
+});
+
+describe("isOverdue of a task that comes back monthly or every N days or months", () => {
+  const cycleItem = (fields: Partial<TaskRecord>): BoardItem => ({
+    task: task("t", { repeat: "months", repeatEvery: 6, ...fields }),
+    slot: "",
+    completion: null,
+    skip: null,
+  });
+
+  it.each([
+    // nextDue, due time, now (São Paulo), overdue
+    [
+      "past its due day, all of today",
+      "2026-03-08",
+      "",
+      "2026-03-09T03:00:00Z",
+      true,
+    ],
+    [
+      "on its due day, without a time",
+      "2026-03-09",
+      "",
+      "2026-03-10T02:59:00Z",
+      false,
+    ],
+    [
+      "on its due day, before its time",
+      "2026-03-09",
+      "14:00",
+      "2026-03-09T16:59:00Z",
+      false,
+    ],
+    [
+      "on its due day, from its time",
+      "2026-03-09",
+      "14:00",
+      "2026-03-09T17:00:00Z",
+      true,
+    ],
+    ["in its early window", "2026-03-11", "", "2026-03-09T20:00:00Z", false],
+  ])("%s: %s", (_case, nextDue, time, now, overdue) => {
+    setCafeCalendar({ timeZone: "America/Sao_Paulo", clockSkewMs: 0 });
+    const item = cycleItem({
+      nextDue,
+      earlyDays: 5,
+      times: time ? [time] : [],
+    });
+    expect(isOverdue(item, "2026-03-09", new Date(now))).toBe(overdue);
+  });
+
+  it("leaves one kept on the device to its photo's time, as the server judges it", () => {
+    setCafeCalendar({ timeZone: "America/Sao_Paulo", clockSkewMs: 0 });
+    const item = cycleItem({ nextDue: "2026-03-01" });
+    const now = new Date("2026-03-09T15:00:00Z");
+    expect(isOverdue(item, "2026-03-09", now, now.getTime() - 60_000)).toBe(
+      false,
+    );
+  });
+});
+
+describe("a check kept on the device, by when its photo was taken", () => {
+  // Now is past the due time; the server will judge the check by its photo.
+  it.each([
+    // zone, board day, due time, taken (UTC), now (UTC), overdue
+    [
+      "America/Sao_Paulo",
+      "2026-03-09",
+      "12:14",
+      "2026-03-09T14:59:00Z",
+      "2026-03-09T15:19:00Z",
+      false,
+    ],
+    [
+      "America/Sao_Paulo",
+      "2026-03-09",
+      "12:14",
+      "2026-03-09T15:14:00Z",
+      "2026-03-09T15:19:00Z",
+      true,
+    ],
+    // Its café day ended since: still on time by its photo.
+    [
+      "America/Sao_Paulo",
+      "2026-03-09",
+      "23:30",
+      "2026-03-10T02:20:00Z",
+      "2026-03-10T03:10:00Z",
+      false,
+    ],
+    [
+      "Pacific/Kiritimati",
+      "2026-03-09",
+      "09:00",
+      "2026-03-08T18:59:00Z",
+      "2026-03-08T19:20:00Z",
+      false,
+    ],
+    [
+      "Pacific/Kiritimati",
+      "2026-03-09",
+      "09:00",
+      "2026-03-08T19:00:00Z",
+      "2026-03-08T19:20:00Z",
+      true,
+    ],
+  ])(
+    "in %s, the board of %s, due %s, taken at %s, at %s: %s",
+    (timeZone, day, dueTime, taken, now, overdue) => {
+      setCafeCalendar({ timeZone, clockSkewMs: 0 });
+      expect(
+        isOverdue(open("t", dueTime), day, new Date(now), Date.parse(taken)),
+      ).toBe(overdue);
+      // Not kept, it is late by now.
+      expect(isOverdue(open("t", dueTime), day, new Date(now))).toBe(true);
+    },
+  );
 });
 
 describe("the checks of a task with several times, by the café's clock", () => {
@@ -277,14 +395,21 @@ describe("orderByDueTime", () => {
 
 describe("texts of due times", () => {
   it.each([
-    ["America/Sao_Paulo", "feita às 10:12, prazo 09:00"],
-    ["Pacific/Kiritimati", "feita às 03:12, prazo 09:00"],
+    ["America/Sao_Paulo", "", "feita às 10:12, prazo 09:00"],
+    ["Pacific/Kiritimati", "", "feita às 03:12, prazo 09:00"],
+    // Kept on the phone: done when its photo was taken, as the server judged it.
+    [
+      "America/Sao_Paulo",
+      "2026-03-09 12:05:00.000Z",
+      "feita às 09:05, prazo 09:00",
+    ],
   ])(
-    "gives both times of a late completion in the café's zone (%s)",
-    (timeZone, text) => {
+    "gives both times of a late completion in the café's zone (%s, taken at %j)",
+    (timeZone, takenAt, text) => {
       setCafeCalendar({ timeZone, clockSkewMs: 0 });
       const late = completion("c", "t", {
         created: "2026-03-09 13:12:00.000Z",
+        takenAt,
         dueTime: "09:00",
         late: true,
       });

@@ -1,8 +1,9 @@
 // Due times: a time of day ("HH:MM") in the café's zone by which a check
 // should be done, and, for a task with several times, the time each check
 // opens. Where an open check stands is read from the café's clock (the
-// server's, through the calendar's skew); whether a completion came late is
-// the server's word (`late`), never decided here.
+// server's, through the calendar's skew), or for one kept on the device from
+// when its photo was taken, as the server judges it; whether a completion
+// came late is the server's word (`late`), never decided here.
 import type { CompletionRecord, TaskRecord } from "../backend/records";
 import { MESSAGES } from "../server/texts/texts";
 import type { BoardItem } from "./buildBoard";
@@ -15,6 +16,7 @@ import {
 } from "./checkTimes";
 import * as cycles from "./cycles";
 import { cafeTimeOfDay, formatTime, toDateKey, type DateKey } from "./dates";
+import { doneAt } from "./sentLater";
 
 type Check = Pick<BoardItem, "task" | "slot">;
 
@@ -47,16 +49,28 @@ function standing(item: Check, dateKey: DateKey, now: Date) {
 }
 
 /**
- * An open check of the day whose due time has come by the café's clock: from
- * the due time's own minute (as the server counts a completion late), and all
- * of it once the café's day is past.
+ * An open check of the day that is late: its due time has come by the café's
+ * clock, from the due time's own minute (as the server counts a completion
+ * late) and all of it once the café's day is past, or it is a cycle task's
+ * past its due day ("Vencida há 3 dias"). One kept on the device
+ * (keptTakenAt, when its photo was taken, in milliseconds of the server's
+ * clock) stands where its due time stood then, as the server will judge it
+ * whenever it arrives.
  */
 export function isOverdue(
   item: BoardItem,
   dateKey: DateKey,
   now: Date = cafeNow(),
+  keptTakenAt: number | null = null,
 ): boolean {
-  return isOpen(item) && standing(item, dateKey, now)?.late === true;
+  if (!isOpen(item)) return false;
+  if (keptTakenAt !== null) {
+    return standing(item, dateKey, new Date(keptTakenAt))?.late === true;
+  }
+  return (
+    cycles.cycleDueLabel(item.task, dateKey)?.overdue === true ||
+    standing(item, dateKey, now)?.late === true
+  );
 }
 
 /**
@@ -133,10 +147,13 @@ export function lateBadgeText(
     : "Feita com atraso";
 }
 
-/** "feita às 10:12, prazo 09:00": both times of a late completion, in the café's zone. */
+/**
+ * "feita às 10:12, prazo 09:00": both times of a late completion, in the
+ * café's zone; made when it was done (doneAt), which its lateness reads.
+ */
 export function lateTimesText(
-  completion: Pick<CompletionRecord, "created" | "dueTime">,
+  completion: Pick<CompletionRecord, "created" | "takenAt" | "dueTime">,
 ): string {
-  const made = `feita às ${formatTime(completion.created)}`;
+  const made = `feita às ${formatTime(doneAt(completion))}`;
   return completion.dueTime ? `${made}, prazo ${completion.dueTime}` : made;
 }

@@ -48,8 +48,15 @@ fridge.completion = {
   correctiveAction: "Porta ajustada",
 };
 
+// Kept on João's phone: photographed at 09:05 and sent at 09:15.
+const TAKEN_9_05 = "2026-12-22 12:05:00.000Z";
 const lateOne = done("Lavar a máquina", joao, AT_9);
-lateOne.completion = { ...lateOne.completion!, late: true, dueTime: "09:00" };
+lateOne.completion = {
+  ...lateOne.completion!,
+  takenAt: TAKEN_9_05,
+  late: true,
+  dueTime: "09:00",
+};
 
 const board = [
   done("Abrir o caixa", ana, AT_7),
@@ -88,7 +95,7 @@ describe("personSummaryText", () => {
         "",
         "Feitas:",
         `✅ Limpar as mesas — ${formatTime(AT_7)} ("faltou álcool")`,
-        `⚠️ Lavar a máquina — ${formatTime(AT_9)} · Feita com atraso (feita às ${formatTime(AT_9)}, prazo 09:00)`,
+        `⚠️ Lavar a máquina — ${formatTime(TAKEN_9_05)} · Feita com atraso (feita às ${formatTime(TAKEN_9_05)}, prazo 09:00)`,
         "",
         "Não feitas com motivo:",
         `⚠️ Repor o café — Acabou o pó (${formatTime(AT_9)})`,

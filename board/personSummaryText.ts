@@ -5,6 +5,7 @@ import { formatDateLong, formatTime, type DateKey } from "./dates";
 import { lateTimesText } from "./dueTimes";
 import { doneMark, lateCountLine } from "./dayProblems";
 import { outOfRangeCountText, readingSummary } from "./readings";
+import { doneAt } from "./sentLater";
 
 /**
  * One person's part of a day's board as plain text for the team's chat:
@@ -41,7 +42,7 @@ export function personSummaryText(
         ? ` · Feita com atraso (${lateTimesText(completion)})`
         : "";
     lines.push(
-      `${doneMark(completion)} ${checkTitle(item)} — ${formatTime(completion?.created ?? "")}${reading}${note ? ` ("${note}")` : ""}${late}`,
+      `${doneMark(completion)} ${checkTitle(item)} — ${formatTime(completion ? doneAt(completion) : "")}${reading}${note ? ` ("${note}")` : ""}${late}`,
     );
   }
   if (skipped.length > 0) lines.push("", "Não feitas com motivo:");

@@ -8,7 +8,10 @@ function photoTime(completion: Times): number {
   return parsePbDate(completion.takenAt).getTime();
 }
 
-/** When the task was done: its photo's time for one that waited on the phone, else its arrival. */
+/**
+ * When the task was done: its photo's time for one that waited on the phone,
+ * else its arrival; the moment the server judged its lateness by.
+ */
 export function doneAt(completion: Times): string {
   return Number.isNaN(photoTime(completion))
     ? completion.created

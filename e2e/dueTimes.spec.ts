@@ -1,13 +1,23 @@
+import { readFileSync } from "node:fs";
+
 import { expect, test } from "@playwright/test";
 
-import { createPerson, createTask, signIn } from "./helpers";
+import {
+  backdate,
+  createPerson,
+  createTask,
+  listRecords,
+  moveClockAhead,
+  signIn,
+  updateTask,
+} from "./helpers";
 import { shoot } from "./screens";
 import { jpegFixture, pickPhoto } from "./photos";
 
 const API_URL = process.env.E2E_API_URL ?? "";
 const MINUTE = 60_000;
 
-type CafeClock = { timeZone: string; now: number };
+type CafeClock = { date: string; timeZone: string; now: number };
 
 async function cafeClock(): Promise<CafeClock> {
   return (await (
@@ -141,4 +151,101 @@ test("a task due at a time turns late by the clock and is done late; another is 
     ),
   );
   await context.close();
+});
+
+const KEPT_TEXT =
+  "Sem conexão. A conclusão foi guardada e será enviada quando a conexão voltar.";
+
+/** Minutes from an instant to the café's next 09:30. */
+function minutesToNineThirty(clock: CafeClock, at: number): number {
+  const [hours, minutes] = cafeTime(clock, at).split(":").map(Number);
+  return (((9 * 60 + 30 - hours! * 60 - minutes!) % 1440) + 1440) % 1440;
+}
+
+// The server's clock is the tests' build's, moved to the café's 09:30 and on;
+// the phone's is Playwright's, set beside it.
+test.afterEach(() => moveClockAhead(0));
+
+test("a check photographed offline before its due time and sent after it is on time, on Today, in History and in the report", async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const title = `Conferir a câmara fria ${Date.now()}`;
+  const real = await cafeClock();
+  const toNineThirty = minutesToNineThirty(real, real.now);
+  await moveClockAhead(toNineThirty * MINUTE);
+  const opening = await cafeClock();
+  const task = await createTask({ title, times: ["09:45"] });
+
+  // At 09:30 the cold room has no signal: the check waits on the phone.
+  const phone = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await phone.newPage();
+  await page.clock.install({ time: opening.now });
+  await signIn(page, await createPerson("staff", "Rita Alves"));
+  const row = page.getByRole("button", { name: new RegExp(title) });
+  await row.click();
+  await pickPhoto(page, await jpegFixture(page, 800, 600));
+  await expect(
+    page.getByRole("button", { name: "Tirar outra foto" }).first(),
+  ).toBeVisible();
+  await phone.setOffline(true);
+  await page.getByRole("button", { name: "Concluir tarefa" }).click();
+  const dialog = page.getByRole("alert").filter({ hasText: KEPT_TEXT });
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(row.getByText("Aguardando envio")).toBeVisible();
+
+  // 09:50 by both clocks, past its 09:45: done before it, so not late.
+  await moveClockAhead((toNineThirty + 20) * MINUTE);
+  await page.clock.fastForward(20 * MINUTE);
+  await expect(row.getByText("Aguardando envio")).toBeVisible();
+  await expect(row.getByText("Atrasada")).toBeHidden();
+
+  await phone.setOffline(false);
+  await expect(row.getByText("Rita Alves · 09:30")).toBeVisible();
+  await expect(row.getByText(/Feita com atraso/)).toBeHidden();
+  const arrived = (await cafeClock()).now;
+  const [stored] = await listRecords(
+    "completions",
+    `task = "${String(task.id)}"`,
+  );
+  expect(stored).toMatchObject({ dueTime: "09:45", late: false });
+  await phone.close();
+  // PocketBase stamps `created` by the machine's clock, which the test clock
+  // leaves alone: the completion takes its arrival by the café's clock.
+  await backdate("completions", String(stored!.id), {
+    created: new Date(arrived).toISOString().replace("T", " "),
+  });
+
+  // The coordinator's History and report say when it was done and when it
+  // arrived, and not that it was late.
+  const office = await browser.newContext();
+  const history = await office.newPage();
+  await history.clock.install({ time: (await cafeClock()).now });
+  await signIn(history, await createPerson("admin", "Carla Dias"));
+  await history.goto("/history");
+  const shown = history.getByRole("button", { name: new RegExp(title) });
+  await expect(shown.getByText("Rita Alves · 09:30")).toBeVisible();
+  await expect(shown.getByText(/^enviada às 09:5\d$/)).toBeVisible();
+  await expect(shown.getByText(/Feita com atraso/)).toBeHidden();
+
+  await history.goto("/report");
+  const csv = history.waitForEvent("download");
+  await history.getByRole("button", { name: "Baixar CSV" }).click();
+  const text = readFileSync(await (await csv).path(), "utf8");
+  const [header] = text.replace(/^\uFEFF/, "").split("\r\n");
+  const day = opening.date.split("-").reverse().join("/");
+  const line = text
+    .split("\r\n")
+    .find((one) => one.includes(title) && one.includes(day))!;
+  const column = (name: string) =>
+    line.split(";")[header!.split(";").indexOf(name)];
+  expect(column("Hora")).toBe("09:30");
+  expect(column("Enviada em")).toMatch(/ 09:5\d$/);
+  expect(column("Prazo")).toBe("09:45");
+  expect(column("Feita com atraso")).toBe("");
+  await office.close();
+  // Off Today for the flows that follow, on the real clock.
+  await updateTask(String(task.id), { active: false });
 });

@@ -77,15 +77,16 @@ describe("the queue's rules", () => {
       entry("b", { fields: { task: "t2" }, day: "2026-12-23" }),
       entry("c", { fields: { task: "t3" }, user: "bia" }),
       entry("d", { fields: { task: "t4" }, refusal: "Recusada." }),
-      entry("e", { fields: { task: "t5", slot: "14:00" } }),
+      entry("e", { fields: { task: "t5", slot: "14:00" }, taken: NOW - 1 }),
       // Kept before checks had times: the task's one check.
       entry("f", { fields: { task: "t6" } }),
     ];
-    expect([...waitingChecks(entries, "ana", TODAY)]).toEqual([
-      "t1|",
-      "t5|14:00",
-      "t6|",
-    ]);
+    // Each with when its photo was taken.
+    expect(Object.fromEntries(waitingChecks(entries, "ana", TODAY))).toEqual({
+      "t1|": NOW,
+      "t5|14:00": NOW - 1,
+      "t6|": NOW,
+    });
   });
 
   const minutes = (n: number) => n * 60_000;

@@ -103,18 +103,23 @@ export function ownEntries(
     .sort((a, b) => a.order - b.order || a.taken - b.taken);
 }
 
-/** The checks of a day (by checkKey) that wait to be sent by this person. */
+/**
+ * The checks of a day (by checkKey) that wait to be sent by this person, each
+ * to when its photo was taken (the server's clock), which the server will
+ * judge it by.
+ */
 export function waitingChecks(
   entries: readonly QueuedCompletion[],
   user: string | null,
   day: DateKey,
-): Set<string> {
-  return new Set(
+): Map<string, number> {
+  return new Map(
     sendOrder(entries, user)
       .filter((entry) => entry.day === day)
-      .map((entry) =>
+      .map((entry) => [
         checkKey(entry.fields.task ?? "", entry.fields.slot ?? ""),
-      ),
+        entry.taken,
+      ]),
   );
 }
 

@@ -84,8 +84,8 @@ function skip(person: Person, task: string, slot: string): Promise<Answer> {
 }
 
 describe("a check kept on the phone, by its photo's time yesterday", () => {
-  // The check of 14:00 opens at 13:00; a task of one time has always been
-  // late once it arrives past its time, and this one arrives today.
+  // The check of 14:00 opens at 13:00; a task of one time is open all day,
+  // and as late as its photo's time, though it arrives today.
   it.each([
     [
       "before it opens",
@@ -109,6 +109,13 @@ describe("a check kept on the phone, by its photo's time yesterday", () => {
       ["14:00"],
       "",
       "13:00",
+      { late: false },
+    ],
+    [
+      "of a task of one time, at its time",
+      ["14:00"],
+      "",
+      "14:00",
       { late: true },
     ],
     ["of a task of no time", [], "", "13:00", { late: false }],

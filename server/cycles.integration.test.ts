@@ -45,17 +45,22 @@ let ana: Person;
 let bruno: Person;
 let carla: Person;
 
+/** The app's client, which the boards read through, signed in as a coordinator. */
+async function signInTheApp(coordinator: Person) {
+  await pb.authWithPassword(
+    "users",
+    usernameToEmail(coordinator.username),
+    coordinator.password,
+  );
+}
+
 beforeAll(async () => {
   zone = server().serverEnv.ZELVO_TIME_ZONE!;
   setCafeCalendar({ timeZone: zone, clockSkewMs: 0 });
   ana = await createPerson("staff", { name: "Ana" });
   bruno = await createPerson("staff", { name: "Bruno" });
   carla = await createPerson("admin", { name: "Carla" });
-  await pb.authWithPassword(
-    "users",
-    usernameToEmail(carla.username),
-    carla.password,
-  );
+  await signInTheApp(carla);
 });
 
 afterEach(async () => {
@@ -322,6 +327,67 @@ it("owes the occurrence again when its completion is undone", async () => {
   const again = await complete(ana, task);
   expectDone(again);
   expect(again.body.due).toBe(from);
+});
+
+it("lists a past day whose completion a coordinator undid later as owed and not done, in History and in the report", async () => {
+  // A coordinator of their own, since the server counts each person's requests.
+  const dora = await createPerson("admin", { name: "Dora" });
+  await signInTheApp(dora);
+  try {
+    const title = `Limpeza da caixa d'água ${Date.now()}`;
+    const task = await cycleTask({
+      title,
+      repeat: "months",
+      repeatEvery: 6,
+      repeatFrom: today(),
+    });
+    const doneOn = today();
+    const done = await complete(ana, task);
+    expectDone(done);
+    expect(await rowOf(task)).toEqual({ done: true, label: null });
+
+    await daysLater(2);
+    const undone = await api(
+      "DELETE",
+      `${COMPLETIONS}/${String(done.body.id)}`,
+      { token: dora.token },
+    );
+    expect(undone.status).toBe(204);
+    // History: owed on its due day, with nothing done; the day after stands
+    // as it was then, with nothing owed; today it is owed still.
+    expect(await rowOf(task, doneOn)).toEqual({
+      done: false,
+      label: "Vence hoje",
+    });
+    expect(await rowOf(task, addDays(doneOn, 1))).toBeNull();
+    expect(await rowOf(task)).toEqual({
+      done: false,
+      label: "Vencida há 2 dias",
+    });
+
+    const csv = await fetch(
+      `${server().url}/api/zelvo/report?from=${doneOn}&to=${today()}&format=csv`,
+      { headers: { Authorization: dora.token } },
+    );
+    expect(csv.status).toBe(200);
+    const [header, ...lines] = (await csv.text())
+      .replace(/^\uFEFF/, "")
+      .trim()
+      .split("\r\n")
+      .map((line) => line.split(";"));
+    const cell = (line: string[], name: string) => line[header!.indexOf(name)];
+    const shown = (day: string) => day.split("-").reverse().join("/");
+    expect(
+      lines
+        .filter((line) => cell(line, "Tarefa") === title)
+        .map((line) => [cell(line, "Data"), cell(line, "Situação")]),
+    ).toEqual([
+      [shown(doneOn), "Não feita"],
+      [shown(today()), "Não feita"],
+    ]);
+  } finally {
+    await signInTheApp(carla);
+  }
 });
 
 describe("the next due day is the server's word", () => {

@@ -2,8 +2,10 @@
  * @jest-environment-options {"seedRoutes": true, "serverEnv": {"ZELVO_TIME_ZONE": "midday"}}
  */
 // When a completion of a task of one time counts as late: at or after that
-// time, its due time, by the server's clock in the café's zone, whatever the
-// phone says. (Tasks of several times: checks.integration.test.ts.)
+// time, its due time, in the café's zone, by the server's clock or, for one
+// that waited on the phone, by its photo's time within the server's bounds;
+// whatever lateness the phone sends. (Tasks of several times:
+// checks.integration.test.ts.)
 import {
   api,
   createCompletion,
@@ -30,10 +32,17 @@ describe("a task's due time", () => {
     ["before its due time", "23:59", {}, false],
     ["at or after its due time", "00:00", {}, true],
     ["with no due time", "", {}, false],
-    // Its own day's due time had passed when it arrived.
+    // Judged on its own day, by when it was done: before 23:59 there, and
+    // past 00:00.
     [
-      "the day before, sent today",
+      "the day before its due time, sent today",
       "23:59",
+      { takenAt: new Date(Date.now() - 13 * HOUR).toISOString() },
+      false,
+    ],
+    [
+      "the day before, past its due time, sent today",
+      "00:00",
       { takenAt: new Date(Date.now() - 13 * HOUR).toISOString() },
       true,
     ],

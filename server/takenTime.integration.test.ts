@@ -11,13 +11,15 @@ import {
   createTask,
   createTaskMadeDaysAgo,
   dayIn,
+  moveClockAhead,
   recordsOfTask,
   server,
   type Answer,
   type Person,
 } from "./test/http";
 
-const HOUR = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 
 function shown(answer: Answer): string {
   return errorMessage(
@@ -132,6 +134,51 @@ describe("the time a waiting completion's photo was taken", () => {
       expect(await recordsOfTask("completions", String(task.id))).toHaveLength(
         0,
       );
+    },
+  );
+});
+
+describe("whether a completion that waited on the phone came late", () => {
+  afterEach(() => moveClockAhead(0));
+
+  /** "HH:MM" of at in the café's zone. */
+  function timeOfDay(at: Date): string {
+    return new Intl.DateTimeFormat("en-GB", {
+      timeZone: zone,
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    }).format(at);
+  }
+
+  // The check is due a quarter of an hour from now, and every completion
+  // arrives half an hour from now, past it, by the server's clock.
+  it.each([
+    ["of one time, photographed before it", "one", "before", false],
+    ["of one time, photographed at its minute", "one", "at", true],
+    ["of one time, sent past it without a photo's time", "one", "none", true],
+    ["of several times, photographed before it", "several", "before", false],
+  ] as const)(
+    "judges a check %s by when it was done",
+    async (_case, times, taken, late) => {
+      const dueAt = new Date(Date.now() + 15 * MINUTE);
+      dueAt.setSeconds(0, 0);
+      const due = timeOfDay(dueAt);
+      const task = await createTaskMadeDaysAgo({
+        times: times === "one" ? [due] : [due, "23:59"],
+      });
+      const takenAt = {
+        before: new Date().toISOString(),
+        at: dueAt.toISOString(),
+        none: "",
+      }[taken];
+      await moveClockAhead(30 * MINUTE);
+      const answer = await createCompletion(staff.token, String(task.id), {
+        slot: times === "one" ? "" : due,
+        takenAt,
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ dueTime: due, late });
     },
   );
 });

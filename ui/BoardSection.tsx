@@ -18,7 +18,7 @@ type BoardSectionProps = {
   /** When an open row's check opens, while it is not open yet; none when not given. */
   opensLater?: (item: BoardItem) => string | null;
   /** Checks completed on this device that wait to be sent, by check key. */
-  waitingChecks?: ReadonlySet<string>;
+  waitingChecks?: ReadonlyMap<string, number>;
   /** Lines shown under a check's row, by check key. */
   notes?: Map<string, string[]>;
   /** The day of the board, for an open cycle task's due day; none when not given. */

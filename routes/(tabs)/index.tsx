@@ -9,6 +9,7 @@ import {
   type BoardItem,
 } from "../../board/buildBoard";
 import {
+  cafeNow,
   isOpen,
   isOverdue,
   notOpenYetText,
@@ -63,7 +64,8 @@ export default function TodayScreen() {
   // summary beside it would read as a day without tasks.
   const nothingLoaded = error !== null && items.length === 0;
   // Read at each draw: the 30-second check redraws the board.
-  const overdue = (item: BoardItem) => isOverdue(item, day);
+  const overdue = (item: BoardItem) =>
+    isOverdue(item, day, cafeNow(), waitingHere.get(itemKey(item)) ?? null);
   const opening = (item: BoardItem) => opensLater(item, day);
   const late = open.filter(overdue).length;
 

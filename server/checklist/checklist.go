@@ -323,12 +323,12 @@ func (r Rules) CheckOf(task *core.Record, slot, day string, at time.Time) (check
 	return check, nil
 }
 
-// completionMoment is the moment a completion counts by: its photo's time
-// for a task of several times, since a check kept on the phone was done
-// when it was taken; the arrival for one of a single time, which has
-// always been late once it arrived past its time (or on a later day).
-func completionMoment(task *core.Record, takenAt string, now time.Time) time.Time {
-	if len(checktimes.TimesOf(task)) < 2 || takenAt == "" {
+// completionMoment is the moment a completion counts by, for its check's
+// opening and its lateness alike: a check kept on the phone was done when
+// its photo was taken (takenAt, already held to its bounds), whenever it
+// arrived; any other, when it arrives.
+func completionMoment(takenAt string, now time.Time) time.Time {
+	if takenAt == "" {
 		return now
 	}
 	taken, err := types.ParseDateTime(takenAt)
@@ -575,7 +575,7 @@ func Register(app core.App, rules Rules) {
 		slot := trim(e.Record.GetString("slot"))
 		e.Record.Set("slot", slot)
 		if task != nil {
-			check, err := rules.CheckOf(task, slot, day, completionMoment(task, takenAt, now))
+			check, err := rules.CheckOf(task, slot, day, completionMoment(takenAt, now))
 			if err != nil {
 				return err
 			}

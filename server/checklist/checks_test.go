@@ -46,7 +46,7 @@ func notUniqueOn(answer testapp.Answer, fields ...string) bool {
 
 // A completion and a reason name one of the task's checks, open by the
 // photo's time (a completion) or now (a reason); a completion keeps its
-// check's time and is late from it on.
+// check's time and is late from it on, by its photo's time when it has one.
 func TestACheckIsOneOfTheTasksAndOpen(t *testing.T) {
 	cases := []struct {
 		name        string
@@ -67,8 +67,12 @@ func TestACheckIsOneOfTheTasksAndOpen(t *testing.T) {
 		{"no check named", "completions", checkTimes, 60, "", "", texts.Messages.CheckTimeUnknown, "", false},
 		{"a time not of the task", "completions", checkTimes, 60, "22:00", "", texts.Messages.CheckTimeUnknown, "", false},
 		{"a check of a task of one time", "completions", []string{"22:00"}, 60, "22:00", "", texts.Messages.CheckTimeUnknown, "", false},
-		// As its due time always was: late once it arrives past it.
-		{"a task of one time, photographed before it", "completions", []string{"22:00"}, 60, "", "2027-01-02T00:00:00Z", "", "22:00", true},
+		// Whatever its times, a check kept on the phone was done when its
+		// photo was taken, however late it arrived.
+		{"a task of one time, photographed before it and sent past it", "completions", []string{"22:00"}, 60, "", "2027-01-02T00:00:00Z", "", "22:00", false},
+		{"a task of one time, photographed past it", "completions", []string{"22:00"}, 60, "", "2027-01-02T01:05:00Z", "", "22:00", true},
+		{"a task of one time, photographed before it the day before", "completions", []string{"22:00"}, 60, "", "2026-12-31T14:00:00Z", "", "22:00", false},
+		{"a task of one time, photographed past it the day before", "completions", []string{"22:00"}, 60, "", "2027-01-01T01:10:00Z", "", "22:00", true},
 		{"a task of one time, before it", "completions", []string{"23:00"}, 60, "", "", "", "23:00", false},
 		{"a task of no time", "completions", []string{}, 60, "", "", "", "", false},
 		{"a reason for an open check", "skips", checkTimes, 60, "21:00", "", "", "", false},

@@ -39,9 +39,10 @@ type stored struct {
 // Day is every task as it stood on a café day ("YYYY-MM-DD"), in the task
 // list's order (position, then title) of that day: for each task, its
 // version with the latest `from` on or before the day, none when that one
-// says it was deleted. The tasks made later are there too, as the task list
-// holds them: their `created` keeps them off that day's list. One row per
-// task, found through the (task, from) index.
+// says it was deleted, and a cycle task owing what a completion of that day
+// since undone had settled (owedByUndone). The tasks made later are there
+// too, as the task list holds them: their `created` keeps them off that
+// day's list. One row per task, found through the (task, from) index.
 func (r *Reader) Day(day string) ([]*core.Record, error) {
 	var rows []stored
 	err := r.app.DB().NewQuery(`SELECT v.id, v.task, v.deleted, v.fields FROM ` + Collection + ` v
@@ -63,7 +64,7 @@ func (r *Reader) Day(day string) ([]*core.Record, error) {
 		tasks = append(tasks, task)
 	}
 	slices.SortFunc(tasks, inListOrder)
-	return tasks, nil
+	return r.owedByUndone(day, tasks)
 }
 
 // inListOrder is the app's sort "position,title"; the id parts a tie, so

@@ -2,6 +2,7 @@ package taskversions_test
 
 import (
 	"encoding/json"
+	"maps"
 	"net/http"
 	"net/url"
 	"slices"
@@ -15,6 +16,7 @@ import (
 
 	"zelvo/server/cafezone"
 	"zelvo/server/internal/testapp"
+	"zelvo/server/schedule"
 	"zelvo/server/taskversions"
 	"zelvo/server/texts"
 )
@@ -377,6 +379,74 @@ func TestTheRouteOfADaysTasks(t *testing.T) {
 		}
 		if _, ok := answer.Body["items"]; ok {
 			t.Errorf("%s got the tasks", refusal.name)
+		}
+	}
+}
+
+// A completion of a cycle task moves its nextDue on, in the version of the
+// day it was made; undone on a later day, it owes its occurrence again from
+// then on, and the day it was made on lists the task as owed, not done,
+// from the due day its undone copy keeps. The days between keep their
+// versions, as they stood.
+func TestAPastDayOwesWhatItsUndoneCompletionSettled(t *testing.T) {
+	const later = "2027-07-04" // the occurrence after the one settled
+	cases := []struct {
+		name                      string
+		earlyDays                 int
+		settled, doneOn, undoneOn string
+		listed                    map[string]bool // day: whether that day lists it
+	}{
+		{"done on its due day, undone two days later", 0, "2027-01-04", "2027-01-04", "2027-01-06",
+			map[string]bool{"2027-01-03": false, "2027-01-04": true, "2027-01-05": false, "2027-01-06": true}},
+		{"done two days late, undone the day after", 0, "2027-01-04", "2027-01-06", "2027-01-07",
+			map[string]bool{"2027-01-04": true, "2027-01-05": true, "2027-01-06": true, "2027-01-07": true}},
+		{"done in its early window, undone later: nothing owed yet that day", 5, "2027-01-04", "2027-01-01", "2027-01-02",
+			map[string]bool{"2027-01-01": false, "2027-01-02": false, "2027-01-04": true}},
+		{"undone the day it was done", 0, "2027-01-04", "2027-01-04", "2027-01-04",
+			map[string]bool{"2027-01-04": true, "2027-01-05": true}},
+	}
+	for _, zone := range zones {
+		for _, tc := range cases {
+			t.Run(zone+"/"+tc.name, func(t *testing.T) {
+				c := newCafe(t, zone)
+				ana, _ := testapp.Person(t, c.app, "ana", "staff", true)
+				task := c.task("2026-12-01", map[string]any{
+					"repeat": "months", "repeatEvery": 6, "repeatFrom": "2026-07-04",
+					"earlyDays": tc.earlyDays, "nextDue": tc.settled,
+				})
+				weekly := c.task("2026-12-01", map[string]any{"title": "Abrir o caixa", "weekdays": []string{}})
+				c.change(task, c.at(tc.doneOn, "10:00"), map[string]any{"nextDue": later})
+				c.change(task, c.at(tc.undoneOn, "15:00"), map[string]any{"nextDue": tc.settled})
+				for _, kept := range []struct {
+					task *core.Record
+					due  string
+				}{{task, tc.settled}, {weekly, ""}} {
+					testapp.Save(t, c.app, "undone_completions", map[string]any{
+						"task": kept.task.Id, "user": ana.Id, "date": tc.doneOn, "due": kept.due,
+						"completed": c.at(tc.doneOn, "10:00"), "created": c.at(tc.undoneOn, "15:00"),
+					})
+				}
+				// One reader for every day, as the report reads its period.
+				reader, err := taskversions.NewReader(c.app)
+				if err != nil {
+					t.Fatal(err)
+				}
+				days := slices.Sorted(maps.Keys(tc.listed))
+				for _, day := range days {
+					tasks, err := reader.Day(day)
+					if err != nil {
+						t.Fatal(err)
+					}
+					listing := schedule.Listing{Today: "2027-01-09"}
+					got := map[string]bool{}
+					for _, stood := range tasks {
+						got[stood.Id] = schedule.DueOn(stood, c.at(day, "12:00"), listing)
+					}
+					if got[task.Id] != tc.listed[day] || !got[weekly.Id] {
+						t.Errorf("%s lists the cycle task %v (want %v), the weekly one %v", day, got[task.Id], tc.listed[day], got[weekly.Id])
+					}
+				}
+			})
 		}
 	}
 }

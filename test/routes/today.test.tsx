@@ -6,8 +6,10 @@ import { Alert } from "react-native";
 import { pb } from "../../backend/pb";
 import { todayKey } from "../../board/dates";
 import { completion, skip, task } from "../../board/test/records";
+import { completionQueue } from "../../queue/completionQueueInstance";
 import { colors } from "../../ui/theme";
 import { installFakeBackend, person, settle, validToken } from "../fakeBackend";
+import { storedQueue } from "../memoryQueueStorage";
 
 const staff = person("ana", "Ana Paula", "staff");
 const coordinator = person("carla", "Carla", "admin");
@@ -36,7 +38,10 @@ beforeEach(() => {
   backend = installFakeBackend();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  storedQueue.entries.clear();
+  storedQueue.photos.clear();
+  await completionQueue.reload();
   jest.useRealTimers();
   backend.restore();
 });
@@ -213,6 +218,44 @@ describe("TodayScreen", () => {
       expect(screen.getByText("1 tarefa atrasada")).toBeTruthy();
     });
 
+    it.each([
+      ["before its due time is on time", 8, 55, false],
+      ["at its due time is late", 9, 0, true],
+    ])(
+      "tells a check kept on the phone late or on time by when its photo was taken: %s",
+      async (_case, hour, minute, late) => {
+        jest.useFakeTimers({ now: new Date(2026, 2, 9, 9, 20) });
+        backend.state.tasks = [
+          task("t1", { title: "Ligar a máquina", times: ["09:00"] }),
+        ];
+        // The server cannot be reached for now: the entry keeps waiting.
+        backend.state.failWhen = (request) =>
+          request.method === "POST"
+            ? { status: 503, body: { message: "", data: {} } }
+            : null;
+        storedQueue.entries.set("kept1", {
+          id: "kept1",
+          user: staff.id,
+          fields: { task: "t1", slot: "" },
+          taken: new Date(2026, 2, 9, hour, minute).getTime(),
+          day: todayKey(),
+          photo: "file:///documents/queued-photos/kept1.jpg",
+          order: 1,
+          refusal: null,
+        });
+        storedQueue.photos.set(
+          "file:///documents/queued-photos/kept1.jpg",
+          "file:///cache/small.jpg",
+        );
+        await completionQueue.reload();
+        await showToday();
+
+        expect(screen.getByText("Aguardando envio")).toBeTruthy();
+        expect(screen.queryByText("Atrasada") !== null).toBe(late);
+        expect(screen.queryByText("1 tarefa atrasada") !== null).toBe(late);
+      },
+    );
+
     it("shows a task given a reason apart, with the reason, the person and the time", async () => {
       backend.state.tasks = [
         task("t1", { title: "Abrir o caixa" }),
@@ -371,6 +414,9 @@ describe("TodayScreen", () => {
       expect(screen.getByText("Vence hoje")).not.toHaveStyle({
         color: colors.danger,
       });
+      // The two past their due day are late, and counted so on the card.
+      expect(screen.getByText("2 tarefas atrasadas")).toBeTruthy();
+      expect(screen.getAllByText("Atrasada")).toHaveLength(2);
 
       act(() => {
         fireEvent.press(screen.getByText("Limpar a coifa"));
