@@ -1,9 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-
 import {
-  chromium,
   expect,
   test,
   type APIRequestContext,
@@ -11,9 +6,13 @@ import {
   type Page,
 } from "@playwright/test";
 
-import CHROMIUM_ARGS from "./chromiumArgs.json";
-
 import { createPerson, createTask, release, signIn } from "./helpers";
+import {
+  newProfileFolder,
+  openPhoneBrowser,
+  removeProfileFolder,
+  underServiceWorker,
+} from "./phoneProfile";
 import { jpegFixture, pickPhoto } from "./photos";
 import { shoot } from "./screens";
 
@@ -28,40 +27,18 @@ declare global {
   }
 }
 
-/** Once the service worker is active, a reload puts the page under it. */
-async function underServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller))
-    .toBe(true);
-}
-
-/**
- * A browser on a profile of its own, as a phone's: Chromium offers no
- * install in the off-the-record contexts that the flows usually get.
- */
+/** A browser on a profile of its own, removed when closed. */
 async function phoneProfile(): Promise<{
   context: BrowserContext;
   close: () => Promise<void>;
 }> {
-  const profile = mkdtempSync(path.join(os.tmpdir(), "zelvo-profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH,
-    // Chromium offers the install only after some use of the site.
-    args: [...CHROMIUM_ARGS, "--bypass-app-banner-engagement-checks"],
-    baseURL: process.env.E2E_APP_URL,
-    locale: "pt-BR",
-    timezoneId: "America/Sao_Paulo",
-    viewport: { width: 390, height: 844 },
-  });
+  const folder = newProfileFolder();
+  const context = await openPhoneBrowser(folder);
   return {
     context,
     close: async () => {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      removeProfileFolder(folder);
     },
   };
 }
