@@ -35,6 +35,7 @@ import (
 	"zelvo/server/diskspace"
 	"zelvo/server/documentcheck"
 	"zelvo/server/filetoken"
+	"zelvo/server/healthmark"
 	"zelvo/server/live"
 	"zelvo/server/objectstore"
 	"zelvo/server/owner"
@@ -120,6 +121,7 @@ func main() {
 		// request, at every burst.
 		DataMaxIdleConns: core.DefaultDataMaxOpenConns,
 	})
+	healthmark.Register(app)
 	photocheck.Register(app)
 	documentcheck.Register(app)
 	thumbs.Register(app, server.OwnMemoryLimit)
