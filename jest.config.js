@@ -2,6 +2,9 @@
 
 // Dates are tested in a zone that had daylight saving unless the run names another.
 process.env.TZ ??= "America/Sao_Paulo";
+// The screens are tested as a café's own build, its server's address built
+// in; the sign-in's tests of a phone that was never told one clear it.
+process.env.EXPO_PUBLIC_API_URL ??= "https://cafe.example.com";
 
 const expoPreset = require("jest-expo/jest-preset");
 
