@@ -21,11 +21,13 @@ const steps = [
   ["lint", "npx", ["eslint", "."]],
   ["format", "npx", ["prettier", "--check", "."]],
   ["go tests of the server", "go", ["test", "./..."], {}, "server"],
+  // Every unit test runs as Android and as iOS (jest.config.js's projects).
   ["unit tests", "npx", ["jest", WORKERS], { TZ: HOME_ZONE }],
+  // The calendar is the same on both platforms: one of them is enough.
   [
     "date tests, far from UTC",
     "npx",
-    ["jest", WORKERS, "board/"],
+    ["jest", WORKERS, "board/", "--selectProjects", "iOS"],
     { TZ: FAR_ZONE },
   ],
   [
