@@ -7,9 +7,11 @@ import { useWindowDimensions } from "react-native";
 import { AuthProvider, useAuth } from "../backend/AuthProvider";
 import { BOARD_PATHS, prefetchTodayBoard } from "../board/boardPrefetch";
 import { useCafeCalendar } from "../board/useCafeCalendar";
+import { useReopenCameraTask } from "../photo/useReopenCameraTask";
 import { CompletionQueueProvider } from "../queue/CompletionQueueProvider";
 import { BackButton } from "../ui/BackButton";
 import { DialogHost } from "../ui/DialogHost";
+import { useBackGoesHome } from "../ui/useBackGoesHome";
 import { colors, headerInColumn, headerLook } from "../ui/theme";
 
 // Keep the splash up until the stored session is known.
@@ -39,6 +41,8 @@ function RootNavigator() {
   // Asked from the start, beside the session's restore, so that the first
   // board usually already loads the café's day.
   useCafeCalendar();
+  useBackGoesHome(ready && user !== null);
+  useReopenCameraTask(ready && user !== null);
 
   useEffect(() => {
     if (ready && !splashReleased.current) {
