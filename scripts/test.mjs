@@ -30,6 +30,8 @@ const steps = [
     ["jest", WORKERS, "board/", "--selectProjects", "iOS"],
     { TZ: FAR_ZONE },
   ],
+  // Both exports and a prebuild, as EAS would make them (no device here).
+  ["phone builds", "node", ["scripts/phoneBuilds.mjs"]],
   [
     "integration tests",
     "npx",
