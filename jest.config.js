@@ -44,7 +44,7 @@ function platformProject(platformPreset, platform) {
     setupFilesAfterEnv: ["<rootDir>/jest.setup.tsx"],
     testPathIgnorePatterns: [
       "/node_modules/",
-      "\\.integration\\.test\\.ts$",
+      "\\.integration\\.test\\.tsx?$",
       "<rootDir>/e2e/",
       "<rootDir>/.cache/",
     ],
