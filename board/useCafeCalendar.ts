@@ -12,11 +12,13 @@ import {
 
 /**
  * Asks the server for the café's calendar from the app's start (the answer
- * needs no session), again whenever the app comes back to the front. A
+ * needs no session), again whenever the app comes back to the front, and
+ * when a phone is given its café's server (`server`, its address). A
  * failure keeps what was known.
  */
 export function useCafeCalendar(
   client: Pick<BackendClient, "cafeDay"> = pb,
+  server = "",
 ): void {
   useEffect(() => {
     let open = true;
@@ -41,7 +43,7 @@ export function useCafeCalendar(
       open = false;
       subscription.remove();
     };
-  }, [client]);
+  }, [client, server]);
 }
 
 /** Draws again when the café's calendar changes. */

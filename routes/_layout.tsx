@@ -35,12 +35,12 @@ export default function RootLayout() {
 
 /** The root stack; the session opens and closes its guarded groups. */
 function RootNavigator() {
-  const { user, isAdmin, ready } = useAuth();
+  const { user, isAdmin, ready, serverAddress } = useAuth();
   const splashReleased = useRef(false);
   const { width } = useWindowDimensions();
   // Asked from the start, beside the session's restore, so that the first
   // board usually already loads the café's day.
-  useCafeCalendar();
+  useCafeCalendar(undefined, serverAddress);
   useBackGoesHome(ready && user !== null);
   useReopenCameraTask(ready && user !== null);
 
