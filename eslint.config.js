@@ -18,7 +18,17 @@ module.exports = defineConfig([
     ],
   },
   {
+    // A promise left unhandled hides its failure: a copy that fails after
+    // "Conclusão guardada", a write nobody waits for. Read with the types.
+    files: ["**/*.ts", "**/*.tsx"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: { "@typescript-eslint/no-floating-promises": "error" },
+  },
+  {
     files: [
+      "eslint.config.js",
       "scripts/**/*.mjs",
       "scripts/**/*.js",
       "e2e/**/*.mjs",

@@ -15,6 +15,7 @@ import { pb } from "./pb";
 import type { UserRecord } from "./records";
 import { currentUser, refreshSession, restoreAuth } from "./authLifecycle";
 import { STORAGE_KEY } from "./settings";
+import { chooseServer, restoreServerAddress } from "./storedServer";
 import { usernameToEmail } from "./username";
 import { watchStoredSession } from "./watchStoredSession";
 
@@ -24,6 +25,10 @@ export type AuthState = {
   ready: boolean;
   signIn(username: string, password: string): Promise<void>;
   signOut(): void;
+  /** The café's server the app speaks to; "" on a phone that was never told one. */
+  serverAddress: string;
+  /** Checks and keeps a typed café address; why it was refused, or null. */
+  chooseServer(typed: string): Promise<string | null>;
 };
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -41,6 +46,7 @@ export function AuthProvider({
 }) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [ready, setReady] = useState(false);
+  const [serverAddress, setServerAddress] = useState(client.baseUrl);
   // Read once, at the restore: a new function later changes nothing.
   const whenRestored = useRef(onRestored);
 
@@ -56,9 +62,11 @@ export function AuthProvider({
     });
 
     void (async () => {
+      await restoreServerAddress(client);
       await restoreAuth(client);
       if (closed) return;
       whenRestored.current?.();
+      setServerAddress(client.baseUrl);
       setUser(currentUser(client));
       setReady(true);
       await refreshSession(client);
@@ -93,6 +101,15 @@ export function AuthProvider({
 
   const signOut = useCallback(() => client.session.clear(), [client]);
 
+  const choose = useCallback(
+    async (typed: string) => {
+      const refusal = await chooseServer(client, typed);
+      setServerAddress(client.baseUrl);
+      return refusal;
+    },
+    [client],
+  );
+
   const value = useMemo<AuthState>(
     () => ({
       user,
@@ -100,8 +117,10 @@ export function AuthProvider({
       ready,
       signIn,
       signOut,
+      serverAddress,
+      chooseServer: choose,
     }),
-    [user, ready, signIn, signOut],
+    [user, ready, signIn, signOut, serverAddress, choose],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

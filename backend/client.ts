@@ -60,6 +60,10 @@ const PAGE_SIZE = 1000;
 /** The server's answer to an app too old for its rules. */
 const UPGRADE_REQUIRED = 426;
 
+const HEALTH_PATH = "/api/health";
+/** The mark of a Zelvo server's health answer (server/healthmark). */
+export const HEALTH_MARK = { header: "Zelvo-Server", value: "1" } as const;
+
 const CAFE_DAY_PATH = "/api/zelvo/today";
 const TEAM_COUNTS_PATH = "/api/zelvo/team";
 const DAY_TASKS_PATH = "/api/zelvo/day-tasks";
@@ -156,7 +160,7 @@ export class BackendClient {
   private fileTokenFailedAt: number | null = null;
 
   constructor(
-    readonly baseUrl: string,
+    private base: string,
     readonly session: SessionStore,
     private readonly fetchImpl: Fetch = (url, init) =>
       globalThis.fetch(url, init),
@@ -175,6 +179,38 @@ export class BackendClient {
       }
       this.askFileTokenWhenDue();
     });
+  }
+
+  /** The server's base URL, without a trailing "/". */
+  get baseUrl(): string {
+    return this.base;
+  }
+
+  /** Speaks to another server from now on: a phone's café chosen at sign-in. */
+  useServer(address: string): void {
+    this.base = address;
+  }
+
+  /**
+   * Whether the server at `address` answers its health check as Zelvo's,
+   * healthy or not; fails with a BackendError of status 0 when nothing answers.
+   */
+  async answersAsZelvo(address: string): Promise<boolean> {
+    const url = address + HEALTH_PATH;
+    const timeLimit = new AbortController();
+    const timer = setTimeout(() => timeLimit.abort(), REQUEST_TIME_LIMIT_MS);
+    try {
+      const response = await this.fetchImpl(url, {
+        method: "GET",
+        headers: { "Accept-Language": this.language },
+        signal: timeLimit.signal,
+      });
+      return response.headers.get(HEALTH_MARK.header) === HEALTH_MARK.value;
+    } catch {
+      throw new BackendError({ status: 0, url });
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async listAll<C extends CollectionName>(

@@ -1,3 +1,5 @@
+import { Platform } from "react-native";
+
 import APP_VERSION_FILE from "../server/settings/appVersion.json";
 import { DEFAULT_SIGN_IN_DOMAIN } from "./limits";
 
@@ -5,11 +7,20 @@ import { DEFAULT_SIGN_IN_DOMAIN } from "./limits";
 
 /**
  * The server's base URL, without trailing "/" so that paths join with exactly
- * one. A web build without one talks to the server it was loaded from.
+ * one. A web build without one talks to the server it was loaded from; a
+ * phone's without one asks for the café's address at sign-in.
  */
 export const API_URL = trimTrailingSlashes(
-  process.env.EXPO_PUBLIC_API_URL || servingOrigin() || "http://127.0.0.1:8090",
+  process.env.EXPO_PUBLIC_API_URL || servingOrigin(),
 );
+
+/**
+ * One phone app serves any café: the sign-in asks for its server's address
+ * (API_URL, when a café built its own app, is only the first one offered)
+ * and keeps it on the device under this key. The web app is its server's.
+ */
+export const ASKS_FOR_SERVER = Platform.OS !== "web";
+export const SERVER_ADDRESS_KEY = "zelvo.server";
 
 function servingOrigin(): string {
   const origin = globalThis.location?.origin;

@@ -13,12 +13,14 @@ import { keepCafeCalendar, restoreKeptCafeCalendar } from "./keptCafeCalendar";
 
 /**
  * Asks the server for the café's calendar from the app's start (the answer
- * needs no session), again whenever the app comes back to the front. Until
- * it answers, the one kept from the last answer stands in; a failure keeps
- * what was known.
+ * needs no session), again whenever the app comes back to the front, and
+ * when a phone is given its café's server (`server`, its address). Until it
+ * answers, the one kept from the last answer stands in; a failure keeps what
+ * was known.
  */
 export function useCafeCalendar(
   client: Pick<BackendClient, "cafeDay"> = pb,
+  server = "",
 ): void {
   useEffect(() => {
     let open = true;
@@ -46,7 +48,7 @@ export function useCafeCalendar(
       open = false;
       subscription.remove();
     };
-  }, [client]);
+  }, [client, server]);
 }
 
 /** Draws again when the café's calendar changes. */

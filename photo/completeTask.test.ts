@@ -1,9 +1,11 @@
 import * as ImagePicker from "expo-image-picker";
 
 import { completion } from "../board/test/records";
+import { entries as deviceEntries } from "../test/memoryDeviceStorage";
 import {
   completionFields,
   findTodaysCompletion,
+  recoverCompletionPhoto,
   sendCompletion,
   takeCompletionPhoto,
 } from "./completeTask";
@@ -13,6 +15,7 @@ import { shrinkPhoto } from "./shrinkPhoto";
 jest.mock("expo-image-picker", () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 jest.mock("./shrinkPhoto", () => ({ shrinkPhoto: jest.fn() }));
 jest.mock("./isReadablePhoto", () => ({ isReadablePhoto: jest.fn() }));
@@ -85,6 +88,53 @@ describe("takeCompletionPhoto", () => {
     const onShrinking = jest.fn();
     expect(await takeCompletionPhoto(onShrinking)).toEqual({ outcome });
     expect(onShrinking).not.toHaveBeenCalled();
+    expect(shrink).not.toHaveBeenCalled();
+  });
+});
+
+describe("the photo of a camera open when Android ended the app", () => {
+  const CAMERA_TASK = "zelvo.cameraTask";
+  const check = { taskId: "t1", slot: "14:00" };
+
+  beforeEach(() => deviceEntries.clear());
+
+  it("remembers the check only while the camera is open", async () => {
+    let whileOpen: string | undefined;
+    picker.launchCameraAsync.mockImplementation(async () => {
+      whileOpen = deviceEntries.get(CAMERA_TASK);
+      return taken;
+    });
+    await takeCompletionPhoto(() => {}, check);
+    expect(JSON.parse(whileOpen ?? "null")).toEqual(check);
+    expect(deviceEntries.has(CAMERA_TASK)).toBe(false);
+  });
+
+  it("comes back shrunk for its own check, once", async () => {
+    deviceEntries.set(CAMERA_TASK, JSON.stringify(check));
+    picker.getPendingResultAsync.mockResolvedValue(taken);
+    const onShrinking = jest.fn();
+
+    expect(await recoverCompletionPhoto(check, onShrinking)).toEqual({
+      outcome: "photo",
+      location: "file:///small.jpg",
+    });
+    expect(onShrinking).toHaveBeenCalled();
+    expect(shrink).toHaveBeenCalledWith(
+      expect.objectContaining({ uri: "file:///capture.jpg" }),
+    );
+    expect(deviceEntries.has(CAMERA_TASK)).toBe(false);
+  });
+
+  it.each([
+    ["nothing remembered", null, taken],
+    ["another check remembered", { taskId: "t1", slot: "" }, taken],
+    ["no pending result", check, null],
+    ["a pending failure", check, { code: "ERR", message: "falhou" }],
+    ["a pending cancel", check, { canceled: true, assets: null }],
+  ])("gives nothing for %s", async (_case, remembered, pending) => {
+    if (remembered) deviceEntries.set(CAMERA_TASK, JSON.stringify(remembered));
+    picker.getPendingResultAsync.mockResolvedValue(pending as never);
+    expect(await recoverCompletionPhoto(check)).toEqual({ outcome: "none" });
     expect(shrink).not.toHaveBeenCalled();
   });
 });

@@ -9,9 +9,11 @@ import { pb } from "../backend/pb";
 import { forgetBoardAtSessionEnd } from "../board/boardKeeper";
 import { BOARD_PATHS, prefetchTodayBoard } from "../board/boardPrefetch";
 import { useCafeCalendar } from "../board/useCafeCalendar";
+import { useReopenCameraTask } from "../photo/useReopenCameraTask";
 import { CompletionQueueProvider } from "../queue/CompletionQueueProvider";
 import { BackButton } from "../ui/BackButton";
 import { DialogHost } from "../ui/DialogHost";
+import { useBackGoesHome } from "../ui/useBackGoesHome";
 import { colors, headerInColumn, headerLook } from "../ui/theme";
 import { UpdateBanner } from "../ui/UpdateBanner";
 import { useAppUpdate } from "../webapp/useAppUpdate";
@@ -54,12 +56,14 @@ function AppUpdateBanner() {
 
 /** The root stack; the session opens and closes its guarded groups. */
 function RootNavigator() {
-  const { user, isAdmin, ready } = useAuth();
+  const { user, isAdmin, ready, serverAddress } = useAuth();
   const splashReleased = useRef(false);
   const { width } = useWindowDimensions();
   // Asked from the start, beside the session's restore, so that the first
   // board usually already loads the café's day.
-  useCafeCalendar();
+  useCafeCalendar(undefined, serverAddress);
+  useBackGoesHome(ready && user !== null);
+  useReopenCameraTask(ready && user !== null);
 
   useEffect(() => {
     if (ready && !splashReleased.current) {

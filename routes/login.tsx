@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import Constants from "expo-constants";
+import { useLinkingURL } from "expo-linking";
 import { useRef, useState } from "react";
 import {
   KeyboardAvoidingView,
@@ -12,9 +13,15 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { accessCardOf } from "../backend/accessLink";
 import { useAuth } from "../backend/AuthProvider";
 import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
+import {
+  SERVER_ADDRESS_EXAMPLE,
+  shownServerAddress,
+} from "../backend/serverAddress";
+import { ASKS_FOR_SERVER } from "../backend/settings";
 import { Button } from "../ui/Button";
 import { ErrorBanner } from "../ui/ErrorBanner";
 import { Field } from "../ui/Field";
@@ -30,8 +37,16 @@ import {
 const APP_VERSION = Constants.expoConfig?.version || "—";
 
 export default function LoginScreen() {
-  const { signIn } = useAuth();
+  const { signIn, serverAddress, chooseServer } = useAuth();
   const [username, setUsername] = useState("");
+  // On a phone the café's address comes first, asked once and then kept.
+  const [choosingServer, setChoosingServer] = useState(
+    ASKS_FOR_SERVER && serverAddress === "",
+  );
+  const [typedServer, setTypedServer] = useState("");
+  const [checkingServer, setCheckingServer] = useState(false);
+  const link = useLinkingURL();
+  const [readLink, setReadLink] = useState<string | null>(null);
   const [password, setPassword] = useState("");
   const [loading, setLoading] = useState(false);
   // Sent here because the server stopped accepting the session: say so.
@@ -39,6 +54,37 @@ export default function LoginScreen() {
     pb.session.endedByServer ? "Sua sessão expirou. Entre novamente." : null,
   );
   const passwordInput = useRef<TextInput>(null);
+
+  // An access card's link fills in what it carries, once per link; the
+  // address is still checked before it is kept.
+  if (ASKS_FOR_SERVER && link !== readLink) {
+    setReadLink(link);
+    const card = accessCardOf(link);
+    if (card) {
+      setTypedServer(card.server);
+      setChoosingServer(true);
+      setMessage(null);
+      if (card.username) setUsername(card.username);
+    }
+  }
+
+  async function submitServer() {
+    setCheckingServer(true);
+    setMessage(null);
+    const refusal = await chooseServer(typedServer);
+    setCheckingServer(false);
+    if (refusal) {
+      setMessage(refusal);
+      return;
+    }
+    setChoosingServer(false);
+  }
+
+  function changeServer() {
+    setTypedServer(serverAddress);
+    setMessage(null);
+    setChoosingServer(true);
+  }
 
   async function submit() {
     if (username.trim() === "" || password === "") {
@@ -59,10 +105,8 @@ export default function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === "ios" ? "padding" : undefined}
-      >
+      {/* Android draws edge to edge: neither platform resizes the screen for the keyboard. */}
+      <KeyboardAvoidingView style={styles.screen} behavior="padding">
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
@@ -79,44 +123,92 @@ export default function LoginScreen() {
             <Text style={styles.subtitle}>Tarefas do café</Text>
           </View>
 
-          <View style={styles.card}>
-            <Field
-              label="Usuário"
-              placeholder="ex.: joao"
-              value={username}
-              onChangeText={setUsername}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="username"
-              textContentType="username"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordInput.current?.focus()}
-            />
-            <Field
-              label="Senha"
-              placeholder="Sua senha"
-              inputRef={passwordInput}
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              // Browsers' password managers know "current-password" only.
-              autoComplete={
-                Platform.OS === "web" ? "current-password" : "password"
-              }
-              textContentType="password"
-              returnKeyType="go"
-              onSubmitEditing={() => void submit()}
-            />
-            {message ? <ErrorBanner message={message} /> : null}
-            <Button
-              title="Entrar"
-              icon="log-in-outline"
-              loading={loading}
-              onPress={() => void submit()}
-            />
-          </View>
+          {choosingServer ? (
+            <View style={styles.card}>
+              <Field
+                label="Endereço do café"
+                placeholder={SERVER_ADDRESS_EXAMPLE}
+                value={typedServer}
+                onChangeText={setTypedServer}
+                autoCapitalize="none"
+                autoCorrect={false}
+                keyboardType="url"
+                textContentType="URL"
+                returnKeyType="next"
+                onSubmitEditing={() => void submitServer()}
+              />
+              {message ? <ErrorBanner message={message} /> : null}
+              <Button
+                title="Continuar"
+                icon="arrow-forward-outline"
+                loading={checkingServer}
+                onPress={() => void submitServer()}
+              />
+              {serverAddress !== "" ? (
+                <Button
+                  title="Cancelar"
+                  variant="ghost"
+                  onPress={() => {
+                    setMessage(null);
+                    setChoosingServer(false);
+                  }}
+                />
+              ) : null}
+            </View>
+          ) : (
+            <View style={styles.card}>
+              {ASKS_FOR_SERVER ? (
+                <View style={styles.server}>
+                  <Text style={styles.serverLabel}>Café</Text>
+                  <Text style={styles.serverAddress}>
+                    {shownServerAddress(serverAddress)}
+                  </Text>
+                  <Button
+                    title="Trocar endereço do café"
+                    variant="ghost"
+                    icon="swap-horizontal-outline"
+                    onPress={changeServer}
+                  />
+                </View>
+              ) : null}
+              <Field
+                label="Usuário"
+                placeholder="ex.: joao"
+                value={username}
+                onChangeText={setUsername}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                textContentType="username"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordInput.current?.focus()}
+              />
+              <Field
+                label="Senha"
+                placeholder="Sua senha"
+                inputRef={passwordInput}
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoCapitalize="none"
+                // Browsers' password managers know "current-password" only.
+                autoComplete={
+                  Platform.OS === "web" ? "current-password" : "password"
+                }
+                textContentType="password"
+                returnKeyType="go"
+                onSubmitEditing={() => void submit()}
+              />
+              {message ? <ErrorBanner message={message} /> : null}
+              <Button
+                title="Entrar"
+                icon="log-in-outline"
+                loading={loading}
+                onPress={() => void submit()}
+              />
+            </View>
+          )}
 
           <Text style={styles.footer}>
             {"Esqueceu a senha? Fale com a coordenação.\nVersão "}
@@ -164,6 +256,13 @@ const styles = StyleSheet.create({
     gap: spacing.l,
     ...shadow,
   },
+  server: { gap: spacing.xs },
+  serverLabel: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.medium,
+  },
+  serverAddress: { color: colors.text, fontSize: fontSizes.bodyLarge },
   footer: {
     color: colors.cream,
     textAlign: "center",

@@ -14,6 +14,10 @@ const PRIMARY = [0x6f, 0x4e, 0x37];
 const ACCENT = [0xcc, 0x86, 0x3e];
 const CREAM = [0xf5, 0xe6, 0xd3];
 const SAMPLES = 4; // per side of a pixel, for smooth edges
+const BADGE_RADIUS = 0.34; // the ring's outer edge, of the picture's side
+// A launcher may mask Android's adaptive icon (a 108 dp square) down to the
+// circle of its middle 66 dp: the whole badge stays inside it.
+const ADAPTIVE_SAFE_RADIUS = 33 / 108;
 
 /** Distance from p to the segment a-b. */
 function toSegment(px, py, [ax, ay], [bx, by]) {
@@ -35,7 +39,7 @@ function badge(x, y, withBackground) {
       toSegment(x, y, [0.45, 0.64], [0.68, 0.38]),
     ) < 0.045;
   if (r < 0.3) return check ? PRIMARY : CREAM;
-  if (r < 0.34) return ACCENT;
+  if (r < BADGE_RADIUS) return ACCENT;
   return withBackground ? PRIMARY : null;
 }
 
@@ -68,7 +72,10 @@ const assets = path.join(ROOT, "assets");
 mkdirSync(assets, { recursive: true });
 const pictures = {
   "icon.png": draw(1024, { scale: 1.2 }),
-  "adaptive-icon.png": draw(1024, { scale: 1.1, background: false }),
+  "adaptive-icon.png": draw(1024, {
+    scale: (ADAPTIVE_SAFE_RADIUS / BADGE_RADIUS) * 0.95,
+    background: false,
+  }),
   "splash-icon.png": draw(512, { scale: 1.4, background: false }),
   "favicon.png": draw(48, { scale: 1.4 }),
   "web-icon-192.png": draw(192, { scale: 1.2 }),

@@ -24,13 +24,17 @@ const steps = [
   ["lint", "npx", ["eslint", "."]],
   ["format", "npx", ["prettier", "--check", "."]],
   ["go tests of the server", "go", ["test", "./..."], {}, "server"],
+  // Every unit test runs as Android and as iOS (jest.config.js's projects).
   ["unit tests", "npx", ["jest", WORKERS], { TZ: HOME_ZONE }],
+  // The calendar is the same on both platforms: one of them is enough.
   [
     "date tests, far from UTC",
     "npx",
-    ["jest", WORKERS, DATE_TESTS],
+    ["jest", WORKERS, DATE_TESTS, "--selectProjects", "iOS"],
     { TZ: FAR_ZONE },
   ],
+  // Both exports and a prebuild, as EAS would make them (no device here).
+  ["phone builds", "node", ["scripts/phoneBuilds.mjs"]],
   [
     "integration tests",
     "npx",

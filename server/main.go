@@ -37,6 +37,7 @@ import (
 	"zelvo/server/diskspace"
 	"zelvo/server/documentcheck"
 	"zelvo/server/filetoken"
+	"zelvo/server/healthmark"
 	"zelvo/server/live"
 	"zelvo/server/objectstore"
 	"zelvo/server/owner"
@@ -122,6 +123,7 @@ func main() {
 		// request, at every burst.
 		DataMaxIdleConns: core.DefaultDataMaxOpenConns,
 	})
+	healthmark.Register(app)
 	appversion.Register(app, settings.AppVersion)
 	photocheck.Register(app)
 	documentcheck.Register(app)

@@ -98,7 +98,9 @@ describe("SwitchRow", () => {
         disabled
       />,
     );
-    const toggle = screen.getByRole("switch", { name: "Ativa" });
+    // By its label: the testing library finds iOS's switch by its role, not
+    // Android's (its host component has another name).
+    const toggle = screen.getByLabelText("Ativa");
     expect(toggle).toBeDisabled();
     expect(isDimmed(toggle)).toBe(true);
   });

@@ -46,7 +46,10 @@ export function useAppUpdate(): AppUpdate {
   useEffect(() => pb.onAppTooOld(setTooOld), []);
   const update = useCallback(() => {
     setUpdating(true);
-    updateApp().finally(() => setUpdating(false));
+    // A failed update leaves the banner, to be tapped again.
+    void updateApp()
+      .catch(() => {})
+      .finally(() => setUpdating(false));
   }, []);
   if (tooOld === null && !newRelease) return null;
   return {

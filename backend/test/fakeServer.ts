@@ -12,10 +12,16 @@ export type SentRequest = {
   body: unknown;
 };
 
+type Answer = {
+  status: number;
+  body?: string | object;
+  headers?: Record<string, string>;
+};
+
 export type ScriptedAnswer =
-  | { status: number; body?: string | object }
+  | Answer
   | { fail: "network" | "abort" | "cut body" | "never" }
-  | Promise<{ status: number; body?: string | object }>;
+  | Promise<Answer>;
 
 export const API = "https://cafe.example.com";
 
@@ -114,7 +120,11 @@ export function fakeServer(now: () => number = Date.now) {
         : typeof next.body === "string"
           ? next.body
           : JSON.stringify(next.body);
-    return { status: next.status, text: async () => text } as Response;
+    return {
+      status: next.status,
+      headers: new Headers("headers" in next ? next.headers : {}),
+      text: async () => text,
+    } as Response;
   };
 
   const client = new BackendClient(API, session, fetchImpl, undefined, now);

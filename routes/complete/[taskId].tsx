@@ -1,9 +1,11 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import { router, useLocalSearchParams } from "expo-router";
-import { useState } from "react";
+import { HeaderHeightContext } from "expo-router/react-navigation";
+import { useContext, useState } from "react";
 import {
   ActivityIndicator,
+  KeyboardAvoidingView,
   Linking,
   Pressable,
   ScrollView,
@@ -33,10 +35,13 @@ import {
   findTodaysCompletion,
   sendCompletion,
   type CompletionFields,
+  type PhotoTaken,
   takeCompletionPhoto,
 } from "../../photo/completeTask";
 import { documentFormPart } from "../../photo/documentFormPart";
 import { photoFormPart } from "../../photo/photoFormPart";
+import { pendingWork, useDiscardGuard } from "../../photo/useDiscardGuard";
+import { useRecoveredPhoto } from "../../photo/useRecoveredPhoto";
 import {
   pickCompletionDocument,
   type PickedDocument,
@@ -94,6 +99,7 @@ export default function CompleteTaskScreen() {
     doneBy: string | null;
   } | null>(null);
   const window = useWindowDimensions();
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const task = useBoardTask(taskId, user?.id ?? null, setMessage);
   const range = task ? readingRange(task) : null;
   const reading = range ? checkReading(readingText, range) : null;
@@ -110,7 +116,12 @@ export default function CompleteTaskScreen() {
 
   async function takePhoto() {
     setMessage(null);
-    const taken = await takeCompletionPhoto(() => setShrinking(true));
+    showTaken(
+      await takeCompletionPhoto(() => setShrinking(true), { taskId, slot }),
+    );
+  }
+
+  function showTaken(taken: PhotoTaken) {
     setShrinking(false);
     if (taken.outcome === "photo") {
       setPhoto(taken.location);
@@ -134,6 +145,13 @@ export default function CompleteTaskScreen() {
       });
     }
   }
+
+  useRecoveredPhoto({ taskId, slot }, () => setShrinking(true), showTaken);
+  useDiscardGuard(
+    sending || refused
+      ? null
+      : pendingWork({ photo, document: pickedDocument, note }),
+  );
 
   async function chooseDocument() {
     setMessage(null);
@@ -243,7 +261,13 @@ export default function CompleteTaskScreen() {
   const frameSize = photoFrameSize(window, range ? 0.3 : 0.42);
   const readingMissing = reading !== null && reading.status === "empty";
   return (
-    <View style={styles.screen}>
+    // The note and the reading's fields stay above the keyboard: Android
+    // draws edge to edge, so neither platform resizes the screen for it.
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior="padding"
+      keyboardVerticalOffset={headerHeight}
+    >
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -386,7 +410,7 @@ export default function CompleteTaskScreen() {
           />
         </View>
       </View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

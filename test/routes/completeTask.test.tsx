@@ -89,7 +89,7 @@ describe("CompleteTaskScreen", () => {
     await act(async () => fireEvent.press(frame()));
     expect(picker.launchCameraAsync).toHaveBeenCalledWith({
       mediaTypes: ["images"],
-      quality: 0.8,
+      quality: 1,
       exif: false,
     });
     expect(concluir()).toBeDisabled();
