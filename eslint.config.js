@@ -52,6 +52,7 @@ module.exports = defineConfig([
         TextField: "readonly",
         SelectField: "readonly",
         BoolField: "readonly",
+        EmailField: "readonly",
         DateTime: "readonly",
         Timezone: "readonly",
         ForbiddenError: "readonly",

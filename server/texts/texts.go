@@ -100,6 +100,7 @@ type MessagesOf struct {
 	RepeatEveryInvalid       string `json:"repeatEveryInvalid"`
 	RepeatFromInvalid        string `json:"repeatFromInvalid"`
 	EarlyDaysInvalid         string `json:"earlyDaysInvalid"`
+	AlertEmailRequired       string `json:"alertEmailRequired"`
 }
 
 // File is texts.json: the messages, and the refusals of the access table by

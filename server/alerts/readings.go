@@ -1,0 +1,83 @@
+package alerts
+
+import (
+	"time"
+
+	"github.com/pocketbase/pocketbase/core"
+
+	"zelvo/server/cafezone"
+	"zelvo/server/report"
+	"zelvo/server/settings"
+)
+
+// doneAt is when a completion's work was done: its photo's time for one
+// that waited on the phone, else its arrival.
+func doneAt(completion *core.Record) time.Time {
+	if taken := completion.GetDateTime("takenAt"); !taken.IsZero() {
+		return taken.Time()
+	}
+	if created := completion.GetDateTime("created"); !created.IsZero() {
+		return created.Time()
+	}
+	return time.Now()
+}
+
+// person is the display name of a record's person, as History shows it.
+func person(app core.App, id string) string {
+	if id == "" {
+		return report.DisplayName(nil)
+	}
+	record, err := app.FindRecordById("users", id)
+	if err != nil {
+		return report.DisplayName(nil)
+	}
+	return report.DisplayName(record)
+}
+
+// readingOf is what a completion (or its undone copy) says of its reading.
+func readingOf(app core.App, completion *core.Record, taskTitle string, cafe cafezone.Zone) Reading {
+	unit := completion.GetString("unit")
+	if unit == "" {
+		unit = settings.Limits.DefaultReadingUnit
+	}
+	return Reading{
+		Check:  checkTitle(taskTitle, completion.GetString("slot")),
+		Value:  completion.GetFloat("reading"),
+		Unit:   unit,
+		HasMin: completion.GetBool("hasMinimum"),
+		Min:    completion.GetFloat("minimum"),
+		HasMax: completion.GetBool("hasMaximum"),
+		Max:    completion.GetFloat("maximum"),
+		At:     cafe.TimeOfDay(doneAt(completion)),
+		Action: completion.GetString("correctiveAction"),
+		Person: person(app, completion.GetString("user")),
+	}
+}
+
+// readingAlert is the alert of a stored completion out of range, or false
+// for any other completion: a normal one sends nothing.
+func readingAlert(app core.App, completion *core.Record, cafe cafezone.Zone, publicURL string) (Alert, bool) {
+	if !completion.GetBool("outOfRange") {
+		return Alert{}, false
+	}
+	title := ""
+	if task, err := app.FindRecordById("tasks", completion.GetString("task")); err == nil {
+		title = task.GetString("title")
+	}
+	reading := readingOf(app, completion, title, cafe)
+	name := report.CafeName(app)
+	day := completion.GetString("date")
+	return Alert{
+		Key:        "reading:" + completion.Id,
+		Kind:       KindReading,
+		Day:        day,
+		Task:       completion.GetString("task"),
+		Completion: completion.Id,
+		Slot:       completion.GetString("slot"),
+		Subject:    reading.Subject(name),
+		Text:       reading.Text(),
+		Link:       historyLink(publicURL, day),
+		Cafe:       name,
+		TaskName:   title,
+	}, true
+}
