@@ -84,8 +84,8 @@ func sendMail(ctx context.Context, app core.App, smtp alertconfig.SMTP, delivery
 		From:    from,
 		To:      []mail.Address{{Address: delivery.GetString("address")}},
 		Subject: delivery.GetString("subject"),
-		Text:    delivery.GetString("body"),
-		HTML:    htmlOf(delivery.GetString("body")),
+		Text:    body(delivery.GetString("body"), delivery.GetString("link")),
+		HTML:    htmlOf(body(delivery.GetString("body"), delivery.GetString("link"))),
 		Headers: map[string]string{"Auto-Submitted": "auto-generated", "X-Zelvo-Alert": delivery.GetString("key")},
 	}
 	done := make(chan error, 1)

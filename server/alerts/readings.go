@@ -54,20 +54,31 @@ func readingOf(app core.App, completion *core.Record, taskTitle string, cafe caf
 	}
 }
 
-// readingAlert is the alert of a stored completion out of range, or false
-// for any other completion: a normal one sends nothing.
-func readingAlert(app core.App, completion *core.Record, cafe cafezone.Zone, publicURL string) (Alert, bool) {
-	if !completion.GetBool("outOfRange") {
-		return Alert{}, false
+// readingToQueue is a reading's deliveries, built before its completion's
+// transaction (which only runs their insert), under the completion's id
+// chosen then.
+type readingToQueue struct {
+	insert statement
+}
+
+// prepareReading builds the deliveries of a completion out of range; the
+// completion gets its id here when the phone chose none.
+func (r Rules) prepareReading(app core.App, completion *core.Record) (readingToQueue, error) {
+	if completion.Id == "" {
+		completion.Id = core.GenerateDefaultRandomId()
 	}
 	title := ""
 	if task, err := app.FindRecordById("tasks", completion.GetString("task")); err == nil {
 		title = task.GetString("title")
 	}
-	reading := readingOf(app, completion, title, cafe)
+	reading := readingOf(app, completion, title, r.Cafe)
 	name := report.CafeName(app)
 	day := completion.GetString("date")
-	return Alert{
+	people, err := recipientsOf(app, KindReading)
+	if err != nil {
+		return readingToQueue{}, err
+	}
+	alert := Alert{
 		Key:        "reading:" + completion.Id,
 		Kind:       KindReading,
 		Day:        day,
@@ -76,8 +87,14 @@ func readingAlert(app core.App, completion *core.Record, cafe cafezone.Zone, pub
 		Slot:       completion.GetString("slot"),
 		Subject:    reading.Subject(name),
 		Text:       reading.Text(),
-		Link:       historyLink(publicURL, day),
+		Link:       historyLink(r.PublicURL, day),
 		Cafe:       name,
 		TaskName:   title,
-	}, true
+	}
+	records, err := deliveries(app, alert, people, r.Config, r.Now())
+	if err != nil {
+		return readingToQueue{}, err
+	}
+	insert, err := insertOf(app, records)
+	return readingToQueue{insert: insert}, err
 }

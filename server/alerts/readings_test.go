@@ -46,8 +46,8 @@ func TestAReadingOutOfRangeWritesOneEmailPerCoordinatorAskingAndOneWebhookCall(t
 		if delivery.GetString("state") != StatePending || delivery.GetString("date") != cafeDay {
 			t.Errorf("%s: state %q, day %q", delivery.GetString("key"), delivery.GetString("state"), delivery.GetString("date"))
 		}
-		if body := delivery.GetString("body"); !strings.HasPrefix(body, text) || !strings.HasSuffix(body, "https://cafe.example/history?day="+cafeDay) {
-			t.Errorf("body %q", body)
+		if body, link := delivery.GetString("body"), delivery.GetString("link"); body != text || link != "https://cafe.example/history?day="+cafeDay {
+			t.Errorf("body %q, link %q", body, link)
 		}
 		switch delivery.GetString("channel") {
 		case ChannelEmail:
@@ -55,10 +55,13 @@ func TestAReadingOutOfRangeWritesOneEmailPerCoordinatorAskingAndOneWebhookCall(t
 				t.Errorf("to %q", delivery.GetString("address"))
 			}
 		case ChannelWebhook:
-			payload := delivery.GetString("payload")
-			for _, part := range []string{`"kind":"reading"`, `"day":"` + cafeDay + `"`, `"title":"Geladeira de laticínios"`, `"id":"reading:` + completion.Id + `"`} {
-				if !strings.Contains(payload, part) {
-					t.Errorf("payload %s lacks %s", payload, part)
+			sent, err := payload(delivery, "Café Aurora")
+			if err != nil {
+				t.Fatal(err)
+			}
+			for _, part := range []string{`"kind":"reading"`, `"day":"` + cafeDay + `"`, `"title":"Geladeira de laticínios"`, `"id":"reading:` + completion.Id + `"`, `"cafe":"Café Aurora"`, `"text":"` + text + `"`} {
+				if !strings.Contains(string(sent), part) {
+					t.Errorf("payload %s lacks %s", sent, part)
 				}
 			}
 		}

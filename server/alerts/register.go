@@ -13,6 +13,7 @@ package alerts
 
 import (
 	"context"
+	"sync"
 	"time"
 
 	"github.com/pocketbase/pocketbase/core"
@@ -73,8 +74,12 @@ func (r Rules) watch(app core.App, now time.Time) (int, error) {
 			if done, err := written(txApp, alert.Key); err != nil || done {
 				return err
 			}
+			people, err := recipientsOf(txApp, alert.Kind)
+			if err != nil {
+				return err
+			}
 			queued++
-			return queue(txApp, alert, r.Config, now)
+			return queue(txApp, alert, people, r.Config, now)
 		})
 		if err != nil {
 			return queued, err
@@ -88,6 +93,20 @@ func (r Rules) watch(app core.App, now time.Time) (int, error) {
 func Register(app core.App, rules Rules) {
 	channels := map[string]chan struct{}{ChannelEmail: make(chan struct{}, 1), ChannelWebhook: make(chan struct{}, 1)}
 
+	// What a reading's alert says and whom it goes to is read before the
+	// completion's transaction, which every other write of the café waits
+	// on; inside it, only the deliveries are written.
+	prepared := &sync.Map{} // *core.Record -> readingToQueue
+	app.OnRecordCreateRequest("completions").BindFunc(func(e *core.RecordRequestEvent) error {
+		markBusy()
+		if e.Record.GetBool("outOfRange") {
+			if ready, err := rules.prepareReading(e.App, e.Record); err == nil {
+				prepared.Store(e.Record, ready)
+				defer prepared.Delete(e.Record)
+			}
+		}
+		return e.Next()
+	})
 	app.OnRecordCreateExecute("completions").Bind(&hook.Handler[*core.RecordEvent]{
 		Func: func(e *core.RecordEvent) error {
 			// Inside the write's transaction (the checks' own, when they run):
@@ -99,11 +118,18 @@ func Register(app core.App, rules Rules) {
 				if err := e.Next(); err != nil {
 					return err
 				}
-				alert, ok := readingAlert(txApp, e.Record, rules.Cafe, rules.PublicURL)
-				if !ok {
+				if !e.Record.GetBool("outOfRange") {
 					return nil
 				}
-				return queue(txApp, alert, rules.Config, rules.Now())
+				ready, found := prepared.Load(e.Record)
+				reading, _ := ready.(readingToQueue)
+				if !found {
+					var err error
+					if reading, err = rules.prepareReading(txApp, e.Record); err != nil {
+						return err
+					}
+				}
+				return reading.insert.run(txApp)
 			})
 		},
 		Priority: afterTheChecks,

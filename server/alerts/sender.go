@@ -4,6 +4,7 @@ import (
 	"context"
 	"database/sql"
 	"errors"
+	"sync/atomic"
 	"time"
 
 	"github.com/pocketbase/dbx"
@@ -11,6 +12,7 @@ import (
 	"github.com/pocketbase/pocketbase/tools/types"
 
 	"zelvo/server/alertconfig"
+	"zelvo/server/report"
 )
 
 // sender takes the outbox's deliveries as they come due and sends them,
@@ -32,7 +34,11 @@ func newSender(app core.App, config alertconfig.Config) *sender {
 			return sendMail(ctx, app, config.SMTP, delivery)
 		},
 		ChannelWebhook: func(ctx context.Context, delivery *core.Record) error {
-			return postWebhook(ctx, config.Webhook, config.WebhookSecret, delivery.GetString("key"), []byte(delivery.GetString("payload")))
+			sent, err := payload(delivery, report.CafeName(app))
+			if err != nil {
+				return err
+			}
+			return postWebhook(ctx, config.Webhook, config.WebhookSecret, delivery.GetString("key"), sent)
 		},
 	}}
 }
@@ -86,7 +92,7 @@ func (s *sender) attempt(ctx context.Context, delivery *core.Record, now time.Ti
 	if reason != "" {
 		delivery.Set("state", StateCanceled)
 		delivery.Set("failure", reason)
-		return s.app.Save(delivery)
+		return s.app.SaveNoValidate(delivery)
 	}
 	sendErr := s.send[delivery.GetString("channel")](ctx, delivery)
 	if sendErr == nil {
@@ -94,7 +100,7 @@ func (s *sender) attempt(ctx context.Context, delivery *core.Record, now time.Ti
 		sentAt, _ := types.ParseDateTime(now)
 		delivery.Set("sentAt", sentAt)
 		delivery.Set("failure", "")
-		return s.app.Save(delivery)
+		return s.app.SaveNoValidate(delivery)
 	}
 	if ctx.Err() != nil {
 		return nil // stopping: tried again at the next start
@@ -115,7 +121,7 @@ func (s *sender) attempt(ctx context.Context, delivery *core.Record, now time.Ti
 		delivery.Set("nextAttempt", next)
 	}
 	s.app.Logger().Warn("An alert could not be sent", "alert", delivery.GetString("key"), "attempts", attempts, "error", sendErr.Error())
-	return s.app.Save(delivery)
+	return s.app.SaveNoValidate(delivery)
 }
 
 // drain sends every delivery of a channel that is due now.
@@ -130,6 +136,7 @@ func (s *sender) drain(ctx context.Context, channel string) {
 			return
 		}
 		for _, delivery := range deliveries {
+			settle(ctx)
 			if ctx.Err() != nil {
 				return
 			}
@@ -137,6 +144,37 @@ func (s *sender) drain(ctx context.Context, channel string) {
 				s.app.Logger().Error("Recording an alert's send failed", "alert", delivery.GetString("key"), "error", err)
 				return
 			}
+		}
+	}
+}
+
+// quiet is how long the sender waits after the last completion began for
+// the writes around it to pass, and settleAtMost its longest wait:
+// marking a delivery sent is a write too, and a team completing at once
+// waits on none of them.
+const (
+	quiet        = 300 * time.Millisecond
+	settleAtMost = 3 * time.Second
+)
+
+// busy is when the last completion began, in Unix nanoseconds.
+var busy atomic.Int64
+
+// markBusy notes that a completion began.
+func markBusy() { busy.Store(time.Now().UnixNano()) }
+
+// settle returns once no completion began for quiet, or settleAtMost passed.
+func settle(ctx context.Context) {
+	deadline := time.Now().Add(settleAtMost)
+	for {
+		idle := time.Since(time.Unix(0, busy.Load()))
+		if idle >= quiet || time.Now().After(deadline) {
+			return
+		}
+		select {
+		case <-ctx.Done():
+			return
+		case <-time.After(quiet - idle):
 		}
 	}
 }

@@ -86,7 +86,7 @@ func TestTheDigestIsWrittenOnceAtClosingTime(t *testing.T) {
 		var bodies []string
 		for _, delivery := range outbox(t, app) {
 			if delivery.GetString("kind") == KindDigest {
-				bodies = append(bodies, delivery.GetString("channel")+": "+delivery.GetString("body"))
+				bodies = append(bodies, delivery.GetString("channel")+": "+body(delivery.GetString("body"), delivery.GetString("link")))
 			}
 		}
 		return bodies

@@ -73,9 +73,13 @@ migrate(
         { name: "task", type: "text", max: 15 },
         { name: "completion", type: "text", max: 15 },
         { name: "slot", type: "text", max: 5 },
-        { name: "subject", type: "text", required: true, max: 300 },
+        // What it says: the e-mail's subject and text, the task's title and
+        // the link to the day in History, from which the webhook's body is
+        // written at each try.
+        { name: "title", type: "text", max: 1000 },
+        { name: "subject", type: "text", required: true, max: 1200 },
         { name: "body", type: "text", required: true, max: 20000 },
-        { name: "payload", type: "json", maxSize: 65536 },
+        { name: "link", type: "text", max: 1000 },
         {
           name: "state",
           type: "select",
@@ -93,8 +97,9 @@ migrate(
       ],
       indexes: [
         "CREATE UNIQUE INDEX idx_alerts_key ON alerts (key)",
+        // The sender's. No other: each index is written in the completion's
+        // transaction, and the Alertas screen reads a month of a café.
         "CREATE INDEX idx_alerts_waiting ON alerts (state, channel, nextAttempt)",
-        "CREATE INDEX idx_alerts_created ON alerts (created)",
       ],
     });
     app.save(alerts);
