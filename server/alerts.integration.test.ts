@@ -76,6 +76,7 @@ let setUp: SuperuserApi;
 let dataDir: string;
 let port: number;
 let staffToken: string;
+let staffId: string;
 const coordinators: { id: string; email: string }[] = [];
 
 async function startServer() {
@@ -127,13 +128,14 @@ beforeAll(async () => {
       });
     }
   }
-  await setUp.createPerson({
+  const ana = await setUp.createPerson({
     username: "ana",
     name: "Ana",
     role: "staff",
     password: "senha-da-ana",
   });
   staffToken = await setUp.signInAs("ana", "senha-da-ana");
+  staffId = String(ana.id);
 }, 60000);
 
 afterAll(async () => {
@@ -236,20 +238,24 @@ it("sends a reading out of range at once: one e-mail to each coordinator who ask
   // Staff neither read nor write the outbox, by any way.
   for (const [method, route] of [
     ["GET", "/api/collections/alerts/records"],
-    ["GET", "/api/collections/users/records?expand=alerts_via_recipient"],
+    [
+      "GET",
+      `/api/collections/users/records/${staffId}?expand=alerts_via_recipient`,
+    ],
+    [
+      "GET",
+      `/api/collections/completions/records/${normal}?expand=alerts_via_completion`,
+    ],
     ["POST", "/api/collections/alerts/records"],
   ] as const) {
-    const answer = await setUp
-      .request(
+    await expect(
+      setUp.request(
         method,
         route,
         method === "POST" ? { key: "x" } : undefined,
         staffToken,
-      )
-      .catch((error: Error) => ({ error: error.message }));
-    expect(JSON.stringify(answer)).toMatch(
-      /403|Só a coordenação|escritos pelo próprio servidor/,
-    );
+      ),
+    ).rejects.toThrow(/: 403 /);
   }
 });
 

@@ -94,6 +94,5 @@ func digestAlert(app core.App, checks dayChecks, cafe cafezone.Zone, publicURL s
 		Subject: digest.Subject(name),
 		Text:    digest.Text(),
 		Link:    historyLink(publicURL, checks.day),
-		Cafe:    name,
 	}, nil
 }

@@ -52,9 +52,9 @@ var switchOf = map[string]string{
 // Alert is one exception, before it becomes its deliveries.
 type Alert struct {
 	// Key names the exception once: a second write of it writes nothing.
-	Key                                 string
-	Kind, Day, Task, Completion, Slot   string
-	Subject, Text, Link, Cafe, TaskName string
+	Key                               string
+	Kind, Day, Task, Completion, Slot string
+	Subject, Text, Link, TaskName     string
 }
 
 // historyLink is the day in History at the server's own address; "" when

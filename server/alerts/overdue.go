@@ -39,7 +39,6 @@ func overdueAlerts(app core.App, checks dayChecks, cafe cafezone.Zone, after tim
 				Subject:  overdue.Subject(name),
 				Text:     overdue.Text(),
 				Link:     historyLink(publicURL, checks.day),
-				Cafe:     name,
 				TaskName: task.GetString("title"),
 			})
 		}

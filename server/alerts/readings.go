@@ -88,7 +88,6 @@ func (r Rules) prepareReading(app core.App, completion *core.Record) (readingToQ
 		Subject:    reading.Subject(name),
 		Text:       reading.Text(),
 		Link:       historyLink(r.PublicURL, day),
-		Cafe:       name,
 		TaskName:   title,
 	}
 	records, err := deliveries(app, alert, people, r.Config, r.Now())
