@@ -149,7 +149,7 @@ func main() {
 	people.Register(app, server)
 	access.Register(app, access.Rules{Cafe: server.Zone, Now: cafeclock.Now})
 	checklist.Register(app, checklist.Rules{Cafe: server.Zone, Now: cafeclock.Now})
-	alerts.Register(app, alerts.Rules{Config: server.Alerts, Cafe: server.Zone, Now: cafeclock.Now, PublicURL: server.PublicURL})
+	alerts.Register(app, alerts.Rules{Config: server.Alerts, Cafe: server.Zone, Now: cafeclock.Now, PublicURL: server.PublicURL, KeepDays: server.RecordsKeepDays})
 	live.Register(app)
 	cafeday.Register(app, server.Zone)
 	cafeclock.Register(app)

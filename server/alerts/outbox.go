@@ -229,3 +229,18 @@ func queue(app core.App, alert Alert, people []recipient, config alertconfig.Con
 	}
 	return insert.run(app)
 }
+
+// prune deletes the alerts older than keepDays at now, sent or not: the
+// outbox is the coordinators' record of what went wrong for as long as the
+// café keeps its records, and no longer.
+func prune(app core.App, keepDays int, now time.Time) error {
+	if keepDays <= 0 {
+		return nil
+	}
+	before, err := types.ParseDateTime(now.Add(-time.Duration(keepDays) * 24 * time.Hour))
+	if err != nil {
+		return err
+	}
+	_, err = app.DB().Delete(Collection, dbx.NewExp("created < {:before}", dbx.Params{"before": before})).Execute()
+	return err
+}

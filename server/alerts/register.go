@@ -29,6 +29,7 @@ type Rules struct {
 	Cafe      cafezone.Zone
 	Now       func() time.Time // the café's rules' clock
 	PublicURL string           // the base of the links to History
+	KeepDays  int              // how long the outbox keeps an alert, as the undo trail its copies
 }
 
 // afterTheChecks runs after the checklist's and the write rules' handlers
@@ -172,6 +173,11 @@ func Register(app core.App, rules Rules) {
 	}
 
 	app.OnServe().BindFunc(func(e *core.ServeEvent) error {
+		e.App.Cron().MustAdd("zelvoPruneAlerts", "40 4 * * *", func() {
+			if err := prune(e.App, rules.KeepDays, time.Now()); err != nil {
+				e.App.Logger().Error("Pruning the alerts failed", "error", err)
+			}
+		})
 		ctx, stop := context.WithCancel(context.Background())
 		app.OnTerminate().BindFunc(func(te *core.TerminateEvent) error {
 			stop()

@@ -140,3 +140,23 @@ func TestAnEmailWithoutAMailServerFailsAtOnce(t *testing.T) {
 		}
 	}
 }
+
+func TestTheOutboxKeepsAlertsAsLongAsTheCafeKeepsItsRecords(t *testing.T) {
+	app, rules := withAlerts(t)
+	readingOutOfRange(t, app, rules)
+	old := testapp.Record(t, app, Collection, map[string]any{
+		"key": "digest:2026-01-01:webhook", "kind": KindDigest, "channel": ChannelWebhook,
+		"date": "2026-01-01", "subject": "x", "body": "x", "state": StateSent,
+		"created": time.Now().Add(-31 * 24 * time.Hour).UTC().Format("2006-01-02 15:04:05.000Z"),
+	})
+	if err := app.Save(old); err != nil {
+		t.Fatal(err)
+	}
+	if err := prune(app, 30, time.Now()); err != nil {
+		t.Fatal(err)
+	}
+	got := keysOf(outbox(t, app))
+	if len(got) != 1 || got[0] == old.GetString("key") {
+		t.Errorf("kept %v", got)
+	}
+}
