@@ -62,6 +62,7 @@ module.exports = defineConfig([
         TextField: "readonly",
         SelectField: "readonly",
         BoolField: "readonly",
+        EmailField: "readonly",
         DateTime: "readonly",
         Timezone: "readonly",
         ForbiddenError: "readonly",

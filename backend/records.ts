@@ -17,6 +17,11 @@ export type UserRecord = RecordBase & {
   role: string;
   active: boolean;
   email?: string;
+  /** A coordinator's e-mail for alerts and the kinds asked for (coordinators and the person only). */
+  alertEmail?: string;
+  alertReadings?: boolean;
+  alertOverdue?: boolean;
+  alertDigest?: boolean;
 };
 
 export type TaskRecord = RecordBase & {
@@ -163,6 +168,26 @@ export type RefusedUndoRecord = RecordBase & {
   expand?: { tried_by?: UserRecord };
 };
 
+/**
+ * One delivery of an alert to the coordinators (written and sent by the
+ * server): an e-mail to one person, or a call of the café's webhook.
+ */
+export type AlertRecord = RecordBase & {
+  kind: "reading" | "overdue" | "digest";
+  channel: "email" | "webhook";
+  /** The e-mail's address when it was written; empty for the webhook. */
+  address: string;
+  /** The café's day it is about. */
+  date: string;
+  subject: string;
+  body: string;
+  state: "pending" | "sent" | "failed" | "canceled";
+  attempts: number;
+  sentAt: string;
+  /** Why it failed, waits or was not sent, in Portuguese. */
+  failure: string;
+};
+
 export type CollectionRecords = {
   users: UserRecord;
   tasks: TaskRecord;
@@ -170,6 +195,7 @@ export type CollectionRecords = {
   skips: SkipRecord;
   undone_completions: UndoneCompletionRecord;
   refused_undos: RefusedUndoRecord;
+  alerts: AlertRecord;
 };
 
 export type CollectionName = keyof CollectionRecords;

@@ -29,6 +29,7 @@ import { measureStorageOutage } from "./storageOutage.mjs";
 import { measureStarts } from "./startFigures.mjs";
 import { measureLogGrowth } from "./logGrowth.mjs";
 import { measureChecks } from "./checksFigures.mjs";
+import { measureAlertsLoad } from "./alertsLoad.mjs";
 import { printTable, summary } from "./table.mjs";
 import { ensureChromium, ensureNodeModules } from "../scripts/setup.mjs";
 
@@ -276,6 +277,10 @@ try {
   const slow = await measureSlowUploads(server, uploadedPhoto);
   console.log("Measuring completions while the photos' bucket is away...");
   const outage = await measureStorageOutage(uploadedPhoto, RUNS);
+  console.log(
+    "Measuring a team completing readings out of range, alerts off and on...",
+  );
+  const alerts = await measureAlertsLoad(uploadedPhoto, RUNS);
   console.log(
     "Measuring starts over a small, a large and a very large café...",
   );
@@ -583,6 +588,19 @@ Capture: ${CAPTURE.width}x${CAPTURE.height} JPEG of ${kib(capture.length)}; uplo
       outage.caughtUpMs,
       "ms",
       "phones resend every 1 s",
+    ],
+    ["50 readings out of range at once, alerts off: p95", alerts.offP95, "ms"],
+    [
+      "  alerts on, the mail server 2 s a message: p95",
+      alerts.onP95,
+      "ms",
+      "2 coordinators and the webhook",
+    ],
+    [
+      "  alerts on over off",
+      alerts.ratio,
+      "x",
+      "of each pair of rounds; goal ≤ 1.1",
     ],
   ]);
 } finally {

@@ -66,6 +66,34 @@ describe("memberFormProblem", () => {
       false,
       "O usuário pode ter no máximo 30 caracteres.",
     ],
+    [
+      "an alert switch on without an e-mail",
+      { ...form("Ana", "ana"), alertEmail: " ", alertDigest: true },
+      false,
+      "Escreva o e-mail para onde vão os alertas.",
+    ],
+    [
+      "an e-mail without its domain",
+      { ...form("Ana", "ana"), alertEmail: "ana@gmail", alertDigest: true },
+      false,
+      "Escreva o e-mail completo, como ana@gmail.com.",
+    ],
+    [
+      "an e-mail and its switches",
+      {
+        ...form("Ana", "ana"),
+        alertEmail: " ana@gmail.com ",
+        alertReadings: true,
+      },
+      false,
+      null,
+    ],
+    [
+      "an e-mail and no switch",
+      { ...form("Ana", "ana"), alertEmail: "ana@gmail.com" },
+      false,
+      null,
+    ],
   ])("%s", (_case, fields, creating, problem) => {
     expect(memberFormProblem(fields, creating)).toBe(problem);
   });
@@ -78,6 +106,16 @@ describe("memberBody", () => {
     password: "",
     role: "staff",
     active: false,
+    alertEmail: "",
+    alertReadings: false,
+    alertOverdue: false,
+    alertDigest: false,
+  };
+  const noAlerts = {
+    alertEmail: "",
+    alertReadings: false,
+    alertOverdue: false,
+    alertDigest: false,
   };
 
   it.each([
@@ -90,6 +128,7 @@ describe("memberBody", () => {
         username: "anapaula",
         role: "staff",
         active: true,
+        ...noAlerts,
         password: " segredo1",
         passwordConfirm: " segredo1",
       },
@@ -103,6 +142,28 @@ describe("memberBody", () => {
         username: "anapaula",
         role: "gerente",
         active: false,
+        ...noAlerts,
+      },
+    ],
+    [
+      "a coordinator's alerts, the e-mail trimmed",
+      {
+        ...typed,
+        role: "admin",
+        alertEmail: " ana@gmail.com ",
+        alertReadings: true,
+        alertDigest: true,
+      },
+      false,
+      {
+        name: "Ana Paula",
+        username: "anapaula",
+        role: "admin",
+        active: false,
+        alertEmail: "ana@gmail.com",
+        alertReadings: true,
+        alertOverdue: false,
+        alertDigest: true,
       },
     ],
   ])("%s", (_case, fields, creating, body) => {

@@ -1,5 +1,6 @@
 import { passwordLimitBroken, PASSWORD, USERNAME } from "../backend/limits";
 import { normalizeUsername } from "../backend/username";
+import { MESSAGES } from "../server/texts/texts";
 
 export type MemberForm = {
   name: string;
@@ -8,11 +9,41 @@ export type MemberForm = {
   password: string;
   role: string;
   active: boolean;
+  /** A coordinator's own e-mail for alerts (the sign-in's is no mailbox). */
+  alertEmail: string;
+  alertReadings: boolean;
+  alertOverdue: boolean;
+  alertDigest: boolean;
 };
+
+/** The member form's alert switches, in the order the form shows them. */
+export const ALERT_SWITCHES = [
+  {
+    field: "alertReadings",
+    label: "Leitura fora do limite",
+    hint: "Na hora, com o valor, o limite e a ação corretiva.",
+  },
+  {
+    field: "alertOverdue",
+    label: "Tarefa não feita no horário",
+    hint: "Quando uma tarefa continua por fazer um tempo depois do horário, sem motivo.",
+  },
+  {
+    field: "alertDigest",
+    label: "Resumo do dia",
+    hint: "No fechamento: o que não foi feito, atrasou, saiu do limite ou foi desfeito.",
+  },
+] as const;
+
+export type AlertSwitch = (typeof ALERT_SWITCHES)[number]["field"];
+
+// An address as a person types one: something@somewhere.tld, no spaces.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The first rule the form breaks, in the order people fix them, or null. */
 export function memberFormProblem(
-  form: Pick<MemberForm, "name" | "username" | "password">,
+  form: Pick<MemberForm, "name" | "username" | "password"> &
+    Partial<Pick<MemberForm, "alertEmail" | AlertSwitch>>,
   creating: boolean,
 ): string | null {
   const username = normalizeUsername(form.username);
@@ -25,6 +56,16 @@ export function memberFormProblem(
   }
   if (!new RegExp(USERNAME.pattern).test(username)) {
     return "Use no usuário só letras sem acento, números, ponto, hífen ou _.";
+  }
+  const alertEmail = form.alertEmail?.trim() ?? "";
+  if (alertEmail !== "" && !EMAIL.test(alertEmail)) {
+    return "Escreva o e-mail completo, como ana@gmail.com.";
+  }
+  if (
+    alertEmail === "" &&
+    ALERT_SWITCHES.some(({ field }) => form[field] === true)
+  ) {
+    return MESSAGES.alertEmailRequired;
   }
   if (creating && form.password === "") return "Defina uma senha.";
   if (form.password === "") return null;
@@ -45,6 +86,10 @@ export function memberBody(form: MemberForm, creating: boolean) {
     username: normalizeUsername(form.username),
     role: form.role,
     active: creating ? true : form.active,
+    alertEmail: form.alertEmail.trim(),
+    alertReadings: form.alertReadings,
+    alertOverdue: form.alertOverdue,
+    alertDigest: form.alertDigest,
     ...(form.password === ""
       ? {}
       : { password: form.password, passwordConfirm: form.password }),

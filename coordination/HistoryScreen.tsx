@@ -1,4 +1,4 @@
-import { router, useFocusEffect } from "expo-router";
+import { router, useFocusEffect, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
@@ -85,6 +85,19 @@ function DayHistory() {
   }, [shareNotice]);
 
   const people = useMemo(() => dayPeople(items), [items]);
+
+  // An alert's link names its day (/history?day=2027-01-05): shown once
+  // when opened, a day not yet come left as it is.
+  const { day: linkedDay } = useLocalSearchParams<{ day?: string }>();
+  const { showDay: showBoardDay } = board;
+  const linkShown = useRef<string | null>(null);
+  useEffect(() => {
+    if (!linkedDay || linkShown.current === linkedDay) return;
+    linkShown.current = linkedDay;
+    if (/^\d{4}-\d{2}-\d{2}$/.test(linkedDay) && linkedDay <= todayKey()) {
+      showBoardDay(linkedDay);
+    }
+  }, [linkedDay, showBoardDay]);
 
   function showDay(next: string) {
     board.showDay(next);

@@ -7,7 +7,12 @@ import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
 import { MAX_LENGTH, PASSWORD, USERNAME } from "../backend/limits";
 import { useRecord } from "../backend/useRecord";
-import { memberBody, memberFormProblem } from "../board/memberForm";
+import {
+  ALERT_SWITCHES,
+  memberBody,
+  memberFormProblem,
+  type AlertSwitch,
+} from "../board/memberForm";
 import { ROLE_LABELS } from "../board/people";
 import { Button } from "../ui/Button";
 import { ErrorBanner } from "../ui/ErrorBanner";
@@ -17,7 +22,13 @@ import { leaveScreen } from "../ui/leaveScreen";
 import { Loading } from "../ui/Loading";
 import { Segmented } from "../ui/Segmented";
 import { SwitchRow } from "../ui/SwitchRow";
-import { colors, fontSizes } from "../ui/theme";
+import { colors, fontSizes, fontWeights } from "../ui/theme";
+
+const NO_ALERTS: Record<AlertSwitch, boolean> = {
+  alertReadings: false,
+  alertOverdue: false,
+  alertDigest: false,
+};
 
 const ROLE_OPTIONS = (["staff", "admin"] as const).map((value) => ({
   value,
@@ -34,6 +45,8 @@ export default function MemberFormScreen() {
   const [password, setPassword] = useState("");
   const [role, setRole] = useState("staff");
   const [active, setActive] = useState(true);
+  const [alertEmail, setAlertEmail] = useState("");
+  const [alerts, setAlerts] = useState(NO_ALERTS);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const stored = useRecord("users", creating ? null : id, {
@@ -42,12 +55,21 @@ export default function MemberFormScreen() {
       setUsername(person.username);
       setRole(person.role);
       setActive(person.active);
+      setAlertEmail(person.alertEmail ?? "");
+      setAlerts({
+        alertReadings: person.alertReadings === true,
+        alertOverdue: person.alertOverdue === true,
+        alertDigest: person.alertDigest === true,
+      });
     },
     onFailed: setMessage,
   });
 
   async function save() {
-    const problem = memberFormProblem({ name, username, password }, creating);
+    const problem = memberFormProblem(
+      { name, username, password, alertEmail, ...alerts },
+      creating,
+    );
     if (problem) {
       setMessage(problem);
       return;
@@ -55,7 +77,7 @@ export default function MemberFormScreen() {
     setSaving(true);
     setMessage(null);
     const body = memberBody(
-      { name, username, password, role, active },
+      { name, username, password, role, active, alertEmail, ...alerts },
       creating,
     );
     try {
@@ -125,6 +147,33 @@ export default function MemberFormScreen() {
           ? "Coordenação: vê o histórico de todos e cadastra tarefas e pessoas."
           : "Equipe: vê as tarefas do dia e conclui com foto."}
       </Text>
+      {role === "admin" ? (
+        <>
+          <Field
+            label="E-mail para alertas"
+            placeholder="ex.: ana@gmail.com"
+            hint="Opcional. Só a coordenação vê este e-mail."
+            value={alertEmail}
+            onChangeText={setAlertEmail}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+          />
+          <Text style={styles.heading}>Receber alertas por e-mail</Text>
+          {ALERT_SWITCHES.map(({ field, label, hint }) => (
+            <SwitchRow
+              key={field}
+              label={label}
+              hint={hint}
+              value={alerts[field]}
+              onValueChange={(on) =>
+                setAlerts((current) => ({ ...current, [field]: on }))
+              }
+            />
+          ))}
+        </>
+      ) : null}
       {creating ? null : (
         <SwitchRow
           label="Pode entrar no app"
@@ -151,4 +200,9 @@ export default function MemberFormScreen() {
 
 const styles = StyleSheet.create({
   roleHint: { color: colors.muted, fontSize: fontSizes.label, marginTop: -8 },
+  heading: {
+    color: colors.text,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.medium,
+  },
 });

@@ -10,6 +10,7 @@ export const coordinationScreens = {
   task: screenOnDemand(() => import("./TaskScreen")),
   member: screenOnDemand(() => import("./MemberScreen")),
   report: screenOnDemand(() => import("./ReportScreen")),
+  alerts: screenOnDemand(() => import("./AlertsScreen")),
 };
 
 /** Fetches every coordinators' screen ahead, for openings without waiting or a connection. */

@@ -1,6 +1,7 @@
 // Set-up for the browser flows, straight against the test server.
 import { expect, type Page } from "@playwright/test";
 
+import type { TakenMessage } from "../scripts/smtpServer.mjs";
 import { superuserApi } from "../scripts/superuserApi";
 import { signInSteps } from "./signInSteps";
 
@@ -76,6 +77,12 @@ export async function release(which: "new" | "old"): Promise<void> {
     throw new Error(
       `could not serve the ${which} release: ${await response.text()}`,
     );
+}
+
+/** The e-mails the test's mail server took so far (the alerts'). */
+export async function mailsTaken(): Promise<TakenMessage[]> {
+  const response = await fetch(`${CONTROL_URL}/mail`);
+  return (await response.json()) as TakenMessage[];
 }
 
 export async function signIn(page: Page, person: Person): Promise<void> {

@@ -3,6 +3,7 @@
 import http from "node:http";
 
 import { startPocketBase } from "../scripts/pocketbaseServer.mjs";
+import { startSmtp } from "../scripts/smtpServer.mjs";
 import {
   ensureChromium,
   ensureNodeModules,
@@ -13,7 +14,9 @@ import { startStack } from "./stack.mjs";
 
 ensureNodeModules();
 const chromium = process.env.CHROMIUM_PATH || ensureChromium();
-const stack = await startStack("e2e");
+// The alerts' mail server: the flows read what it took through /mail.
+const smtp = await startSmtp();
+const stack = await startStack("e2e", { env: smtp.env });
 const { port } = stack.pocketBase;
 
 // The flows may stop the server and start it again on the same port and data,
@@ -31,6 +34,10 @@ const control = http.createServer(async (request, response) => {
       await stack.pocketBase.stop();
     } else if (request.url === "/start") {
       stack.pocketBase = await startPocketBase({ ...stack.server, port });
+    } else if (request.url === "/mail") {
+      response.writeHead(200, { "Content-Type": "application/json" });
+      response.end(JSON.stringify(smtp.messages));
+      return;
     } else {
       response.writeHead(404).end();
       return;
@@ -69,5 +76,6 @@ try {
 } finally {
   control.close();
   await stack.stop();
+  await smtp.stop();
 }
 process.exit(status);

@@ -52,7 +52,7 @@ test("a staff member sees Today alone, stays signed in across a reload, and sign
   await expect(page.getByLabel("Usuário")).toHaveValue("");
 });
 
-test("a coordinator has the four tabs, and loses three of them once made staff", async ({
+test("a coordinator has the five tabs, and loses them once made staff", async ({
   page,
 }) => {
   const person = await createPerson("admin", "Carla Dias");
@@ -63,6 +63,7 @@ test("a coordinator has the four tabs, and loses three of them once made staff",
     /Histórico$/,
     /Tarefas$/,
     /Equipe$/,
+    /Alertas$/,
   ]);
 
   // Another coordinator changes the role; it reaches the app at its next start.

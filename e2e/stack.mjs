@@ -6,10 +6,11 @@ import { cpSync, rmSync } from "node:fs";
 import path from "node:path";
 
 import { cachedWebApp } from "../scripts/exportWeb.mjs";
-import { startPocketBase } from "../scripts/pocketbaseServer.mjs";
+import { freePort, startPocketBase } from "../scripts/pocketbaseServer.mjs";
 import { ROOT } from "../scripts/setup.mjs";
 
-export async function startStack(name) {
+/** `env`: the server's settings beside its defaults (a mail server's, say). */
+export async function startStack(name, { env = {} } = {}) {
   const superuser = {
     email: "superuser@zelvo.test",
     password: randomBytes(12).toString("hex"),
@@ -20,7 +21,16 @@ export async function startStack(name) {
   const publicDir = path.join(ROOT, ".cache", `${name}-public`);
   rmSync(publicDir, { recursive: true, force: true });
   cpSync(await cachedWebApp(), publicDir, { recursive: true });
-  const server = { dataDir, publicDir, seedRoutes: true };
+  // Its own address in its settings, as a café's server has: the base of
+  // the links it writes (an alert's to History).
+  const port = await freePort();
+  const server = {
+    dataDir,
+    publicDir,
+    seedRoutes: true,
+    port,
+    env: { ZELVO_ADDRESS: `127.0.0.1:${port}`, ...env },
+  };
   const stack = {
     superuser,
     dataDir,

@@ -25,6 +25,7 @@ let other: Person;
 let completionId = "";
 let undoneId = "";
 let refusalId = "";
+let alertId = "";
 let skipId = "";
 let versionId = "";
 
@@ -61,6 +62,20 @@ beforeAll(async () => {
     },
   });
   refusalId = String(refusal.body.id);
+  // An alert of the outbox, as the server writes it.
+  const alert = await api("POST", records("alerts"), {
+    token: await asSuperuser(),
+    json: {
+      key: "reading:x:webhook",
+      kind: "reading",
+      channel: "webhook",
+      date: "2026-01-05",
+      subject: "Geladeira fora do limite: 9,1 °C",
+      body: "Geladeira: 9,1 °C às 14:05 (limite até 5 °C).",
+      state: "pending",
+    },
+  });
+  alertId = String(alert.body.id);
   const skipped = await api("POST", records("skips"), {
     token: other.token,
     json: { task: String((await createTask()).id), reason: "Faltou produto" },
@@ -90,7 +105,30 @@ async function attempt(
     case "tasks list":
     case "undone_completions list":
     case "refused_undos list":
+    case "alerts list":
       return api("GET", records(collection), { token });
+    case "alerts view":
+      return api("GET", records(collection, alertId), { token });
+    case "alerts create":
+      return api("POST", records(collection), {
+        token,
+        json: {
+          key: `forjado-${created}`,
+          kind: "digest",
+          channel: "webhook",
+          date: "2026-01-05",
+          subject: "x",
+          body: "x",
+          state: "sent",
+        },
+      });
+    case "alerts update":
+      return api("PATCH", records(collection, alertId), {
+        token,
+        json: { state: "sent" },
+      });
+    case "alerts delete":
+      return api("DELETE", records(collection, alertId), { token });
     case "refused_undos view":
       return api("GET", records(collection, refusalId), { token });
     case "refused_undos create":

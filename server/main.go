@@ -28,6 +28,7 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 
 	"zelvo/server/access"
+	"zelvo/server/alerts"
 	"zelvo/server/appfiles"
 	"zelvo/server/appversion"
 	"zelvo/server/cafeclock"
@@ -153,6 +154,7 @@ func main() {
 	people.Register(app, server)
 	access.Register(app, access.Rules{Cafe: server.Zone, Now: cafeclock.Now})
 	checklist.Register(app, checklist.Rules{Cafe: server.Zone, Now: cafeclock.Now})
+	alerts.Register(app, alerts.Rules{Config: server.Alerts, Cafe: server.Zone, Now: cafeclock.Now, PublicURL: server.PublicURL, KeepDays: server.RecordsKeepDays})
 	live.Register(app)
 	cafeday.Register(app, server.Zone)
 	cafeclock.Register(app)

@@ -1,6 +1,7 @@
 // For screen tests: answers the app's requests from records the test holds,
 // through a stand-in for fetch, and lets a test hold answers back.
 import type {
+  AlertRecord,
   CompletionRecord,
   RefusedUndoRecord,
   SkipRecord,
@@ -104,6 +105,8 @@ export function installFakeBackend() {
     skips: [] as SkipRecord[],
     undone: [] as UndoneCompletionRecord[],
     refused: [] as RefusedUndoRecord[],
+    /** The outbox, as the server answers it (the screen asks newest first). */
+    alerts: [] as AlertRecord[],
     users: [] as UserRecord[],
     requests: [] as SentRequest[],
     /** When set, every write is answered with this failure. */
@@ -127,7 +130,9 @@ export function installFakeBackend() {
             ? state.undone
             : name === "refused_undos"
               ? state.refused
-              : state.completions) as { id: string }[];
+              : name === "alerts"
+                ? state.alerts
+                : state.completions) as { id: string }[];
 
   const spy = jest
     .spyOn(globalThis, "fetch")

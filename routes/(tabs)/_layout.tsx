@@ -48,7 +48,7 @@ function noTabBar() {
   return null;
 }
 
-/** The four tabs; staff see only Today, without a tab bar. */
+/** The five tabs; staff see only Today, without a tab bar. */
 export default function TabsLayout() {
   const { isAdmin } = useAuth();
   const { width } = useWindowDimensions();
@@ -109,6 +109,14 @@ export default function TabsLayout() {
           headerRight: () => (
             <NewButton icon="person-add-outline" pathname="/member/[id]" />
           ),
+          ...adminOnly,
+        }}
+      />
+      <Tabs.Screen
+        name="alerts"
+        options={{
+          title: "Alertas",
+          tabBarIcon: tabIcon("notifications-outline"),
           ...adminOnly,
         }}
       />

@@ -11,7 +11,8 @@ export type Collection =
   | "skips"
   | "undone_completions"
   | "refused_undos"
-  | "task_versions";
+  | "task_versions"
+  | "alerts";
 
 export const ACCESS = table.access as Record<
   Collection,

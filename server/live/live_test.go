@@ -88,6 +88,7 @@ func TestOnlyCoordinatorsFollowTheUndoTrailAndThePastTasks(t *testing.T) {
 		"undone_completions/*":        texts.Messages.FollowUndoneLive,
 		"undone_completions?x=1":      texts.Messages.FollowUndoneLive,
 		"refused_undos/*":             texts.Messages.FollowCoordinatorsLive,
+		"alerts/*":                    texts.Messages.FollowCoordinatorsLive,
 		"task_versions/*":             texts.Messages.FollowCoordinatorsLive,
 		"task_versions?filter=%7B%7D": texts.Messages.FollowCoordinatorsLive,
 	} {

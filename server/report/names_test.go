@@ -44,7 +44,7 @@ func TestDisplayNamesAsTheAppShowsThem(t *testing.T) {
 			person.Set("name", c.Person.Name)
 			person.Set("username", c.Person.Username)
 		}
-		if got := displayName(person); got != want {
+		if got := DisplayName(person); got != want {
 			t.Errorf("%+v: %q, want %q", c.Person, got, want)
 		}
 	}

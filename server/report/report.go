@@ -60,8 +60,8 @@ func ParsePeriod(from, to string, zone *time.Location, today time.Time) (Period,
 	return Period{From: start, To: end}, ""
 }
 
-// cafeName is the application name of the server's settings, when set.
-func cafeName(app core.App) string {
+// CafeName is the application name of the server's settings, when set.
+func CafeName(app core.App) string {
 	name := strings.TrimSpace(app.Settings().Meta.AppName)
 	if name == "" || name == "Acme" { // PocketBase's placeholder
 		return ""
@@ -104,7 +104,7 @@ func Register(app core.App, cafe cafezone.Zone, publicURL string) {
 			if err != nil {
 				return e.InternalServerError("", err)
 			}
-			meta := Meta{Cafe: cafeName(e.App), Period: period, Made: now, FilesURL: filesURL(publicURL)}
+			meta := Meta{Cafe: CafeName(e.App), Period: period, Made: now, FilesURL: filesURL(publicURL)}
 			name := fmt.Sprintf("relatorio-%s-a-%s.%s", dayKey(period.From), dayKey(period.To), format)
 			header := e.Response.Header()
 			header.Set("Content-Disposition", fmt.Sprintf(`attachment; filename="%s"`, name))

@@ -139,7 +139,7 @@ func newSource(app core.App, zone *time.Location, today string) (*source, error)
 	}
 	names := make(map[string]string, len(people))
 	for _, person := range people {
-		names[person.Id] = displayName(person)
+		names[person.Id] = DisplayName(person)
 	}
 	return &source{app: app, zone: zone, today: today, tasks: tasks, mostChecks: mostChecks, names: names}, nil
 }
@@ -161,9 +161,9 @@ func mostChecksADay(app core.App) (int, error) {
 	return checks, nil
 }
 
-// displayName is the app's (board/people.ts): the name, else the
+// DisplayName is the app's (board/people.ts): the name, else the
 // username, else "Alguém" (a record whose person is gone).
-func displayName(person *core.Record) string {
+func DisplayName(person *core.Record) string {
 	if person == nil {
 		return texts.Messages.Someone
 	}
@@ -180,7 +180,7 @@ func (s *source) name(id string) string {
 	if name, ok := s.names[id]; ok {
 		return name
 	}
-	return displayName(nil)
+	return DisplayName(nil)
 }
 
 func (s *source) day(day time.Time) ([]Row, error) {

@@ -7,6 +7,7 @@ import (
 	"strconv"
 	"strings"
 
+	"zelvo/server/alertconfig"
 	"zelvo/server/cafezone"
 	"zelvo/server/objectstore"
 )
@@ -31,6 +32,8 @@ type Server struct {
 	Storage objectstore.Config
 	// Whether the owner set the Go runtime's memory limit (GOMEMLIMIT).
 	OwnMemoryLimit bool
+	// The alerts' mail server, webhook, timings and closing time.
+	Alerts alertconfig.Config
 	// Where phones reach the server, as the settings name it ("" when they
 	// name no single address): the base of links the server writes.
 	PublicURL string
@@ -104,5 +107,10 @@ func FromEnvironment() (Server, error) {
 		return Server{}, err
 	}
 	server.Storage = storage
+	alerts, err := alertconfig.Parse(func(name string) string { return os.Getenv(name) })
+	if err != nil {
+		return Server{}, err
+	}
+	server.Alerts = alerts
 	return server, nil
 }

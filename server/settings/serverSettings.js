@@ -36,11 +36,24 @@ const DEFAULTS = {
   ZELVO_S3_ACCESS_KEY: "",
   ZELVO_S3_SECRET: "",
   ZELVO_S3_FORCE_PATH_STYLE: "false",
+  ZELVO_SMTP_HOST: "",
+  ZELVO_SMTP_PORT: "587",
+  ZELVO_SMTP_USERNAME: "",
+  ZELVO_SMTP_PASSWORD: "",
+  ZELVO_SMTP_TLS: "false",
+  ZELVO_SMTP_FROM: "",
+  ZELVO_ALERT_WEBHOOK: "",
+  ZELVO_ALERT_WEBHOOK_SECRET: "",
+  ZELVO_ALERT_AFTER_MINUTES: "30",
+  ZELVO_CLOSING_TIME: "22:00",
+  ZELVO_ALERT_RETRY_SECONDS: "30",
+  ZELVO_ALERT_RETRY_FOR_MINUTES: "60",
 };
 
 // Values that a problem never repeats, since the log keeps it; an endpoint
 // may carry keys in its address.
-const SECRET = /PASSWORD|SECRET|TOKEN|KEY$|^ZELVO_S3_ENDPOINT$/;
+const SECRET =
+  /PASSWORD|SECRET|TOKEN|KEY$|^ZELVO_S3_ENDPOINT$|^ZELVO_ALERT_WEBHOOK$/;
 
 // Bucket names as S3 allows them: 3 to 63 lower-case letters, digits, dots and hyphens.
 const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
@@ -177,6 +190,35 @@ const CHECKS = {
     v === "" || BUCKET.test(v) || "must be a bucket name, or empty",
   ZELVO_S3_FORCE_PATH_STYLE: (v) =>
     v === "true" || v === "false" || "must be true or false",
+  ZELVO_SMTP_HOST: (v) =>
+    v === "" ||
+    /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(v) ||
+    "must be the mail server's host name, such as smtp.meucafe.com.br, or empty",
+  ZELVO_SMTP_PORT: (v) =>
+    (/^\d+$/.test(v) && Number(v) >= 1 && Number(v) <= 65535) ||
+    "must be a port, 1 to 65535",
+  ZELVO_SMTP_TLS: (v) =>
+    v === "true" || v === "false" || "must be true or false",
+  ZELVO_SMTP_FROM: (v) =>
+    v === "" ||
+    /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v) ||
+    "must be an e-mail address, such as alertas@meucafe.com.br, or empty",
+  ZELVO_ALERT_WEBHOOK: (v) =>
+    v === "" ||
+    /^https?:\/\/[^\s/?#]+([/?#]\S*)?$/.test(v) ||
+    "must be an http(s) address, or empty",
+  ZELVO_ALERT_AFTER_MINUTES: (v) =>
+    (/^\d+$/.test(v) && Number(v) >= 1) ||
+    "must be a whole number of minutes, at least 1",
+  ZELVO_CLOSING_TIME: (v) =>
+    /^([01]\d|2[0-3]):[0-5]\d$/.test(v) ||
+    "must be a time of day as HH:MM, such as 22:00",
+  ZELVO_ALERT_RETRY_SECONDS: (v) =>
+    (/^\d+$/.test(v) && Number(v) >= 1) ||
+    "must be a whole number of seconds, at least 1",
+  ZELVO_ALERT_RETRY_FOR_MINUTES: (v) =>
+    (/^\d+$/.test(v) && Number(v) >= 1) ||
+    "must be a whole number of minutes, at least 1",
 };
 
 // With a bucket, everything that reaches it must be set too.
@@ -219,6 +261,17 @@ const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[?::1\]?)$/i;
 
 /** Rules that read more than one setting: each gives its problem, or "". */
 const RULES_ACROSS_SETTINGS = [
+  // Mail without a sender address would be refused by every mail server.
+  (settings) =>
+    settings.ZELVO_SMTP_HOST !== "" && settings.ZELVO_SMTP_FROM === ""
+      ? "ZELVO_SMTP_HOST is set, so ZELVO_SMTP_FROM (the alerts' sender address) must be set too"
+      : "",
+  // An unsigned call could be anyone's: the receiver checks the signature.
+  (settings) =>
+    settings.ZELVO_ALERT_WEBHOOK !== "" &&
+    settings.ZELVO_ALERT_WEBHOOK_SECRET === ""
+      ? "ZELVO_ALERT_WEBHOOK is set, so ZELVO_ALERT_WEBHOOK_SECRET must be set too: the receiver checks each call's signature with it"
+      : "",
   // A phone that reaches the server directly could write the header itself,
   // and each wrong password would then count for a new address.
   (settings) => {

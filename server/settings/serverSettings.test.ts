@@ -113,6 +113,31 @@ describe("the server's settings file", () => {
       "ZELVO_S3_SECRET=segredo-do-cafe",
       /^ZELVO_S3_SECRET is set without ZELVO_S3_BUCKET: set the bucket too/,
     ],
+    [
+      "ZELVO_SMTP_HOST=smtp.cafe.com.br",
+      /^ZELVO_SMTP_HOST is set, so ZELVO_SMTP_FROM .* must be set too/,
+    ],
+    [
+      "ZELVO_SMTP_FROM=alertas",
+      /^ZELVO_SMTP_FROM="alertas" must be an e-mail address/,
+    ],
+    ["ZELVO_SMTP_PORT=0", /^ZELVO_SMTP_PORT="0" must be a port/],
+    [
+      "ZELVO_ALERT_WEBHOOK=https://hook.example/x?token=abc",
+      /^ZELVO_ALERT_WEBHOOK is set, so ZELVO_ALERT_WEBHOOK_SECRET must be set too/,
+    ],
+    [
+      "ZELVO_ALERT_WEBHOOK=hook.example/x",
+      /^ZELVO_ALERT_WEBHOOK must be an http\(s\) address/,
+    ],
+    [
+      "ZELVO_CLOSING_TIME=22h",
+      /^ZELVO_CLOSING_TIME="22h" must be a time of day as HH:MM/,
+    ],
+    [
+      "ZELVO_ALERT_AFTER_MINUTES=0",
+      /^ZELVO_ALERT_AFTER_MINUTES="0" must be a whole number of minutes/,
+    ],
   ])("refuses %j with a message naming it", (lines, problem) => {
     expect(problemsOf(lines)).toContainEqual(expect.stringMatching(problem));
   });

@@ -2,6 +2,7 @@
 // own contract without the app's client in between.
 import net from "node:net";
 
+import type { startSmtp } from "../../scripts/smtpServer.mjs";
 import { superuserApi } from "../../scripts/superuserApi";
 import { solidPng } from "./images";
 
@@ -38,13 +39,17 @@ type ServerInfo = {
   serverEnv: Record<string, string>;
   startPocketBase(options: {
     dataDir?: string;
+    port?: number;
     superuser?: { email: string; password: string };
     env?: Record<string, string>;
     publicDir?: string;
     addressSpaceLimit?: number;
     fileSizeLimit?: number;
+    /** The tests' build: its clock may be moved, tasks back-dated. */
+    seedRoutes?: boolean;
   }): Promise<StartedServer>;
   startS3(): Promise<StartedS3>;
+  startSmtp: typeof startSmtp;
 };
 
 /** A port free on 127.0.0.1 right now, for a server a test starts itself. */

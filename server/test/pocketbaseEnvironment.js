@@ -49,6 +49,7 @@ class PocketBaseEnvironment extends NodeEnvironment {
     const { startPocketBase } =
       await import("../../scripts/pocketbaseServer.mjs");
     const { startS3 } = await import("../../scripts/versitygw.mjs");
+    const { startSmtp } = await import("../../scripts/smtpServer.mjs");
     const superuser = {
       email: "superuser@example.com",
       password: randomBytes(12).toString("hex"),
@@ -75,9 +76,10 @@ class PocketBaseEnvironment extends NodeEnvironment {
       superuser,
       serverEnv: this.serverEnv,
       // For the tests that need servers of their own: a restore, a crash,
-      // object storage.
+      // object storage, a mail server.
       startPocketBase,
       startS3,
+      startSmtp,
     };
   }
 

@@ -100,6 +100,7 @@ type MessagesOf struct {
 	RepeatEveryInvalid       string `json:"repeatEveryInvalid"`
 	RepeatFromInvalid        string `json:"repeatFromInvalid"`
 	EarlyDaysInvalid         string `json:"earlyDaysInvalid"`
+	AlertEmailRequired       string `json:"alertEmailRequired"`
 	AppTooOld                string `json:"appTooOld"`
 }
 

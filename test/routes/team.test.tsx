@@ -116,6 +116,10 @@ describe("MemberFormScreen", () => {
         username: "anapaula",
         role: "admin",
         active: true,
+        alertEmail: "",
+        alertReadings: false,
+        alertOverdue: false,
+        alertDigest: false,
         password: "segredo12",
         passwordConfirm: "segredo12",
       },
@@ -144,9 +148,46 @@ describe("MemberFormScreen", () => {
       username: "ana",
       role: "staff",
       active: false,
+      alertEmail: "",
+      alertReadings: false,
+      alertOverdue: false,
+      alertDigest: false,
     });
+    // Alerts go to coordinators: staff's form does not offer them.
+    expect(screen.queryByText("Receber alertas por e-mail")).toBeNull();
     expect(screen).toHavePathname("/team");
     expect(pb.session.record?.id).toBe(coordinator.id);
+  });
+
+  it("turns a coordinator's alerts on with the e-mail they go to, asked for first", async () => {
+    const user = userEvent.setup();
+    backend.state.users = [coordinator, ana];
+    await open("/member/carla");
+    expect(screen.getByText("Receber alertas por e-mail")).toBeTruthy();
+    fireEvent(
+      screen.getByLabelText("Leitura fora do limite"),
+      "valueChange",
+      true,
+    );
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    expect(
+      screen.getByText("Escreva o e-mail para onde vão os alertas."),
+    ).toBeTruthy();
+    expect(backend.writesTo("users")).toEqual([]);
+
+    await user.type(
+      screen.getByLabelText("E-mail para alertas"),
+      " carla@gmail.com ",
+    );
+    fireEvent(screen.getByLabelText("Resumo do dia"), "valueChange", true);
+    await user.press(screen.getByRole("button", { name: "Salvar" }));
+    await settle();
+    expect(sentBody()?.body).toMatchObject({
+      alertEmail: "carla@gmail.com",
+      alertReadings: true,
+      alertOverdue: false,
+      alertDigest: true,
+    });
   });
 
   it("keeps one's own role and access, and signs in again after a new password", async () => {

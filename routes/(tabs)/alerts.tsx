@@ -1,0 +1,3 @@
+import { coordinationScreens } from "../../coordination/screens";
+
+export default coordinationScreens.alerts;
