@@ -236,6 +236,19 @@ func (c *cafe) file(record *core.Record) ([]byte, error) {
 	return c.fileOf(record, "photo")
 }
 
+// fileGoneWithin says whether a record's photo is gone from the storage by
+// the time given.
+func (c *cafe) fileGoneWithin(record *core.Record, wait time.Duration) bool {
+	for deadline := time.Now().Add(wait); ; time.Sleep(20 * time.Millisecond) {
+		if _, err := c.file(record); err != nil {
+			return true
+		}
+		if time.Now().After(deadline) {
+			return false
+		}
+	}
+}
+
 // fileOf is the stored file of a record's field.
 func (c *cafe) fileOf(record *core.Record, field string) ([]byte, error) {
 	fsys, err := c.app.NewFilesystem()
@@ -483,7 +496,9 @@ func TestPrune(t *testing.T) {
 			if len(left) != 2 || !slices.Contains(left, kept[0].Id) || !slices.Contains(left, kept[1].Id) {
 				t.Errorf("%d copies left, want the 2 younger than %d days", len(left), days)
 			}
-			if _, err := c.file(oldWithPhoto); err == nil {
+			// The server removes a deleted record's files in the background,
+			// after the delete: give it a few seconds on a busy machine.
+			if !c.fileGoneWithin(oldWithPhoto, 10*time.Second) {
 				t.Error("the pruned copy's photo is still on the disk")
 			}
 			if _, err := c.file(kept[0]); err != nil {
