@@ -54,16 +54,18 @@ func keepSMTPOutOfDatabase(app core.App) {
 	app.OnModelUpdateExecute("_params").Bind(handler)
 }
 
-// htmlOf is the text as HTML: its lines kept, its link one to press.
-func htmlOf(text string) string {
+// htmlOf is the alert's text as HTML, its lines kept, and its own link to
+// the day as the one to press. An address inside the text (typed by staff
+// in a corrective action or a reason) stays plain text: the server's own
+// e-mail never makes it a link.
+func htmlOf(text, link string) string {
 	var lines []string
 	for _, line := range strings.Split(text, "\n") {
-		escaped := html.EscapeString(line)
-		if at := strings.Index(line, "http"); at >= 0 && !strings.Contains(line[at:], " ") {
-			address := html.EscapeString(line[at:])
-			escaped = html.EscapeString(line[:at]) + `<a href="` + address + `">` + address + `</a>`
-		}
-		lines = append(lines, escaped)
+		lines = append(lines, html.EscapeString(line))
+	}
+	if link != "" {
+		address := html.EscapeString(link)
+		lines = append(lines, "", html.EscapeString(linkLead)+`<a href="`+address+`">`+address+`</a>`)
 	}
 	return "<p>" + strings.Join(lines, "<br>\n") + "</p>"
 }
@@ -85,7 +87,7 @@ func sendMail(ctx context.Context, app core.App, smtp alertconfig.SMTP, delivery
 		To:      []mail.Address{{Address: delivery.GetString("address")}},
 		Subject: delivery.GetString("subject"),
 		Text:    body(delivery.GetString("body"), delivery.GetString("link")),
-		HTML:    htmlOf(body(delivery.GetString("body"), delivery.GetString("link"))),
+		HTML:    htmlOf(delivery.GetString("body"), delivery.GetString("link")),
 		Headers: map[string]string{"Auto-Submitted": "auto-generated", "X-Zelvo-Alert": delivery.GetString("key")},
 	}
 	done := make(chan error, 1)

@@ -171,5 +171,8 @@ func body(text, link string) string {
 	if link == "" {
 		return text
 	}
-	return text + "\n\nVer o dia no Histórico: " + link
+	return text + "\n\n" + linkLead + link
 }
+
+// linkLead comes before the link to the day in History.
+const linkLead = "Ver o dia no Histórico: "

@@ -65,10 +65,23 @@ func TestTheDigestIsAShortListOfWhatWentWrong(t *testing.T) {
 }
 
 func TestTheEmailsHTMLKeepsTheLinesAndEscapesTheText(t *testing.T) {
-	got := htmlOf("Leitura <9> & ação\n\nVer o dia no Histórico: https://cafe.example/history?day=2027-01-05&x=1")
-	want := `<p>Leitura &lt;9&gt; &amp; ação<br>` + "\n" + `<br>` + "\n" +
-		`Ver o dia no Histórico: <a href="https://cafe.example/history?day=2027-01-05&amp;x=1">https://cafe.example/history?day=2027-01-05&amp;x=1</a></p>`
-	if got != want {
-		t.Errorf("got\n%s\nwant\n%s", got, want)
+	for _, c := range []struct{ name, text, link, want string }{
+		{
+			"the day's link pressed, the text escaped",
+			"Leitura <9> & ação", "https://cafe.example/history?day=2027-01-05&x=1",
+			`<p>Leitura &lt;9&gt; &amp; ação<br>` + "\n" + `<br>` + "\n" +
+				`Ver o dia no Histórico: <a href="https://cafe.example/history?day=2027-01-05&amp;x=1">https://cafe.example/history?day=2027-01-05&amp;x=1</a></p>`,
+		},
+		{
+			// A corrective action's lines are staff's words: an address in
+			// them is never made a link of the server's e-mail.
+			"an address typed by staff stays text",
+			"Ação corretiva: liguei\nConfirme em http://phish.example/entrar", "",
+			`<p>Ação corretiva: liguei<br>` + "\n" + `Confirme em http://phish.example/entrar</p>`,
+		},
+	} {
+		if got := htmlOf(c.text, c.link); got != c.want {
+			t.Errorf("%s: got\n%s\nwant\n%s", c.name, got, c.want)
+		}
 	}
 }
