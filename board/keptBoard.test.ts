@@ -14,7 +14,11 @@ const MONDAY = "2026-03-09";
 // 23:58 of Sunday in São Paulo, already 02:58 of Monday in UTC.
 const SUNDAY_NIGHT = Date.parse("2026-03-09T02:58:00Z");
 
-const ana = person("ana", "Ana Paula", "staff", { email: "ana@zelvo.local" });
+const ana = person("ana", "Ana Paula", "admin", {
+  email: "ana@zelvo.local",
+  alertEmail: "ana.alertas@cafe.example",
+  alertReadings: true,
+});
 
 function kept(fields: Partial<KeptBoard> = {}): KeptBoard {
   return {
@@ -90,12 +94,13 @@ describe("what is kept of a day's lists", () => {
     expect(board.tasks[0]).toEqual(fields);
   });
 
-  it("holds the day's completions and reasons with their person's name, never the sign-in address", () => {
+  it("holds the day's completions and reasons with their person's name, never the sign-in address nor the alerts' e-mail", () => {
     expect(board.completions[0]).toMatchObject({ id: "c1", reading: 4 });
     expect(board.completions[0]?.expand).toEqual({
       user: expect.objectContaining({ name: "Ana Paula" }),
     });
     expect(JSON.stringify(board)).not.toContain("ana@zelvo.local");
+    expect(JSON.stringify(board)).not.toContain("alert");
     expect(board.skips[0]?.expand?.user?.name).toBe("Ana Paula");
   });
 

@@ -27,11 +27,25 @@ export type KeptBoard = {
   skips: SkipRecord[];
 };
 
-/** What a row shows of a person: never their sign-in address. */
-function keptPerson(user: UserRecord | undefined) {
+/**
+ * What a row shows of a person, and nothing else: never their sign-in
+ * address nor a coordinator's alert settings, which the device has no use
+ * for and the next person on it must not find.
+ */
+function keptPerson(user: UserRecord | undefined): UserRecord | undefined {
   if (!user) return undefined;
-  const { email: _email, expand: _expand, ...person } = user;
-  return person;
+  const { id, collectionId, collectionName, created, username, name, role } =
+    user;
+  return {
+    id,
+    collectionId,
+    collectionName,
+    created,
+    username,
+    name,
+    role,
+    active: user.active,
+  };
 }
 
 /** A day's record without what the board never reads (the task it expands). */
