@@ -1,4 +1,4 @@
-import { accessCardOf } from "./accessLink";
+import { accessCardOf, setLinkAside, takeAccessCard } from "./accessLink";
 
 describe("the access card's link", () => {
   it.each([
@@ -31,5 +31,23 @@ describe("the access card's link", () => {
     ],
   ])("finds no card in %s", (_case, url) => {
     expect(accessCardOf(url)).toBeNull();
+  });
+});
+
+describe("a link in one run of the app", () => {
+  const link = (server: string) =>
+    `zelvo://entrar?servidor=${encodeURIComponent(server)}&usuario=bia`;
+
+  it("gives its card once", () => {
+    expect(takeAccessCard(link("https://a.cafe.com.br"))).toEqual({
+      server: "https://a.cafe.com.br",
+      username: "bia",
+    });
+    expect(takeAccessCard(link("https://a.cafe.com.br"))).toBeNull();
+  });
+
+  it("gives none when it was set aside, as one opened while someone was signed in", () => {
+    setLinkAside(link("https://b.cafe.com.br"));
+    expect(takeAccessCard(link("https://b.cafe.com.br"))).toBeNull();
   });
 });

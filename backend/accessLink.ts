@@ -28,3 +28,21 @@ export function accessCardOf(url: string | null): AccessCard | null {
   if (server === "") return null;
   return { server, username: queryValue(query, "usuario") };
 }
+
+// The links already read in this run of the app. The platform keeps handing
+// back the last link opened, so without this a card's link tapped long ago
+// would fill a later sign-in (after a sign-out, or a session that expired)
+// with an address nobody chose then.
+const readLinks = new Set<string>();
+
+/** Marks a link as read, so no sign-in takes it later (one opened while signed in). */
+export function setLinkAside(url: string | null): void {
+  if (url !== null) readLinks.add(url);
+}
+
+/** The access card of a link not read before in this run of the app; null otherwise. */
+export function takeAccessCard(url: string | null): AccessCard | null {
+  if (url === null || readLinks.has(url)) return null;
+  readLinks.add(url);
+  return accessCardOf(url);
+}

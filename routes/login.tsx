@@ -13,7 +13,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { accessCardOf } from "../backend/accessLink";
+import { takeAccessCard } from "../backend/accessLink";
 import { useAuth } from "../backend/AuthProvider";
 import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
@@ -55,11 +55,11 @@ export default function LoginScreen() {
   );
   const passwordInput = useRef<TextInput>(null);
 
-  // An access card's link fills in what it carries, once per link; the
-  // address is still checked before it is kept.
+  // An access card's link fills in what it carries, once per link in a run
+  // of the app; the address is still checked before it is kept.
   if (ASKS_FOR_SERVER && link !== readLink) {
     setReadLink(link);
-    const card = accessCardOf(link);
+    const card = takeAccessCard(link);
     if (card) {
       setTypedServer(card.server);
       setChoosingServer(true);

@@ -225,6 +225,20 @@ describe("the café's address on a phone", () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it("fills the sign-in from a link once: shown again later (a sign-out, an expired session) it leaves that link out", async () => {
+    mockOpenedLink =
+      "zelvo://entrar?servidor=https%3A%2F%2Fum.cafe.com.br&usuario=rui";
+    await showLogin();
+    expect(screen.getByLabelText("Endereço do café").props.value).toBe(
+      "https://um.cafe.com.br",
+    );
+    screen.unmount();
+
+    await showLogin();
+    expect(screen.queryByDisplayValue("https://um.cafe.com.br")).toBeNull();
+    expect(screen.getByLabelText("Usuário").props.value).toBe("");
+  });
+
   it("takes the café's address and the username from the access card's link", async () => {
     mockOpenedLink =
       "zelvo://entrar?servidor=https%3A%2F%2Foutro.cafe.com.br&usuario=bia";
