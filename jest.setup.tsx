@@ -36,6 +36,6 @@ jest.mock("./queue/queueStorage", () =>
 );
 
 // So does what the device keeps of the last board.
-jest.mock("./board/keptBoardStorage", () =>
+jest.mock("./offline/keptBoardStorage", () =>
   jest.requireActual("./test/memoryKeptBoardStorage"),
 );

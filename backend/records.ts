@@ -50,7 +50,7 @@ export type TaskRecord = RecordBase & {
   /** How many minutes before its time each check opens; read only with two or more times. */
   opensBefore: number;
   /**
-   * How it comes back (board/cycles.ts): "" by its weekdays, "month" on
+   * How it comes back (cycles/cycles.ts): "" by its weekdays, "month" on
    * repeatDay of every month, "days" or "months" every repeatEvery of them
    * from repeatFrom; absent from a server older than cycles, read as "".
    */

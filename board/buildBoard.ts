@@ -3,8 +3,8 @@ import type {
   SkipRecord,
   TaskRecord,
 } from "../backend/records";
-import { checkSlots } from "./checkTimes";
-import { cycleOf, isCycle, listedOn } from "./cycles";
+import { checkSlots } from "../checks/checkTimes";
+import { cycleOf, isCycle, listedOn } from "../cycles/cycles";
 import {
   parsePbDate,
   toDateKey,

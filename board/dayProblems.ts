@@ -3,7 +3,7 @@
 // counts open tasks past their due time or day apart (lateCountText).
 import type { CompletionRecord } from "../backend/records";
 import type { BoardItem } from "./buildBoard";
-import { outOfRangeItems, outOfRangeText } from "./readings";
+import { outOfRangeItems, outOfRangeText } from "../readings/readings";
 
 /** The done rows that came after their due time, by the server's word. */
 export function lateItems<T extends { completion: CompletionRecord | null }>(

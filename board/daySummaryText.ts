@@ -1,10 +1,10 @@
 import { checkTitle, type BoardItem } from "./buildBoard";
 import { formatDateLong, formatTime, type DateKey } from "./dates";
-import { isOpen, lateTimesText } from "./dueTimes";
+import { isOpen, lateTimesText } from "../checks/dueTimes";
 import { firstName } from "./people";
 import { doneMark, lateCountLine } from "./dayProblems";
-import { outOfRangeCountText, readingSummary } from "./readings";
-import { doneAt } from "./sentLater";
+import { outOfRangeCountText, readingSummary } from "../readings/readings";
+import { doneAt } from "../checks/sentLater";
 
 /** A day's board as plain text for the team's chat, in board order. */
 export function daySummaryText(dateKey: DateKey, items: BoardItem[]): string {

@@ -4,8 +4,8 @@ import type { BackendClient } from "../backend/client";
 import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
 import type { TaskRecord } from "../backend/records";
-import { loadedBoardTask, readKeptTodayBoard } from "./boardKeeper";
-import { keptBoardTask } from "./keptBoard";
+import { loadedBoardTask, readKeptTodayBoard } from "../offline/boardKeeper";
+import { keptBoardTask } from "../offline/keptBoard";
 
 type Found = { taskId: string; task: TaskRecord | null };
 

@@ -9,7 +9,10 @@ import {
   onCafeCalendarChange,
   setCafeCalendar,
 } from "./cafeCalendar";
-import { keepCafeCalendar, restoreKeptCafeCalendar } from "./keptCafeCalendar";
+import {
+  keepCafeCalendar,
+  restoreKeptCafeCalendar,
+} from "../offline/keptCafeCalendar";
 
 /**
  * Asks the server for the café's calendar from the app's start (the answer

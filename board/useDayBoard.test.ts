@@ -7,9 +7,9 @@ import type {
   TaskRecord,
 } from "../backend/records";
 import { storedBoard } from "../test/memoryKeptBoardStorage";
-import { forgetKeptBoard, keepTodayBoard } from "./boardKeeper";
+import { forgetKeptBoard, keepTodayBoard } from "../offline/boardKeeper";
 import { setCafeCalendar } from "./cafeCalendar";
-import { NO_KEPT_BOARD_TEXT } from "./keptBoard";
+import { NO_KEPT_BOARD_TEXT } from "../offline/keptBoard";
 import { DAY_CHECK_INTERVAL_MS, useDayBoard } from "./useDayBoard";
 import { focus } from "./test/focusOnMount";
 import { completion, skip, task } from "./test/records";

@@ -6,7 +6,7 @@ import { foundNoServer } from "../backend/BackendError";
 import type { BackendClient } from "../backend/client";
 import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
-import { keepTodayBoard, readKeptTodayBoard } from "./boardKeeper";
+import { keepTodayBoard, readKeptTodayBoard } from "../offline/boardKeeper";
 import { buildBoard, type BoardItem } from "./buildBoard";
 import { cafeCalendar, followCafeCalendar } from "./cafeCalendar";
 import {
@@ -16,8 +16,8 @@ import {
 } from "./boardPrefetch";
 import { todayKey, type DateKey } from "./dates";
 import type { DayTasksClient } from "./dayTasks";
-import { cafeNow } from "./dueTimes";
-import { keptBoardItems, NO_KEPT_BOARD_TEXT } from "./keptBoard";
+import { cafeNow } from "../checks/dueTimes";
+import { keptBoardItems, NO_KEPT_BOARD_TEXT } from "../offline/keptBoard";
 
 /** How often a board that follows today checks the clock while it is in front. */
 export const DAY_CHECK_INTERVAL_MS = 30_000;

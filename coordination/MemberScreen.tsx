@@ -12,7 +12,7 @@ import {
   memberBody,
   memberFormProblem,
   type AlertSwitch,
-} from "../board/memberForm";
+} from "../team/memberForm";
 import { ROLE_LABELS } from "../board/people";
 import { Button } from "../ui/Button";
 import { ErrorBanner } from "../ui/ErrorBanner";

@@ -10,14 +10,14 @@ import {
   lastDays,
   REPORT_DEFAULT_DAYS,
   reportFileName,
-} from "../board/reportPeriod";
+} from "../report/reportPeriod";
 import { AdminOnly } from "../ui/AdminOnly";
 import { Button } from "../ui/Button";
 import { Chip } from "../ui/Chip";
 import { ErrorBanner } from "../ui/ErrorBanner";
 import { Field } from "../ui/Field";
 import { FormScreen } from "../ui/FormScreen";
-import { saveReport } from "../ui/saveReport";
+import { saveReport } from "../report/saveReport";
 import { colors } from "../ui/theme";
 
 const PRESETS = [

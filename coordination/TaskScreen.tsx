@@ -11,8 +11,8 @@ import {
   cycleFormOf,
   WEEKLY_FORM,
   type CycleForm,
-} from "../board/cycleForm";
-import { cycleOf, describeCycle, type Repeat } from "../board/cycles";
+} from "../cycles/cycleForm";
+import { cycleOf, describeCycle, type Repeat } from "../cycles/cycles";
 import {
   describeWeekdays,
   formatDateShort,
@@ -20,8 +20,8 @@ import {
   WEEKDAY_SHORT,
   type WeekdayDigit,
 } from "../board/dates";
-import { createTaskLast } from "../board/createTask";
-import { checkTimesText, OPENS_BEFORE } from "../board/checkTimes";
+import { createTaskLast } from "../tasks/createTask";
+import { checkTimesText, OPENS_BEFORE } from "../checks/checkTimes";
 import {
   isPreset,
   PHOTO_FORM,
@@ -29,7 +29,7 @@ import {
   readingFields,
   readingFormOf,
   type ReadingForm,
-} from "../board/readingForm";
+} from "../readings/readingForm";
 import {
   isWorkdays,
   taskBody,
@@ -37,7 +37,7 @@ import {
   toggleWeekday,
   typedTimes,
   WORKDAYS,
-} from "../board/taskForm";
+} from "../tasks/taskForm";
 import { fileSizeText } from "../photo/pickDocument";
 import { Button } from "../ui/Button";
 import { Chip } from "../ui/Chip";

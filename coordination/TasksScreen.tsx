@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
-import { movableRange, moveTask } from "../board/moveTask";
-import { positionWrites, sortTasks } from "../board/sortTasks";
+import { movableRange, moveTask } from "../tasks/moveTask";
+import { positionWrites, sortTasks } from "../tasks/sortTasks";
 import { AdminOnly } from "../ui/AdminOnly";
 import { showDialog } from "../ui/dialog";
 import { DraggableList } from "../ui/DraggableList";

@@ -2,7 +2,7 @@ import { router } from "expo-router";
 import { FlatList, StyleSheet, View } from "react-native";
 
 import { pb } from "../backend/pb";
-import { teamRows } from "../board/team";
+import { teamRows } from "../team/team";
 import { AdminOnly } from "../ui/AdminOnly";
 import { EmptyState } from "../ui/EmptyState";
 import { ErrorBanner } from "../ui/ErrorBanner";

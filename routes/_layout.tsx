@@ -6,7 +6,7 @@ import { useWindowDimensions } from "react-native";
 
 import { AuthProvider, useAuth } from "../backend/AuthProvider";
 import { pb } from "../backend/pb";
-import { forgetBoardAtSessionEnd } from "../board/boardKeeper";
+import { forgetBoardAtSessionEnd } from "../offline/boardKeeper";
 import { BOARD_PATHS, prefetchTodayBoard } from "../board/boardPrefetch";
 import { useCafeCalendar } from "../board/useCafeCalendar";
 import { useReopenCameraTask } from "../photo/useReopenCameraTask";

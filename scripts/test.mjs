@@ -15,7 +15,10 @@ const HOME_ZONE = "America/Sao_Paulo";
 const FAR_ZONE = "Pacific/Kiritimati";
 // Jest matches a path pattern against the whole path: anchored at the project,
 // a checkout that sits in a folder named like "board" does not run everything.
-const DATE_TESTS = `^${ROOT.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}/board/`;
+// The folders whose rules read dates and times:
+const DATE_FOLDERS =
+  "board|checks|cycles|report|offline|undo|tasks|team|readings";
+const DATE_TESTS = `^${ROOT.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}/(${DATE_FOLDERS})/`;
 
 ensureNodeModules();
 

@@ -19,7 +19,7 @@ import {
   firstOnOrAfter,
   nextAfter,
   notDueYetText,
-} from "../board/cycles";
+} from "../cycles/cycles";
 import { addDays, formatDateShort, todayKey } from "../board/dates";
 import { MESSAGES } from "./texts/texts";
 import {

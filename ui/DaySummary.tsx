@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { formatDateLong, type DateKey } from "../board/dates";
-import { lateCountText } from "../board/dueTimes";
+import { lateCountText } from "../checks/dueTimes";
 import { Card } from "./Card";
 import { colors, fontSizes, fontWeights, spacing } from "./theme";
 

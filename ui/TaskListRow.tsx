@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { TaskRecord } from "../backend/records";
 import { describeWeekdays } from "../board/dates";
-import { checkTimesSummary } from "../board/checkTimes";
-import { cycleOf, describeCycle, isCycle, nextDueText } from "../board/cycles";
-import { rangeText, readingRange } from "../board/readings";
+import { checkTimesSummary } from "../checks/checkTimes";
+import { cycleOf, describeCycle, isCycle, nextDueText } from "../cycles/cycles";
+import { rangeText, readingRange } from "../readings/readings";
 import { Badge } from "./Badge";
 import { useRowDrag } from "./DraggableList";
 import { IconButton } from "./IconButton";

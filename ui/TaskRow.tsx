@@ -3,14 +3,14 @@ import { Image } from "expo-image";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { checkTitle, type BoardItem } from "../board/buildBoard";
-import { cycleDueLabel } from "../board/cycles";
+import { cycleDueLabel } from "../cycles/cycles";
 import { formatTime, type DateKey } from "../board/dates";
-import { dueTimeText, lateBadgeText } from "../board/dueTimes";
+import { dueTimeText, lateBadgeText } from "../checks/dueTimes";
 import { displayName } from "../board/people";
-import { skipText } from "../board/skips";
+import { skipText } from "../checks/skips";
 import { Badge } from "./Badge";
-import { doneAt, sentLaterText } from "../board/sentLater";
-import { ReadingLine } from "./ReadingLine";
+import { doneAt, sentLaterText } from "../checks/sentLater";
+import { ReadingLine } from "../readings/ReadingLine";
 import {
   colors,
   PRESSED_OPACITY,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { UserRecord } from "../backend/records";
 import { displayName, ROLE_LABELS } from "../board/people";
-import { recentSkipsText, recentWorkText } from "../board/team";
+import { recentSkipsText, recentWorkText } from "../team/team";
 import { Badge } from "./Badge";
 import {
   colors,

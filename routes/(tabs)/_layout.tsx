@@ -7,7 +7,7 @@ import { useAuth } from "../../backend/AuthProvider";
 import { prefetchCoordinationScreens } from "../../coordination/screens";
 import { HeaderButton } from "../../ui/HeaderButton";
 import type { IconName } from "../../ui/icons";
-import { LogoutButton } from "../../ui/LogoutButton";
+import { LogoutButton } from "../../backend/LogoutButton";
 import {
   colors,
   columnInset,

@@ -15,8 +15,8 @@ import {
   notOpenYetText,
   opensLater,
   orderByDueTime,
-} from "../../board/dueTimes";
-import { offlineMarkText } from "../../board/keptBoard";
+} from "../../checks/dueTimes";
+import { offlineMarkText } from "../../offline/keptBoard";
 import { firstName } from "../../board/people";
 import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { useDayBoard } from "../../board/useDayBoard";

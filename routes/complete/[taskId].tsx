@@ -22,14 +22,14 @@ import { MAX_LENGTH } from "../../backend/limits";
 import { checkTitle } from "../../board/buildBoard";
 import { formatTime } from "../../board/dates";
 import { useBoardTask } from "../../board/useBoardTask";
-import { checkProblem } from "../../board/dueTimes";
+import { checkProblem } from "../../checks/dueTimes";
 import { displayName } from "../../board/people";
 import {
   checkReading,
   needsCorrectiveAction,
   readingRange,
   readingReady,
-} from "../../board/readings";
+} from "../../readings/readings";
 import {
   completionFields,
   findTodaysCompletion,
@@ -58,7 +58,7 @@ import { leaveScreen } from "../../ui/leaveScreen";
 import { checkParams } from "../../ui/openBoardItem";
 import { Loading } from "../../ui/Loading";
 import { photoFrameSize } from "../../ui/photoFrame";
-import { ReadingEntry } from "../../ui/ReadingEntry";
+import { ReadingEntry } from "../../readings/ReadingEntry";
 import {
   colors,
   column,

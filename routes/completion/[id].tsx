@@ -16,10 +16,10 @@ import { errorMessage } from "../../backend/errorMessage";
 import { pb } from "../../backend/pb";
 import { useRecord } from "../../backend/useRecord";
 import { checkTitle, slotOf } from "../../board/buildBoard";
-import { mayUndo } from "../../board/mayUndo";
+import { mayUndo } from "../../undo/mayUndo";
 import { formatDateLong, formatTime } from "../../board/dates";
-import { lateTimesText } from "../../board/dueTimes";
-import { doneAt, sentLaterText } from "../../board/sentLater";
+import { lateTimesText } from "../../checks/dueTimes";
+import { doneAt, sentLaterText } from "../../checks/sentLater";
 import { displayName } from "../../board/people";
 import { rowThumbnailUrl } from "../../board/rowThumbnail";
 import { Button } from "../../ui/Button";
@@ -29,7 +29,7 @@ import { ErrorBanner } from "../../ui/ErrorBanner";
 import type { IconName } from "../../ui/icons";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { Loading } from "../../ui/Loading";
-import { ReadingDetails } from "../../ui/ReadingDetails";
+import { ReadingDetails } from "../../readings/ReadingDetails";
 import { photoFrameSize } from "../../ui/photoFrame";
 import {
   colors,

@@ -11,8 +11,8 @@ import { useRecord } from "../../backend/useRecord";
 import { checkTitle, slotOf } from "../../board/buildBoard";
 import { dayFilter } from "../../board/dayFilter";
 import { todayKey } from "../../board/dates";
-import { checkProblem } from "../../board/dueTimes";
-import { mayUndo } from "../../board/mayUndo";
+import { checkProblem } from "../../checks/dueTimes";
+import { mayUndo } from "../../undo/mayUndo";
 import {
   isBlank,
   SKIP_REASONS,
@@ -20,7 +20,7 @@ import {
   skipReasonProblem,
   skipTaskProblem,
   skipText,
-} from "../../board/skips";
+} from "../../checks/skips";
 import { leaveScreen } from "../../ui/leaveScreen";
 import { checkParams } from "../../ui/openBoardItem";
 import { Button } from "../../ui/Button";

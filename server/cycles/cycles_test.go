@@ -6,7 +6,7 @@ import (
 	"testing"
 )
 
-// The table that the app runs too (board/cycles.test.ts).
+// The table that the app runs too (cycles/cycles.test.ts).
 type caseTable struct {
 	Cases []struct {
 		Name           string `json:"name"`

@@ -13,7 +13,7 @@ import (
 	"zelvo/server/texts"
 )
 
-// The table that the app's chooser runs too (board/reportPeriod.test.ts).
+// The table that the app's chooser runs too (report/reportPeriod.test.ts).
 type periodCases struct {
 	Today string `json:"today"`
 	Cases []struct {

@@ -11,7 +11,7 @@ import { Alert } from "react-native";
 import type { TaskRecord } from "../../backend/records";
 import { setCafeCalendar } from "../../board/cafeCalendar";
 import { addDays, todayKey } from "../../board/dates";
-import { keptBoardOf } from "../../board/keptBoard";
+import { keptBoardOf } from "../../offline/keptBoard";
 import { completion, task } from "../../board/test/records";
 import { shrinkPhoto } from "../../photo/shrinkPhoto";
 import { completionQueue } from "../../queue/completionQueueInstance";

@@ -7,7 +7,7 @@ import {
 import { router } from "expo-router";
 import { Alert } from "react-native";
 
-import { WEEKLY } from "../../board/cycles";
+import { WEEKLY } from "../../cycles/cycles";
 import { formatDateShort, todayKey } from "../../board/dates";
 import { task } from "../../board/test/records";
 import { MESSAGES } from "../../server/texts/texts";
