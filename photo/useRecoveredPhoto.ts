@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 
 import type { CameraTask } from "./cameraTask";
-import { recoverCompletionPhoto, type PhotoTaken } from "./completeTask";
+import { recoverCompletionPhoto, type PhotoTaken } from "./takeCompletionPhoto";
 
 /**
  * Once, when the complete-task screen opens: the photo its camera took

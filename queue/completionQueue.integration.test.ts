@@ -7,7 +7,7 @@ import { errorMessage } from "../backend/errorMessage";
 import { pb } from "../backend/pb";
 import { usernameToEmail } from "../backend/username";
 import { setCafeCalendar } from "../board/cafeCalendar";
-import { sendCompletion } from "../photo/completeTask";
+import { sendCompletion } from "./sendCompletion";
 import {
   api,
   asSuperuser,

@@ -8,7 +8,7 @@ import { checkKey, slotOf } from "../board/buildBoard";
 import { dayFilter } from "../board/dayFilter";
 import { addDays, toDateKey, type DateKey } from "../board/dates";
 import { firstName } from "../board/people";
-import { sendCompletion, type CompletionFields } from "../photo/completeTask";
+import { sendCompletion, type CompletionFields } from "./sendCompletion";
 
 /**
  * A completion kept on the device until it can be sent: what the person gave,

@@ -31,13 +31,9 @@ import {
   readingReady,
 } from "../../readings/readings";
 import {
-  completionFields,
-  findTodaysCompletion,
-  sendCompletion,
-  type CompletionFields,
   type PhotoTaken,
   takeCompletionPhoto,
-} from "../../photo/completeTask";
+} from "../../photo/takeCompletionPhoto";
 import { documentFormPart } from "../../photo/documentFormPart";
 import { photoFormPart } from "../../photo/photoFormPart";
 import { pendingWork, useDiscardGuard } from "../../photo/useDiscardGuard";
@@ -47,6 +43,12 @@ import {
   type PickedDocument,
 } from "../../photo/pickDocument";
 import { newCompletionId } from "../../queue/completionQueue";
+import {
+  completionFields,
+  findTodaysCompletion,
+  sendCompletion,
+  type CompletionFields,
+} from "../../queue/sendCompletion";
 import { cafeClock } from "../../queue/completionQueueInstance";
 import { useCompletionQueue } from "../../queue/CompletionQueueProvider";
 import { Button } from "../../ui/Button";
