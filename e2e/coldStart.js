@@ -27,10 +27,17 @@ async function signedInState(
 }
 
 /**
- * The scripts' coverage of one cold start until `shown(page)` is on screen.
+ * The scripts' coverage of one cold start until `shown(page)` is on screen,
+ * the browser's idle callbacks held back.
  */
 async function coverageOfColdStart(browser, options, appUrl, shown) {
   const context = await browser.newContext(options);
+  // Work left for when the browser is idle (a coordinator's screens fetched
+  // ahead) is not the start's: on a loaded machine it may come before the
+  // first screen is seen, and then the same start would read differently.
+  await context.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
   const page = await context.newPage();
   await page.coverage.startJSCoverage({ resetOnNavigation: false });
   await page.goto(appUrl);
