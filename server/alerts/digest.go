@@ -88,7 +88,7 @@ func digestAlert(app core.App, checks dayChecks, cafe cafezone.Zone, publicURL s
 	}
 	name := report.CafeName(app)
 	return Alert{
-		Key:     "digest:" + checks.day,
+		Key:     digestKey(checks.day),
 		Kind:    KindDigest,
 		Day:     checks.day,
 		Subject: digest.Subject(name),

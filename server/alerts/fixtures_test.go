@@ -5,6 +5,7 @@ import (
 	"time"
 
 	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/types"
 
 	"zelvo/server/alertconfig"
 	"zelvo/server/cafezone"
@@ -104,4 +105,20 @@ func keysOf(records []*core.Record) []string {
 		keys = append(keys, record.GetString("key"))
 	}
 	return keys
+}
+
+// outboxMadeAt dates the outbox as if the alerts' migration had run at the
+// moment: the server's first start with the alerts.
+func outboxMadeAt(t *testing.T, app core.App, moment time.Time) {
+	t.Helper()
+	outbox, err := app.FindCollectionByNameOrId(Collection)
+	if err != nil {
+		t.Fatal(err)
+	}
+	if outbox.Created, err = types.ParseDateTime(moment); err != nil {
+		t.Fatal(err)
+	}
+	if err := app.Save(outbox); err != nil {
+		t.Fatal(err)
+	}
 }

@@ -54,7 +54,7 @@ func wake(channels map[string]chan struct{}) {
 	}
 }
 
-// watch writes the overdue alerts and the digest that are owed at now.
+// watch writes the overdue alerts and the digests that are owed at now.
 func (r Rules) watch(app core.App, now time.Time) (int, error) {
 	day := r.Cafe.Day(now)
 	checks, err := readDay(app, r.Cafe, day)
@@ -68,6 +68,11 @@ func (r Rules) watch(app core.App, now time.Time) (int, error) {
 			return 0, err
 		}
 		alerts = append(alerts, digest)
+	}
+	if missed, owed, err := r.missedDigest(app, now); err != nil {
+		return 0, err
+	} else if owed {
+		alerts = append(alerts, missed)
 	}
 	queued := 0
 	for _, alert := range alerts {

@@ -6,6 +6,8 @@ import (
 	"testing"
 	"time"
 
+	"github.com/pocketbase/pocketbase/core"
+
 	"zelvo/server/internal/testapp"
 )
 
@@ -111,5 +113,63 @@ func TestTheDigestIsWrittenOnceAtClosingTime(t *testing.T) {
 		if !strings.HasSuffix(body, want) {
 			t.Errorf("got\n%s\nwant\n%s", body, want)
 		}
+	}
+}
+
+func TestADigestMissedOverClosingIsWrittenAfterMidnightOnlyForADayTheServerHadItsAlerts(t *testing.T) {
+	for _, c := range []struct {
+		name       string
+		outboxMade string // the café's clock on cafeDay when the alerts' migration ran
+		nextDay    bool   // the migration ran on the day after cafeDay
+		active     bool   // cafeDay holds a reason given
+		watches    []time.Duration
+		want       int // cafeDay's digests: one e-mail and one webhook call
+	}{
+		{name: "down from 21:50 to 00:10", outboxMade: "08:00", active: true, watches: []time.Duration{-130 * time.Minute, 10 * time.Minute, 20 * time.Minute}, want: 2},
+		{name: "first start at 00:10, after the upgrade", outboxMade: "00:10", nextDay: true, active: true, watches: []time.Duration{10 * time.Minute}},
+		{name: "down the whole day", outboxMade: "08:00", watches: []time.Duration{10 * time.Minute}},
+	} {
+		t.Run(c.name, func(t *testing.T) {
+			app, rules := withAlerts(t)
+			coordinatorAsking(t, app, "carla", KindDigest, KindOverdue)
+			ana, _ := testapp.Person(t, app, "ana", "staff", true)
+			late := task(t, app, rules.Cafe, "Fechamento do caixa", map[string]any{"times": []string{"21:40"}})
+			if c.active {
+				skipped := task(t, app, rules.Cafe, "Limpeza da coifa", nil)
+				testapp.Save(t, app, "skips", map[string]any{"task": skipped.Id, "user": ana.Id, "date": cafeDay, "reason": "Faltou produto"})
+			}
+			made := at(rules.Cafe, c.outboxMade)
+			if c.nextDay {
+				made = made.AddDate(0, 0, 1)
+			}
+			outboxMadeAt(t, app, made)
+
+			midnight := at(rules.Cafe, "00:00").AddDate(0, 0, 1)
+			for _, since := range c.watches {
+				if _, err := rules.watch(app, midnight.Add(since)); err != nil {
+					t.Fatal(err)
+				}
+			}
+			var digests []*core.Record
+			for _, delivery := range outbox(t, app) {
+				switch {
+				case delivery.GetString("task") == late.Id:
+					t.Errorf("the day's overdue check alerted after midnight: %s", delivery.GetString("key"))
+				case delivery.GetString("key") == "digest:"+cafeDay+":"+ChannelWebhook ||
+					strings.HasPrefix(delivery.GetString("key"), "digest:"+cafeDay+":"+ChannelEmail+":"):
+					digests = append(digests, delivery)
+				default:
+					t.Errorf("unexpected delivery %s", delivery.GetString("key"))
+				}
+			}
+			if len(digests) != c.want {
+				t.Fatalf("digests %v, want %d", keysOf(digests), c.want)
+			}
+			for _, digest := range digests {
+				if !strings.HasPrefix(digest.GetString("body"), "Resumo do dia 05/01/2027.\n\nNão feitas:\n- Fechamento do caixa\n- Limpeza da coifa: ") {
+					t.Errorf("body %q", digest.GetString("body"))
+				}
+			}
+		})
 	}
 }

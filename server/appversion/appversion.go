@@ -32,9 +32,12 @@ func Register(app core.App, lowest int) {
 					}
 					return e.Next()
 				},
-				// Before the limits count it and the access table reads it:
-				// an old app is told to update, not that it may not.
-				Priority: apis.DefaultRateLimitMiddlewarePriority - 2,
+				// After the limits of address and person, which count an old
+				// app's requests as any other's (a refusal is no free
+				// request); before an upload is received and before the
+				// access table reads it: an old app is told to update, not
+				// that it may not.
+				Priority: apis.DefaultRateLimitMiddlewarePriority + 2,
 			})
 			return se.Next()
 		},

@@ -41,9 +41,9 @@ func Register(app core.App) {
 		Func: func(se *core.ServeEvent) error {
 			se.Router.Bind(&hook.Handler[*core.RequestEvent]{
 				Func: l.bound,
-				// After the limits of address and person, before PocketBase
-				// limits the body or anything reads it.
-				Priority: apis.DefaultRateLimitMiddlewarePriority + 2,
+				// After the limits of address and person and the old apps'
+				// refusal, before PocketBase limits the body or anything reads it.
+				Priority: apis.DefaultRateLimitMiddlewarePriority + 3,
 			})
 			return se.Next()
 		},

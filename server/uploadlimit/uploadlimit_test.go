@@ -89,7 +89,7 @@ func newServer(t *testing.T) *server {
 		Func: func(se *core.ServeEvent) error {
 			se.Router.Bind(&hook.Handler[*core.RequestEvent]{
 				Func:     s.handle,
-				Priority: apis.DefaultRateLimitMiddlewarePriority + 3,
+				Priority: apis.DefaultRateLimitMiddlewarePriority + 4,
 			})
 			return se.Next()
 		},
