@@ -3,7 +3,6 @@ package undotrail
 import (
 	"bytes"
 	"fmt"
-	"image"
 	"testing"
 	"time"
 
@@ -75,29 +74,7 @@ func TestTheCopysDocument(t *testing.T) {
 			if got := []string{copied.GetString("documentKept"), copied.GetString("documentName"), copied.GetString("photoKept"), copied.GetString("proof")}; fmt.Sprint(got) != fmt.Sprint([]string{tc.how, tc.file, "", "document"}) {
 				t.Errorf("kept %q, want %q", got, []string{tc.how, tc.file, "", "document"})
 			}
-			if tc.how == photoDropped {
-				if copied.GetString("document") != "" || copied.GetInt("documentBytes") != 0 || c.keptFiles() != 0 {
-					t.Errorf("a dropped document kept as %q, %d bytes, %d files", copied.GetString("document"), copied.GetInt("documentBytes"), c.keptFiles())
-				}
-				return
-			}
-			document, err := c.fileOf(copied, "document")
-			if err != nil {
-				t.Fatal(err)
-			}
-			if copied.GetInt("documentBytes") != len(document) || len(document) > largestKept {
-				t.Errorf("documentBytes %d for a document of %d bytes", copied.GetInt("documentBytes"), len(document))
-			}
-			if tc.how == photoWhole {
-				if !bytes.Equal(document, sent) {
-					t.Errorf("kept %d bytes unlike the %d sent", len(document), len(sent))
-				}
-				return
-			}
-			config, _, err := image.DecodeConfig(bytes.NewReader(document))
-			if err != nil || config.Width != tc.width || config.Height != tc.height {
-				t.Errorf("kept an image of %dx%d (%v), want %dx%d", config.Width, config.Height, err, tc.width, tc.height)
-			}
+			c.checkKeptFile(t, copied, "document", tc.how, sent, tc.width, tc.height)
 		})
 	}
 }

@@ -8,6 +8,8 @@ import (
 	_ "image/png"
 	"math/rand/v2"
 	"testing"
+
+	"github.com/pocketbase/pocketbase/core"
 )
 
 // grainJPEG is a photo of a counter: light across the frame with a sensor's
@@ -96,29 +98,37 @@ func TestTheCopysPhoto(t *testing.T) {
 			if got := copied.GetString("photoKept"); got != tc.how {
 				t.Errorf("photoKept %q, want %q", got, tc.how)
 			}
-			if tc.how == photoDropped {
-				if copied.GetString("photo") != "" || copied.GetInt("photoBytes") != 0 || c.keptFiles() != 0 {
-					t.Errorf("a dropped photo kept as %q, %d bytes, %d files", copied.GetString("photo"), copied.GetInt("photoBytes"), c.keptFiles())
-				}
-				return
-			}
-			photo, err := c.file(copied)
-			if err != nil {
-				t.Fatal(err)
-			}
-			if copied.GetInt("photoBytes") != len(photo) || len(photo) > largestKept {
-				t.Errorf("photoBytes %d for a photo of %d bytes", copied.GetInt("photoBytes"), len(photo))
-			}
-			if tc.how == photoWhole {
-				if !bytes.Equal(photo, sent) {
-					t.Errorf("kept %d bytes unlike the %d sent", len(photo), len(sent))
-				}
-				return
-			}
-			config, _, err := image.DecodeConfig(bytes.NewReader(photo))
-			if err != nil || config.Width != tc.width || config.Height != tc.height {
-				t.Errorf("kept a photo of %dx%d (%v), want %dx%d", config.Width, config.Height, err, tc.width, tc.height)
-			}
+			c.checkKeptFile(t, copied, "photo", tc.how, sent, tc.width, tc.height)
 		})
+	}
+}
+
+// checkKeptFile checks the file an undone copy kept in field ("photo" or
+// "document") as the bounds said: none when dropped, the bytes sent when
+// whole, else an image of width by height; its size field names its bytes.
+func (c *cafe) checkKeptFile(t *testing.T, copied *core.Record, field, how string, sent []byte, width, height int) {
+	t.Helper()
+	if how == photoDropped {
+		if copied.GetString(field) != "" || copied.GetInt(field+"Bytes") != 0 || c.keptFiles() != 0 {
+			t.Errorf("a dropped %s kept as %q, %d bytes, %d files", field, copied.GetString(field), copied.GetInt(field+"Bytes"), c.keptFiles())
+		}
+		return
+	}
+	file, err := c.fileOf(copied, field)
+	if err != nil {
+		t.Fatal(err)
+	}
+	if copied.GetInt(field+"Bytes") != len(file) || len(file) > largestKept {
+		t.Errorf("%sBytes %d for a %s of %d bytes", field, copied.GetInt(field+"Bytes"), field, len(file))
+	}
+	if how == photoWhole {
+		if !bytes.Equal(file, sent) {
+			t.Errorf("kept %d bytes unlike the %d sent", len(file), len(sent))
+		}
+		return
+	}
+	config, _, err := image.DecodeConfig(bytes.NewReader(file))
+	if err != nil || config.Width != width || config.Height != height {
+		t.Errorf("kept a %s of %dx%d (%v), want %dx%d", field, config.Width, config.Height, err, width, height)
 	}
 }
