@@ -93,10 +93,14 @@ afterEach(() => {
   backend.restore();
   act(() => setCafeCalendar(null));
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
 describe("Today opened without a connection", () => {
   it("shows the person's last board of today, marked, with what waits to be sent", async () => {
+    // Half an hour after the board was fetched and the photo taken, whatever
+    // the hour the test runs at: a kept photo is never from later today.
+    jest.useFakeTimers({ now: fetchedToday() + 30 * 60_000 });
     keptFromLastOpening();
     storedQueue.entries.set("q1", {
       id: "q1",
